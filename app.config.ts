@@ -1,0 +1,56 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings come from EXPO_PUBLIC_* variables; the Google key also goes into the Android manifest
+// for the native map view.
+const googleMapsKey = process.env.EXPO_PUBLIC_GOOGLE_MAPS_KEY ?? '';
+
+const config: ExpoConfig = {
+  name: 'Tavro Motoboy',
+  slug: 'tavro-motoboy',
+  scheme: 'tavromotoboy',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  icon: './assets/icon.png',
+  android: {
+    package: 'br.com.tavro.motoboy',
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/icon.png',
+      backgroundColor: '#EA580C',
+    },
+    permissions: [
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.WAKE_LOCK',
+      'android.permission.VIBRATE',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'O Tavro Motoboy usa sua localização para navegar até as entregas.',
+        isAndroidForegroundServiceEnabled: true,
+        isAndroidBackgroundLocationEnabled: false,
+      },
+    ],
+    'expo-secure-store',
+    ['react-native-maps', { androidGoogleMapsApiKey: googleMapsKey }],
+    'expo-font',
+  ],
+  extra: {
+    // The build number the update check compares against the backend's.
+    buildNumber: 1,
+  },
+};
+
+export default config;

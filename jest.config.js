@@ -1,0 +1,33 @@
+// Two projects: pure logic (services, domain, devserver) in a plain node environment, and the
+// screens and platform code on the React Native preset.
+const comum = {
+  setupFiles: ['<rootDir>/test/setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/material-color-utilities|@googlemaps/polyline-codec|fast-check|pure-rand))',
+  ],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...comum,
+      displayName: 'node',
+      preset: 'jest-expo/node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/*.test.ts',
+        '<rootDir>/src/services/**/*.test.ts',
+        '<rootDir>/src/domain/**/*.test.ts',
+        '<rootDir>/src/platform/**/*.test.ts',
+        '<rootDir>/devserver/**/*.test.ts',
+      ],
+    },
+    {
+      ...comum,
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+    },
+  ],
+};

@@ -1,0 +1,73 @@
+/**
+ * The three build settings, read from EXPO_PUBLIC_* variables (inlined by the bundler) and checked
+ * once. The backend and Google origins must be HTTPS; plain HTTP is accepted only for loopback and
+ * the Android emulator's host, for development.
+ */
+export interface Configuracao {
+  /** Backend origin, no trailing slash. */
+  baseUrl: string;
+  googleMapsKey: string;
+  /** Origin of Google's map web services, no trailing slash. */
+  googleMapsOrigin: string;
+}
+
+const HOSTS_DESENVOLVIMENTO = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
+
+export class ErroConfiguracao extends Error {
+  constructor(mensagem: string) {
+    super(mensagem);
+    this.name = 'ErroConfiguracao';
+  }
+}
+
+/** Checks that `valor` is an origin (scheme, host, optional port) allowed for `nome`. */
+export function validarOrigem(nome: string, valor: string | undefined): string {
+  if (!valor) throw new ErroConfiguracao(`${nome} is not set`);
+  let url: URL;
+  try {
+    url = new URL(valor);
+  } catch {
+    throw new ErroConfiguracao(`${nome} is not a URL: ${valor}`);
+  }
+  if (valor.endsWith('/')) throw new ErroConfiguracao(`${nome} must not end with "/": ${valor}`);
+  if (url.origin !== valor) {
+    throw new ErroConfiguracao(`${nome} must be an origin (scheme and host only): ${valor}`);
+  }
+  const loopback = url.hostname.startsWith('127.') || HOSTS_DESENVOLVIMENTO.has(url.hostname);
+  if (url.protocol === 'https:') return valor;
+  if (url.protocol === 'http:' && loopback) return valor;
+  throw new ErroConfiguracao(
+    `${nome} must be an HTTPS origin (plain HTTP only for loopback and 10.0.2.2): ${valor}`,
+  );
+}
+
+export function lerConfiguracao(env: Record<string, string | undefined>): Configuracao {
+  return {
+    baseUrl: validarOrigem('EXPO_PUBLIC_API_URL', env.EXPO_PUBLIC_API_URL),
+    googleMapsKey: env.EXPO_PUBLIC_GOOGLE_MAPS_KEY ?? '',
+    googleMapsOrigin: validarOrigem(
+      'EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN',
+      env.EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN || 'https://maps.googleapis.com',
+    ),
+  };
+}
+
+let _config: Configuracao | null = null;
+
+/** The build's settings, validated on first use. */
+export function config(): Configuracao {
+  if (!_config) {
+    // Each variable is named in full so the bundler can inline it.
+    _config = lerConfiguracao({
+      EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL,
+      EXPO_PUBLIC_GOOGLE_MAPS_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_KEY,
+      EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN: process.env.EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN,
+    });
+  }
+  return _config;
+}
+
+/** Replaces the settings (tests point the services at a loopback server). */
+export function definirConfig(c: Configuracao | null): void {
+  _config = c;
+}

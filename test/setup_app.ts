@@ -1,0 +1,2 @@
+// Setup for screen tests.
+jest.mock('react-native-maps/src/specs/NativeAirMapsModule', () => ({}), { virtual: true });
