@@ -1,0 +1,6 @@
+import * as Crypto from 'expo-crypto';
+
+/** A random RFC 4122 version 4 UUID, for idempotency keys. */
+export function novoUuid(): string {
+  return globalThis.crypto?.randomUUID?.() ?? Crypto.randomUUID();
+}
