@@ -1,0 +1,187 @@
+import { httpFetch } from '../platform/http';
+import { ApiService, AMBIENTE_PADRAO } from './api_service';
+import { CofreFake } from '../../test/cofre_fake';
+import { prefsFake } from '../../test/preferencias_fake';
+import { json, ServidorTeste } from '../../test/servidor_http';
+
+let servidor: ServidorTeste;
+let cofre: CofreFake;
+
+beforeAll(async () => {
+  servidor = await ServidorTeste.iniciar();
+});
+afterAll(() => servidor.parar());
+
+beforeEach(async () => {
+  servidor.limpar();
+  servidor.responder = () => json({ ok: true });
+  cofre = new CofreFake();
+  cofre.valor = 'tok-123';
+  ApiService.ambiente = {
+    ...AMBIENTE_PADRAO,
+    http: httpFetch,
+    cofre,
+    timeoutMs: 300,
+    baseUrl: () => servidor.origem,
+  };
+  await prefsFake();
+});
+
+const latin1 = (s: string) => Buffer.from(s, 'latin1');
+
+describe('decoding of replies', () => {
+  it.each([
+    ['object with declared UTF-8', { 'content-type': 'application/json; charset=utf-8' }, Buffer.from('{"ok":false,"erro":"Não autorizado"}'), { ok: false, erro: 'Não autorizado' }],
+    ['Latin-1 body declared', { 'content-type': 'application/json; charset=ISO-8859-1' }, latin1('{"ok":true,"erro":"ação"}'), { ok: true, erro: 'ação' }],
+    ['text/plain without charset is Latin-1', { 'content-type': 'text/plain' }, latin1('{"x":"é"}'), { x: 'é' }],
+    ['invalid UTF-8 in application/json', { 'content-type': 'application/json' }, latin1('{"x":"é"}'), { ok: false, erro: 'Erro de comunicação com o servidor (200)' }],
+    ['empty JSON list', { 'content-type': 'application/json' }, Buffer.from('[]'), { ok: false, erro: 'Resposta inesperada do servidor' }],
+    ['JSON null', { 'content-type': 'application/json' }, Buffer.from('null'), { ok: false, erro: 'Resposta inesperada do servidor' }],
+    ['JSON text', { 'content-type': 'application/json' }, Buffer.from('"ok"'), { ok: false, erro: 'Resposta inesperada do servidor' }],
+    ['empty body', {}, Buffer.from(''), { ok: false, erro: 'Erro de comunicação com o servidor (200)' }],
+    ['unknown charset', { 'content-type': 'application/json; charset=x-nada' }, Buffer.from('{}'), { ok: false, erro: 'Erro de comunicação com o servidor (200)' }],
+  ])('%s', async (_nome, headers, corpo, esperado) => {
+    servidor.responder = () => ({ status: 200, headers, corpo });
+    await expect(ApiService.getRotas()).resolves.toEqual(esperado);
+  });
+
+  it('turns an HTML 502 page into the communication message with its status', async () => {
+    servidor.responder = () => ({ status: 502, headers: { 'content-type': 'text/html' }, corpo: '<html><body>Bad Gateway</body></html>' });
+    await expect(ApiService.getRotas()).resolves.toEqual({ ok: false, erro: 'Erro de comunicação com o servidor (502)' });
+  });
+
+  it('hands a 401 JSON object over unchanged, and ok other than true stays as sent', async () => {
+    servidor.responder = () => json({ ok: false, erro: 'Não autorizado' }, 401);
+    await expect(ApiService.getRotas()).resolves.toEqual({ ok: false, erro: 'Não autorizado' });
+    servidor.responder = () => json({ ok: 'true' });
+    expect((await ApiService.getRotas()).ok).toBe('true');
+    servidor.responder = () => json({ ok: 1 });
+    expect((await ApiService.getRotas()).ok).toBe(1);
+  });
+});
+
+describe('requests', () => {
+  it.each([
+    ['getRotas', () => ApiService.getRotas(), 'GET', '/motoboy/rotas', ''],
+    ['getPedidosDisponiveis', () => ApiService.getPedidosDisponiveis(), 'GET', '/motoboy/pedidos-disponiveis', ''],
+    ['getHistorico', () => ApiService.getHistorico(7), 'GET', '/motoboy/historico?dias=7', ''],
+    ['criarRota', () => ApiService.criarRota([5, 3, 9]), 'POST', '/motoboy/rotas/criar', '{"ids_pedidos":[5,3,9]}'],
+    ['iniciarRota', () => ApiService.iniciarRota(12), 'POST', '/motoboy/rotas/12/iniciar', ''],
+    ['cancelarRota', () => ApiService.cancelarRota(12), 'POST', '/motoboy/rotas/12/cancelar', ''],
+    ['entregarPedido', () => ApiService.entregarPedido(42), 'POST', '/motoboy/pedidos/42/entregar', ''],
+    ['naoEntregarPedido', () => ApiService.naoEntregarPedido(42, 'Cliente ausente'), 'POST', '/motoboy/pedidos/42/nao_entregar', '{"motivo":"Cliente ausente"}'],
+    ['atualizarStatus', () => ApiService.atualizarStatus('em_rota'), 'POST', '/motoboy/status', '{"status":"em_rota"}'],
+    ['enviarLocalizacao', () => ApiService.enviarLocalizacao(-23.5, -46.6, { velocidade: 0, direcao: 0 }), 'POST', '/motoboy/localizacao', '{"lat":-23.5,"lng":-46.6,"precisao":null,"velocidade":0,"direcao":0}'],
+    ['getEquipeLocalizacao', () => ApiService.getEquipeLocalizacao(), 'GET', '/motoboy/equipe-localizacao', ''],
+  ])('%s', async (_nome, chamar, metodo, caminho, corpo) => {
+    await chamar();
+    expect(servidor.recebidos).toHaveLength(1);
+    const [p] = servidor.recebidos;
+    expect([p.metodo, p.caminho, p.corpo]).toEqual([metodo, caminho, corpo]);
+    expect(p.headers.authorization).toBe('Bearer tok-123');
+    expect(p.headers['content-type']).toBe(corpo ? 'application/json' : undefined);
+    if (metodo === 'POST') expect(p.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    else expect(p.headers['idempotency-key']).toBeUndefined();
+  });
+
+  it('login strips dots and dashes only, and never carries the token', async () => {
+    await ApiService.login('123.456.789-09', 's3nha');
+    await ApiService.login('123 456 789 09', 's3nha');
+    const [a, b] = servidor.recebidos;
+    expect(a.caminho).toBe('/motoboy/login');
+    expect(a.corpo).toBe('{"cpf":"12345678909","senha":"s3nha"}');
+    expect(b.corpo).toBe('{"cpf":"123 456 789 09","senha":"s3nha"}');
+    expect(a.headers.authorization).toBeUndefined();
+  });
+
+  it.each([[null], ['']])('sends no Authorization without a token (%p)', async (token) => {
+    cofre.valor = token;
+    await ApiService.getRotas();
+    expect(servidor.recebidos[0].headers.authorization).toBeUndefined();
+  });
+
+  it('passes a given idempotency key', async () => {
+    await ApiService.entregarPedido(1, 'chave-fixa');
+    expect(servidor.recebidos[0].headers['idempotency-key']).toBe('chave-fixa');
+  });
+});
+
+describe('retry and failure', () => {
+  it('repeats the very same request once after a dropped connection', async () => {
+    servidor.responder = (_p, n) => (n === 1 ? { derrubar: true } : json({ ok: true }));
+    await expect(ApiService.naoEntregarPedido(7, 'Outro')).resolves.toEqual({ ok: true });
+    const [a, b] = servidor.recebidos;
+    expect(servidor.recebidos).toHaveLength(2);
+    expect(b).toEqual(a);
+  });
+
+  it('fails after two time-outs; location report and login reject, route start and team swallow', async () => {
+    servidor.responder = () => ({ atrasoMs: 1000 });
+    const inicio = Date.now();
+    await expect(ApiService.getRotas()).rejects.toMatchObject({ name: 'ErroTransporte', motivo: 'tempo' });
+    expect(Date.now() - inicio).toBeGreaterThanOrEqual(550);
+    expect(servidor.recebidos).toHaveLength(2);
+    await expect(ApiService.enviarLocalizacao(1, 2)).rejects.toThrow();
+    await expect(ApiService.login('1', '2')).rejects.toThrow();
+    await expect(ApiService.iniciarRota(1)).resolves.toBeUndefined();
+    await expect(ApiService.getEquipeLocalizacao()).resolves.toEqual([]);
+  });
+
+  it('allows 10 s per attempt and 8 s for the version request in production', () => {
+    expect(AMBIENTE_PADRAO.timeoutMs).toBe(10_000);
+    expect(AMBIENTE_PADRAO.timeoutVersaoMs).toBe(8_000);
+  });
+
+  it('refuses a non-integer id instead of putting it in the path', async () => {
+    await expect(ApiService.entregarPedido(1.5)).rejects.toThrow(RangeError);
+    await expect(ApiService.cancelarRota(Number.NaN)).rejects.toThrow(RangeError);
+    expect(servidor.recebidos).toHaveLength(0);
+  });
+});
+
+describe('session and status', () => {
+  it('saves, reads and clears the session', async () => {
+    const { prefs } = await prefsFake();
+    await ApiService.saveSession('novo', { id: 1, nome: 'Zé', status: 'disponivel' });
+    expect(cofre.valor).toBe('novo');
+    expect(prefs.getString('motoboy_token')).toBeNull();
+    await expect(ApiService.getMotoboy()).resolves.toEqual({ id: 1, nome: 'Zé', status: 'disponivel' });
+    await ApiService.clearSession();
+    expect(cofre.valor).toBeNull();
+    expect(prefs.containsKey('motoboy_data')).toBe(false);
+  });
+
+  it.each([['[1]'], ['nada'], ['"x"']])('getMotoboy gives nothing for stored %s', async (bruto) => {
+    await prefsFake({ motoboy_data: bruto });
+    await expect(ApiService.getMotoboy()).resolves.toBeNull();
+  });
+
+  it('atualizarStatus rewrites only status, and only when ok is true', async () => {
+    const { prefs } = await prefsFake({ motoboy_data: '{"nome":"Zé","status":"disponivel","x":[1]}' });
+    servidor.responder = () => json({ ok: false });
+    await ApiService.atualizarStatus('em_rota');
+    expect(prefs.getString('motoboy_data')).toBe('{"nome":"Zé","status":"disponivel","x":[1]}');
+    servidor.responder = () => json({ ok: true });
+    await ApiService.atualizarStatus('em_rota');
+    expect(JSON.parse(prefs.getString('motoboy_data') ?? '')).toEqual({ nome: 'Zé', status: 'em_rota', x: [1] });
+  });
+
+  it('team positions: copies of the list on ok, empty otherwise', async () => {
+    servidor.responder = () => json({ ok: true, motoboys: [{ id: 2, nome: 'Ana', lat: 1, lng: 2 }, 'lixo'] });
+    await expect(ApiService.getEquipeLocalizacao()).resolves.toEqual([{ id: 2, nome: 'Ana', lat: 1, lng: 2 }]);
+    servidor.responder = () => json({ ok: false, motoboys: [{ id: 2 }] });
+    await expect(ApiService.getEquipeLocalizacao()).resolves.toEqual([]);
+    servidor.responder = () => json({ ok: true });
+    await expect(ApiService.getEquipeLocalizacao()).resolves.toEqual([]);
+  });
+
+  it('version: the object only for status 200 with ok true, without headers', async () => {
+    servidor.responder = () => json({ ok: true, versao: '1.2.0', build: 42 });
+    await expect(ApiService.buscarVersao()).resolves.toEqual({ ok: true, versao: '1.2.0', build: 42 });
+    expect(servidor.recebidos[0].headers.authorization).toBeUndefined();
+    servidor.responder = () => json({ ok: true, build: 42 }, 404);
+    await expect(ApiService.buscarVersao()).resolves.toBeNull();
+    servidor.responder = () => json({ ok: 'true' });
+    await expect(ApiService.buscarVersao()).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,268 @@
+import { config } from '../config';
+import { cofreToken, type CofreToken } from '../platform/cofre_token';
+import { httpFetch, type HttpCliente, type HttpResposta } from '../platform/http';
+import { Preferencias } from '../platform/preferencias';
+import { novoUuid } from '../platform/uuid';
+import { decodificarTexto } from './api_service/decodificar';
+
+/** A backend reply: the decoded JSON object, or one the client made (`ok` false and `erro`). */
+export type RespostaApi = Record<string, unknown>;
+
+export interface ExtraLocalizacao {
+  precisao?: number | null;
+  velocidade?: number | null;
+  direcao?: number | null;
+}
+
+const CHAVE_DATA = 'motoboy_data';
+
+/** Collaborators of the client; tests swap them. */
+export interface AmbienteApi {
+  http: HttpCliente;
+  cofre: CofreToken;
+  /** Limit of one attempt. */
+  timeoutMs: number;
+  /** Limit of the version request, which is never retried. */
+  timeoutVersaoMs: number;
+  baseUrl: () => string;
+}
+
+export const AMBIENTE_PADRAO: Readonly<AmbienteApi> = Object.freeze({
+  http: httpFetch,
+  cofre: cofreToken,
+  timeoutMs: 10_000,
+  timeoutVersaoMs: 8_000,
+  baseUrl: () => config().baseUrl,
+});
+
+export function eObjeto(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The only client of the delivery backend. Holds nothing in memory between calls. */
+export class ApiService {
+  static ambiente: AmbienteApi = { ...AMBIENTE_PADRAO };
+
+  // ---- session (no network) ----
+
+  static async saveSession(token: string, motoboy: Record<string, unknown>): Promise<void> {
+    await ApiService.ambiente.cofre.gravar(token);
+    await (await Preferencias.instancia()).setString(CHAVE_DATA, JSON.stringify(motoboy));
+  }
+
+  static async getToken(): Promise<string | null> {
+    return ApiService.ambiente.cofre.ler();
+  }
+
+  static async getMotoboy(): Promise<Record<string, unknown> | null> {
+    const texto = (await Preferencias.instancia()).getString(CHAVE_DATA);
+    if (texto === null) return null;
+    try {
+      const v: unknown = JSON.parse(texto);
+      return eObjeto(v) ? v : null;
+    } catch {
+      return null;
+    }
+  }
+
+  static async clearSession(): Promise<void> {
+    await ApiService.ambiente.cofre.apagar();
+    await (await Preferencias.instancia()).remove(CHAVE_DATA);
+  }
+
+  // ---- backend operations ----
+
+  static async login(cpf: string, senha: string): Promise<RespostaApi> {
+    const limpo = cpf.replace(/[.-]/g, '');
+    return ApiService._post('/motoboy/login', JSON.stringify({ cpf: limpo, senha }), {
+      semAuth: true,
+    });
+  }
+
+  static async getRotas(): Promise<RespostaApi> {
+    return ApiService._get('/motoboy/rotas');
+  }
+
+  static async getPedidosDisponiveis(): Promise<RespostaApi> {
+    return ApiService._get('/motoboy/pedidos-disponiveis');
+  }
+
+  static async criarRota(ids: number[]): Promise<RespostaApi> {
+    return ApiService._post('/motoboy/rotas/criar', JSON.stringify({ ids_pedidos: ids }));
+  }
+
+  static async iniciarRota(id: number): Promise<void> {
+    try {
+      await ApiService._post(`/motoboy/rotas/${idTexto(id)}/iniciar`);
+    } catch {
+      // Fire and forget: the route runs on the device whatever the backend heard.
+    }
+  }
+
+  static async cancelarRota(id: number): Promise<RespostaApi> {
+    return ApiService._post(`/motoboy/rotas/${idTexto(id)}/cancelar`);
+  }
+
+  static async entregarPedido(id: number, chaveIdempotencia?: string): Promise<RespostaApi> {
+    return ApiService._post(`/motoboy/pedidos/${idTexto(id)}/entregar`, undefined, {
+      chaveIdempotencia,
+    });
+  }
+
+  static async naoEntregarPedido(
+    id: number,
+    motivo: string,
+    chaveIdempotencia?: string,
+  ): Promise<RespostaApi> {
+    return ApiService._post(
+      `/motoboy/pedidos/${idTexto(id)}/nao_entregar`,
+      JSON.stringify({ motivo }),
+      { chaveIdempotencia },
+    );
+  }
+
+  static async atualizarStatus(status: string): Promise<RespostaApi> {
+    const resposta = await ApiService._post('/motoboy/status', JSON.stringify({ status }));
+    if (resposta.ok === true) {
+      const prefs = await Preferencias.instancia();
+      const texto = prefs.getString(CHAVE_DATA);
+      if (texto !== null) {
+        try {
+          const registro: unknown = JSON.parse(texto);
+          if (eObjeto(registro)) {
+            registro.status = status;
+            await prefs.setString(CHAVE_DATA, JSON.stringify(registro));
+          }
+        } catch {
+          // An unreadable record is left as it is.
+        }
+      }
+    }
+    return resposta;
+  }
+
+  /** Rejects when no response arrives, so the caller can queue the report. */
+  static async enviarLocalizacao(
+    lat: number,
+    lng: number,
+    extra: ExtraLocalizacao = {},
+    chaveIdempotencia?: string,
+  ): Promise<void> {
+    const corpo = JSON.stringify({
+      lat,
+      lng,
+      precisao: extra.precisao ?? null,
+      velocidade: extra.velocidade ?? null,
+      direcao: extra.direcao ?? null,
+    });
+    await ApiService._post('/motoboy/localizacao', corpo, { chaveIdempotencia });
+  }
+
+  static async getEquipeLocalizacao(): Promise<Record<string, unknown>[]> {
+    try {
+      const resposta = await ApiService._get('/motoboy/equipe-localizacao');
+      if (resposta.ok !== true || !Array.isArray(resposta.motoboys)) return [];
+      return resposta.motoboys.filter(eObjeto).map((m) => ({ ...m }));
+    } catch {
+      // No signal: no fellow couriers until the next answer.
+      return [];
+    }
+  }
+
+  static async getHistorico(dias: number): Promise<RespostaApi> {
+    return ApiService._get(`/motoboy/historico?dias=${idTexto(dias)}`);
+  }
+
+  /**
+   * The version endpoint: one GET without headers, no retry. The object when the status is 200 and
+   * the body is a JSON object whose `ok` is true; null for anything else, failures included.
+   */
+  static async buscarVersao(): Promise<Record<string, unknown> | null> {
+    const amb = ApiService.ambiente;
+    try {
+      const r = await amb.http.enviar({
+        metodo: 'GET',
+        url: amb.baseUrl() + '/motoboy/versao',
+        timeoutMs: amb.timeoutVersaoMs,
+      });
+      if (r.status !== 200) return null;
+      const corpo = ApiService._decode(r);
+      return corpo.ok === true ? corpo : null;
+    } catch {
+      return null;
+    }
+  }
+
+  // ---- transport ----
+
+  static async _authHeader(): Promise<Record<string, string>> {
+    const token = await ApiService.getToken();
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  }
+
+  static async _get(caminho: string): Promise<RespostaApi> {
+    const headers = await ApiService._authHeader();
+    const r = await ApiService._enviar({ metodo: 'GET', caminho, headers });
+    return ApiService._decode(r);
+  }
+
+  static async _post(
+    caminho: string,
+    corpo?: string,
+    opcoes: { semAuth?: boolean; chaveIdempotencia?: string } = {},
+  ): Promise<RespostaApi> {
+    const headers: Record<string, string> = opcoes.semAuth ? {} : await ApiService._authHeader();
+    if (corpo !== undefined) headers['Content-Type'] = 'application/json';
+    // The same key on the retry, so a backend that got the first attempt does not act twice.
+    headers['Idempotency-Key'] = opcoes.chaveIdempotencia ?? novoUuid();
+    const r = await ApiService._enviar({ metodo: 'POST', caminho, headers, corpo });
+    return ApiService._decode(r);
+  }
+
+  /** One attempt, and the very same request once more if no response arrived. */
+  private static async _enviar(p: {
+    metodo: 'GET' | 'POST';
+    caminho: string;
+    headers: Record<string, string>;
+    corpo?: string;
+  }): Promise<HttpResposta> {
+    const amb = ApiService.ambiente;
+    const pedido = {
+      metodo: p.metodo,
+      url: amb.baseUrl() + p.caminho,
+      headers: p.headers,
+      corpo: p.corpo,
+      timeoutMs: amb.timeoutMs,
+    };
+    try {
+      return await amb.http.enviar(pedido);
+    } catch {
+      return amb.http.enviar(pedido);
+    }
+  }
+
+  static _decode(r: HttpResposta): RespostaApi {
+    const texto = decodificarTexto(r.corpo, r.headers['content-type']);
+    if (texto !== null) {
+      let valor: unknown;
+      let leu = false;
+      try {
+        valor = JSON.parse(texto);
+        leu = true;
+      } catch {
+        // Falls through to the communication error below.
+      }
+      if (leu) {
+        if (eObjeto(valor)) return valor;
+        return { ok: false, erro: 'Resposta inesperada do servidor' };
+      }
+    }
+    return { ok: false, erro: `Erro de comunicação com o servidor (${r.status})` };
+  }
+}
+
+/** Ids go into paths as decimal integers; anything else would change the path. */
+function idTexto(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new RangeError(`invalid id: ${id}`);
+  return String(id);
+}
