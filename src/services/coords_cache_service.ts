@@ -1,0 +1,72 @@
+import { coordenadaDeLatLng, type Coordenada } from '../domain/coordenada';
+import { Preferencias } from '../platform/preferencias';
+
+const CHAVE = 'cache_coords_pedidos';
+
+type Objeto = Record<string, unknown>;
+
+/**
+ * The stored object, or null when absent or not a JSON object. JSON.parse makes a member named
+ * "__proto__" an own property, so members are only ever read with Object.entries.
+ */
+function ler(prefs: Preferencias): Objeto | null {
+  const texto = prefs.getString(CHAVE);
+  if (texto === null) return null;
+  try {
+    const v: unknown = JSON.parse(texto);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Objeto) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A member name as an order id: decimal digits with an optional sign; null for anything else. */
+function idDoNome(nome: string): number | null {
+  if (!/^[+-]?\d+$/.test(nome)) return null;
+  const id = Number(nome);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+/** Coordinates found by geocoding order addresses, so an address is geocoded once. */
+export class CoordsCacheService {
+  /** Every stored coordinate, or an empty map when anything in the store is unreadable. */
+  static async carregar(): Promise<Map<number, Coordenada>> {
+    const obj = ler(await Preferencias.instancia());
+    const mapa = new Map<number, Coordenada>();
+    if (obj === null) return mapa;
+    for (const [nome, valor] of Object.entries(obj)) {
+      const id = idDoNome(nome);
+      const coord = coordenadaDeLatLng(valor);
+      if (id === null || coord === null) return new Map();
+      mapa.set(id, coord);
+    }
+    return mapa;
+  }
+
+  /** Adds or replaces the coordinate of one order. */
+  static async salvarCoord(idPedido: number, coord: Coordenada): Promise<void> {
+    // A name or number that does not read back would empty the whole cache on the next load.
+    if (!Number.isSafeInteger(idPedido)) throw new RangeError(`invalid order id: ${idPedido}`);
+    if (!Number.isFinite(coord.latitude) || !Number.isFinite(coord.longitude)) {
+      throw new RangeError('coordinate is not finite');
+    }
+    const prefs = await Preferencias.instancia();
+    // Read and write with no await between, so parallel saves keep each other's members.
+    const obj = ler(prefs) ?? {};
+    obj[String(idPedido)] = { lat: coord.latitude, lng: coord.longitude };
+    await prefs.setString(CHAVE, JSON.stringify(obj));
+  }
+
+  /** Keeps only the members named by one of `ids`; leaves an absent or unreadable value alone. */
+  static async limparAntigos(ids: ReadonlySet<number>): Promise<void> {
+    const prefs = await Preferencias.instancia();
+    const obj = ler(prefs);
+    if (obj === null) return;
+    const resto: Objeto = {};
+    for (const [nome, valor] of Object.entries(obj)) {
+      const id = idDoNome(nome);
+      if (id !== null && ids.has(id)) resto[nome] = valor;
+    }
+    await prefs.setString(CHAVE, JSON.stringify(resto));
+  }
+}
