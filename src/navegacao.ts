@@ -1,0 +1,10 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** The screens of the stack and their params (plain objects only: params are passed by reference). */
+export type RotasApp = {
+  Splash: undefined;
+  Login: undefined;
+  Pedidos: undefined;
+};
+
+export type PropsTela<T extends keyof RotasApp> = NativeStackScreenProps<RotasApp, T>;

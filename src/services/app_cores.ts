@@ -1,0 +1,71 @@
+/** Colours that mean the same on every screen, in both looks. */
+export const CORES = Object.freeze({
+  marca: '#EA580C',
+  sucesso: '#16A34A',
+  erro: '#DC2626',
+  alerta: '#B45309',
+  info: '#3B82F6',
+  infoEscuro: '#1D4ED8',
+});
+
+/** Seed of both colour schemes. */
+export const SEMENTE_TEMA = 0xffea580c;
+
+const branco = (pct: number) => `rgba(255, 255, 255, ${pct / 100})`;
+
+/**
+ * The neutral colours that differ between the dark and the light look. Made once per screen build
+ * from the brightness of the theme in force (see `useAppCores` in src/ui/tema.tsx).
+ */
+export class AppCores {
+  constructor(readonly escuro: boolean) {
+    Object.freeze(this);
+  }
+
+  private c(escuro: string, claro: string): string {
+    return this.escuro ? escuro : claro;
+  }
+
+  get fundo(): string {
+    return this.c('#0F172A', '#F1F5F9');
+  }
+  get superficie(): string {
+    return this.c('#1E293B', '#FFFFFF');
+  }
+  get fundoDialogo(): string {
+    return this.c('#0F172A', '#FFFFFF');
+  }
+  get superficieDialogo(): string {
+    return this.c('#1E293B', '#F1F5F9');
+  }
+  get fundoNeutro(): string {
+    return this.c('#263347', '#F8FAFC');
+  }
+  get textoPrincipal(): string {
+    return this.c('#FFFFFF', '#0F172A');
+  }
+  get textoSecundario(): string {
+    return this.c('#94A3B8', '#475569');
+  }
+  get textoSuave(): string {
+    return this.c('#64748B', '#94A3B8');
+  }
+  get fundoDestaque(): string {
+    return this.c('#431407', '#FFF7ED');
+  }
+  get fundoSucesso(): string {
+    return this.c('#052E16', '#F0FDF4');
+  }
+  get borda(): string {
+    return this.c(branco(7), '#E2E8F0');
+  }
+  get bordaSutil(): string {
+    return this.c(branco(4), '#EEF2F7');
+  }
+  get bordaBotaoCancelar(): string {
+    return this.c(branco(10), '#CBD5E1');
+  }
+  get inputBorda(): string {
+    return this.c(branco(8), '#CBD5E1');
+  }
+}
