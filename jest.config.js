@@ -8,6 +8,8 @@ const comum = {
 };
 
 module.exports = {
+  // Screen tests render whole trees; a loaded machine needs more than the default 5 s.
+  testTimeout: 20000,
   projects: [
     {
       ...comum,

@@ -58,10 +58,10 @@ function Raiz() {
 }
 
 /** The root: follows TemaService (never the system setting) and starts on the splash router. */
-export function MotoboyApp() {
+export function MotoboyApp({ tema }: { tema?: TemaService }) {
   return (
     <SafeAreaProvider>
-      <TemaProvider value={temaService()}>
+      <TemaProvider value={tema ?? temaService()}>
         <Raiz />
       </TemaProvider>
     </SafeAreaProvider>
