@@ -16,7 +16,7 @@ const config: ExpoConfig = {
     package: 'br.com.tavro.motoboy',
     versionCode: 1,
     adaptiveIcon: {
-      foregroundImage: './assets/icon.png',
+      foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#EA580C',
     },
     permissions: [
@@ -31,6 +31,7 @@ const config: ExpoConfig = {
     ],
   },
   web: {
+    favicon: './assets/favicon.png',
     bundler: 'metro',
     output: 'single',
   },
