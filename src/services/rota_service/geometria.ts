@@ -1,0 +1,168 @@
+import { Coordenada, normalizarLatitude, normalizarLongitude } from '../../domain/coordenada';
+import type { Instrucao } from './modelo';
+
+const PI = 3.141592653589793;
+const DIAMETRO_TERRA_M = 12_742_000;
+export const JANELA_SNAP_SEGMENTOS = 60;
+export const TOLERANCIA_SNAP_M = 40;
+export const RAIO_AVANCO_INSTRUCAO_M = 25;
+
+/** Result of snapping a position onto the route line. */
+export interface SnapResult {
+  /** On the line when snapped, else the input position. */
+  readonly posicao: Coordenada;
+  /** First point of the segment snapped to; the start index when not snapped. */
+  readonly indice: number;
+}
+
+function snap(posicao: Coordenada, indice: number): SnapResult {
+  return Object.freeze({ posicao, indice });
+}
+
+/**
+ * Haversine with the first point's cosine given, so scans over a line compute it once. The
+ * square root is capped at 1: rounding can push it just past 1 for antipodal points, and arcsin
+ * would then give NaN.
+ */
+function haversine(lat1: number, cosLat1: number, lng1: number, lat2: number, lng2: number): number {
+  const sLat = Math.sin(((lat2 - lat1) * PI) / 180 / 2);
+  const sLng = Math.sin(((lng2 - lng1) * PI) / 180 / 2);
+  const h = sLat * sLat + cosLat1 * Math.cos((lat2 * PI) / 180) * (sLng * sLng);
+  const raiz = Math.sqrt(h);
+  return DIAMETRO_TERRA_M * Math.asin(raiz > 1 ? 1 : raiz);
+}
+
+function cosGraus(lat: number): number {
+  return Math.cos((lat * PI) / 180);
+}
+
+/** Great-circle distance in metres on a 6 371 000 m sphere. */
+export function _distM(a: Coordenada, b: Coordenada): number {
+  return haversine(a.latitude, cosGraus(a.latitude), a.longitude, b.latitude, b.longitude);
+}
+
+/** Nearest point of segment a-b to p, in the plane of raw degrees (no cosine scaling). */
+export function _projetarNoSegmento(p: Coordenada, a: Coordenada, b: Coordenada): Coordenada {
+  const dLat = b.latitude - a.latitude;
+  const dLng = b.longitude - a.longitude;
+  const len2 = dLat * dLat + dLng * dLng;
+  if (len2 === 0) return a;
+  let t = ((p.latitude - a.latitude) * dLat + (p.longitude - a.longitude) * dLng) / len2;
+  t = t < 0 ? 0 : t > 1 ? 1 : t;
+  return Coordenada(a.latitude + dLat * t, a.longitude + dLng * t);
+}
+
+/**
+ * Distance from p to its projection on segment a-b, the same arithmetic as _projetarNoSegmento
+ * followed by _distM but without building the projection (these scans run on every GPS fix).
+ * The projection is left in `saida` when given.
+ */
+function distanciaAoSegmento(
+  pLat: number,
+  cosPLat: number,
+  pLng: number,
+  a: Coordenada,
+  b: Coordenada,
+  saida?: { lat: number; lng: number },
+): number {
+  const aLat = a.latitude;
+  const aLng = a.longitude;
+  const dLat = b.latitude - aLat;
+  const dLng = b.longitude - aLng;
+  const len2 = dLat * dLat + dLng * dLng;
+  let qLat = aLat;
+  let qLng = aLng;
+  if (len2 !== 0) {
+    let t = ((pLat - aLat) * dLat + (pLng - aLng) * dLng) / len2;
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    qLat = normalizarLatitude(aLat + dLat * t);
+    qLng = normalizarLongitude(aLng + dLng * t);
+  }
+  if (saida) {
+    saida.lat = qLat;
+    saida.lng = qLng;
+  }
+  return haversine(pLat, cosPLat, pLng, qLat, qLng);
+}
+
+/**
+ * Pulls the position onto the line, looking only at the 60 segments from `inicio` on; snaps when
+ * the nearest is within 40 m (inclusive). Of equal distances the earlier segment wins.
+ */
+export function snapToPolylineComIndice(
+  posicao: Coordenada,
+  pontos: readonly Coordenada[],
+  inicio: number,
+): SnapResult {
+  const n = pontos.length;
+  // A start index that is not a point of the line examines nothing, like one past its end.
+  if (n < 2 || !Number.isInteger(inicio) || inicio < 0) return snap(posicao, inicio);
+  const fim = Math.min(inicio + JANELA_SNAP_SEGMENTOS, n - 1);
+  const pLat = posicao.latitude;
+  const pLng = posicao.longitude;
+  const cosPLat = cosGraus(pLat);
+  const projecao = { lat: 0, lng: 0 };
+  let melhor = Infinity;
+  let melhorIndice = -1;
+  let melhorLat = 0;
+  let melhorLng = 0;
+  for (let i = inicio; i < fim; i++) {
+    const d = distanciaAoSegmento(pLat, cosPLat, pLng, pontos[i], pontos[i + 1], projecao);
+    if (d < melhor) {
+      melhor = d;
+      melhorIndice = i;
+      melhorLat = projecao.lat;
+      melhorLng = projecao.lng;
+    }
+  }
+  if (melhorIndice >= 0 && melhor <= TOLERANCIA_SNAP_M) {
+    return snap(Coordenada(melhorLat, melhorLng), melhorIndice);
+  }
+  return snap(posicao, inicio);
+}
+
+/** Distance to the whole line (no window); Infinity for fewer than two points. */
+export function distanciaParaPolyline(posicao: Coordenada, pontos: readonly Coordenada[]): number {
+  const pLat = posicao.latitude;
+  const pLng = posicao.longitude;
+  const cosPLat = cosGraus(pLat);
+  let melhor = Infinity;
+  for (let i = 0; i + 1 < pontos.length; i++) {
+    const d = distanciaAoSegmento(pLat, cosPLat, pLng, pontos[i], pontos[i + 1]);
+    if (d < melhor) melhor = d;
+  }
+  return melhor;
+}
+
+/**
+ * Index of the current instruction: the nearest one, or the one after it once within 25 m
+ * (exclusive) of the nearest's manoeuvre point. 0 for an empty list.
+ */
+export function instrucaoAtual(posicao: Coordenada, instrucoes: readonly Instrucao[]): number {
+  if (instrucoes.length === 0) return 0;
+  const pLat = posicao.latitude;
+  const pLng = posicao.longitude;
+  const cosPLat = cosGraus(pLat);
+  let melhor = Infinity;
+  let melhorIndice = 0;
+  for (let i = 0; i < instrucoes.length; i++) {
+    const q = instrucoes[i].posicao;
+    const d = haversine(pLat, cosPLat, pLng, q.latitude, q.longitude);
+    if (d < melhor) {
+      melhor = d;
+      melhorIndice = i;
+    }
+  }
+  if (melhor < RAIO_AVANCO_INSTRUCAO_M && melhorIndice + 1 < instrucoes.length) return melhorIndice + 1;
+  return melhorIndice;
+}
+
+/** Distance to the manoeuvre point of instruction `indice`; 0 when there is no such instruction. */
+export function distanciaAteInstrucao(
+  posicao: Coordenada,
+  instrucoes: readonly Instrucao[],
+  indice: number,
+): number {
+  if (!Number.isInteger(indice) || indice < 0 || indice >= instrucoes.length) return 0;
+  return _distM(posicao, instrucoes[indice].posicao);
+}
