@@ -1,0 +1,22 @@
+import type { Coordenada } from '../../domain/coordenada';
+
+/** An order record as the backend sent it (read defensively, never turned into a class). */
+export type RegistroPedido = Record<string, unknown>;
+
+/**
+ * What the home screen hands to the navigation screen. Plain objects only: React Navigation
+ * passes params by reference, so `pedidos` are the very stop records the home screen holds and a
+ * status written here is what it shows until its next load.
+ */
+export interface ParamsNavegacao {
+  /** The route's stops in visiting order. */
+  pedidos: RegistroPedido[];
+  /** Coordinate of each stop that has one, by order id. */
+  coordenadas: Readonly<Record<number, Coordenada>>;
+  /** Last known position on the home screen, else the first stop's coordinate. */
+  posicaoInicial: Coordenada;
+  /** The store; null when unknown. */
+  posicaoLoja: Coordenada | null;
+  /** The backend's route id; null for a loose order. */
+  idDaRota: number | null;
+}
