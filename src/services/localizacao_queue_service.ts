@@ -3,9 +3,6 @@ import { ApiService } from './api_service';
 
 const CHAVE = 'loc_queue';
 
-/** Only the latest reports are kept; a full queue drops its oldest. */
-export const CAPACIDADE_LOC_QUEUE = 500;
-
 export interface NovoRelatorio {
   lat: number;
   lng: number;
@@ -68,6 +65,9 @@ let drenagem: { promessa: Promise<void>; estado: EstadoDrenagem } | null = null;
 
 /** Position reports that could not be sent, kept on the device and sent later, oldest first. */
 export class LocalizacaoQueueService {
+  /** Only the latest reports are kept; a full queue drops its oldest. */
+  static capacidade = 500;
+
   /** Stores one report with the current time; returns when it is stored. */
   static async enqueue(relatorio: NovoRelatorio): Promise<void> {
     const prefs = await Preferencias.instancia();
@@ -82,7 +82,7 @@ export class LocalizacaoQueueService {
       direcao: relatorio.direcao,
       ts: Date.now(),
     });
-    const excesso = Math.max(0, lista.length - CAPACIDADE_LOC_QUEUE);
+    const excesso = Math.max(0, lista.length - LocalizacaoQueueService.capacidade);
     lista.splice(0, excesso);
 
     if (drenagem !== null && (lida === null || excesso > 0)) {

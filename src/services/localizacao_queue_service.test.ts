@@ -1,0 +1,393 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import * as fc from 'fast-check';
+import { prefsFake } from '../../test/preferencias_fake';
+import { ErroTransporte } from '../platform/http';
+import type { Preferencias } from '../platform/preferencias';
+import { ApiService, type ExtraLocalizacao } from './api_service';
+import { LocalizacaoQueueService, type NovoRelatorio } from './localizacao_queue_service';
+
+const CHAVE = 'loc_queue';
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  LocalizacaoQueueService.capacidade = 500;
+});
+
+const semRede = (): Promise<void> => Promise.reject(new ErroTransporte('tempo', 'tempo esgotado'));
+
+const rel = (lat: number, extra: Partial<NovoRelatorio> = {}): NovoRelatorio => ({
+  lat,
+  lng: -46.6,
+  precisao: 5,
+  velocidade: 8.5,
+  direcao: 90,
+  ...extra,
+});
+
+/** A report as stored, with its time. */
+const guardado = (lat: number, extra: Record<string, unknown> = {}) => ({
+  ...rel(lat),
+  ts: 1_700_000_000_000 + lat,
+  ...extra,
+});
+
+/** Answers each report by its latitude; records [lat, lng, extra] of every send. */
+function armarApi(responder: (lat: number) => Promise<void>) {
+  const envios: [number, number, ExtraLocalizacao | undefined][] = [];
+  jest.spyOn(ApiService, 'enviarLocalizacao').mockImplementation((lat, lng, extra) => {
+    envios.push([lat, lng, extra]);
+    return responder(lat);
+  });
+  return envios;
+}
+
+function latitudes(prefs: Preferencias): number[] {
+  const texto = prefs.getString(CHAVE);
+  return texto === null ? [] : (JSON.parse(texto) as { lat: number }[]).map((r) => r.lat);
+}
+
+function adiado() {
+  let resolver!: () => void;
+  let rejeitar!: (e: unknown) => void;
+  const promessa = new Promise<void>((r, j) => {
+    resolver = r;
+    rejeitar = j;
+  });
+  return { promessa, resolver, rejeitar };
+}
+
+const folga = () => new Promise((r) => setImmediate(r));
+
+describe('enqueue', () => {
+  it('stores the five values and the time, in that order, oldest first', async () => {
+    const { disco } = await prefsFake();
+    const antes = Date.now();
+    await LocalizacaoQueueService.enqueue(rel(-23.5));
+    await LocalizacaoQueueService.enqueue(rel(-23.6, { velocidade: 0, direcao: 0 }));
+
+    const lista = JSON.parse(disco.lido(CHAVE) as string) as Record<string, number>[];
+    expect(lista.map((r) => Object.keys(r))).toEqual([
+      ['lat', 'lng', 'precisao', 'velocidade', 'direcao', 'ts'],
+      ['lat', 'lng', 'precisao', 'velocidade', 'direcao', 'ts'],
+    ]);
+    expect(lista[1]).toMatchObject({ lat: -23.6, lng: -46.6, precisao: 5, velocidade: 0, direcao: 0 });
+    expect(Number.isInteger(lista[0].ts) && lista[0].ts >= antes).toBe(true);
+  });
+
+  it('keeps the latest 500: the 501st report drops the first one queued', async () => {
+    const { prefs } = await prefsFake();
+    const envios = armarApi(semRede);
+    for (let i = 1; i <= 501; i++) await LocalizacaoQueueService.enqueue(rel(i));
+    const lats = latitudes(prefs);
+    expect(lats).toHaveLength(500);
+    expect(lats[0]).toBe(2);
+    expect(lats[499]).toBe(501);
+    expect(envios).toEqual([]);
+  });
+});
+
+describe('drenarFila', () => {
+  it('sends every report oldest first without its time, then removes the key', async () => {
+    const { prefs, disco } = await prefsFake({
+      [CHAVE]: JSON.stringify([guardado(1), guardado(2, { velocidade: 0, direcao: 0 })]),
+    });
+    const envios = armarApi(async () => undefined);
+    await LocalizacaoQueueService.drenarFila();
+    expect(envios).toEqual([
+      [1, -46.6, { precisao: 5, velocidade: 8.5, direcao: 90 }],
+      [2, -46.6, { precisao: 5, velocidade: 0, direcao: 0 }],
+    ]);
+    expect(prefs.containsKey(CHAVE)).toBe(false);
+    expect(disco.dados.has(CHAVE)).toBe(false);
+  });
+
+  it('stops at the first failed send and keeps it and the rest, in order', async () => {
+    const { prefs } = await prefsFake();
+    for (const lat of [1, 2, 3]) await LocalizacaoQueueService.enqueue(rel(lat));
+    const envios = armarApi((lat) => (lat === 2 ? semRede() : Promise.resolve()));
+    await LocalizacaoQueueService.drenarFila();
+    expect(envios.map(([lat]) => lat)).toEqual([1, 2]);
+    expect(latitudes(prefs)).toEqual([2, 3]);
+
+    // The next drain starts again from the oldest kept report.
+    armarApi(async () => undefined);
+    await LocalizacaoQueueService.drenarFila();
+    expect(prefs.containsKey(CHAVE)).toBe(false);
+  });
+
+  it('writes nothing when the first send fails', async () => {
+    const { prefs, disco } = await prefsFake({ [CHAVE]: JSON.stringify([guardado(1), guardado(2)]) });
+    armarApi(semRede);
+    await LocalizacaoQueueService.drenarFila();
+    await prefs.flush();
+    expect(disco.gravacoes).toBe(0);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['an empty list', '[]'],
+  ])('makes no request and writes nothing when the queue is %s', async (_caso, valor) => {
+    const { prefs, disco } = await prefsFake(valor === undefined ? {} : { [CHAVE]: valor });
+    const envios = armarApi(async () => undefined);
+    await LocalizacaoQueueService.drenarFila();
+    await prefs.flush();
+    expect(envios).toEqual([]);
+    expect(disco.gravacoes).toBe(0);
+  });
+
+  it('sends a missing or non-numeric accuracy, speed or heading as null', async () => {
+    await prefsFake({
+      [CHAVE]: JSON.stringify([
+        { lat: 1, lng: 2, ts: 5 },
+        { lat: 3, lng: 4, precisao: '5', velocidade: null, direcao: true, ts: 6 },
+      ]),
+    });
+    const envios = armarApi(async () => undefined);
+    await LocalizacaoQueueService.drenarFila();
+    const nulos = { precisao: null, velocidade: null, direcao: null };
+    expect(envios).toEqual([
+      [1, 2, nulos],
+      [3, 4, nulos],
+    ]);
+  });
+
+  it.each([
+    ['without lat', { lat: undefined }],
+    ['with lng as text', { lng: '-46.6' }],
+    ['with lat null', { lat: null }],
+  ])('drops a stored report %s instead of stopping every drain at it', async (_caso, mudanca) => {
+    const { prefs } = await prefsFake({
+      [CHAVE]: JSON.stringify([guardado(1), guardado(2, mudanca), guardado(3), guardado(4)]),
+    });
+    const envios = armarApi((lat) => (lat === 4 ? semRede() : Promise.resolve()));
+    await LocalizacaoQueueService.drenarFila();
+    expect(envios.map(([lat]) => lat)).toEqual([1, 3, 4]);
+    expect(latitudes(prefs)).toEqual([4]);
+  });
+});
+
+describe('an unreadable stored queue', () => {
+  it.each([
+    ['text that is not JSON', { bruto: '[{"lat":' }],
+    ['a JSON object', JSON.stringify({ lat: 1, lng: 2 })],
+    ['a list holding a number', JSON.stringify([guardado(1), 7])],
+    ['a list holding null', JSON.stringify([null])],
+    ['a list holding a list', JSON.stringify([[1, 2]])],
+    ['a stored integer', 12],
+  ])('%s is left alone by a drain and started afresh by the next enqueue', async (_caso, valor) => {
+    const { prefs, disco } = await prefsFake({ [CHAVE]: valor });
+    const original = disco.dados.get(CHAVE);
+    const envios = armarApi(async () => undefined);
+    await LocalizacaoQueueService.drenarFila();
+    await prefs.flush();
+    expect(envios).toEqual([]);
+    expect(disco.gravacoes).toBe(0);
+    expect(disco.dados.get(CHAVE)).toBe(original);
+
+    await LocalizacaoQueueService.enqueue(rel(9));
+    expect(latitudes(prefs)).toEqual([9]);
+  });
+});
+
+describe('while a drain waits on the network', () => {
+  it('an enqueue returns at once and its report is still queued after the drain', async () => {
+    const { prefs } = await prefsFake({ [CHAVE]: JSON.stringify([guardado(1), guardado(2)]) });
+    const pendentes: ReturnType<typeof adiado>[] = [];
+    const envios = armarApi(() => {
+      const a = adiado();
+      pendentes.push(a);
+      return a.promessa;
+    });
+
+    const drenagem = LocalizacaoQueueService.drenarFila();
+    await folga();
+    // No reply comes unless we give it, so this would hang if enqueue waited for the drain.
+    await LocalizacaoQueueService.enqueue(rel(3));
+    expect(latitudes(prefs)).toEqual([1, 2, 3]);
+    pendentes[0].resolver();
+    await folga();
+    pendentes[1].resolver();
+    await drenagem;
+
+    expect(envios.map(([lat]) => lat)).toEqual([1, 2]);
+    expect(latitudes(prefs)).toEqual([3]);
+  });
+
+  it('a drain started meanwhile joins the running one instead of sending again', async () => {
+    const { prefs } = await prefsFake({ [CHAVE]: JSON.stringify([guardado(1), guardado(2)]) });
+    const pendentes: ReturnType<typeof adiado>[] = [];
+    const envios = armarApi(() => {
+      const a = adiado();
+      pendentes.push(a);
+      return a.promessa;
+    });
+
+    const primeira = LocalizacaoQueueService.drenarFila();
+    await folga();
+    const segunda = LocalizacaoQueueService.drenarFila();
+    await folga();
+    expect(envios).toHaveLength(1);
+    pendentes[0].resolver();
+    await folga();
+    pendentes[1].rejeitar(new ErroTransporte('rede', 'sem conexão'));
+    await Promise.all([primeira, segunda]);
+    expect(envios.map(([lat]) => lat)).toEqual([1, 2]);
+    expect(latitudes(prefs)).toEqual([2]);
+  });
+
+  it('a full queue dropping the report in flight costs that report only', async () => {
+    LocalizacaoQueueService.capacidade = 3;
+    const { prefs } = await prefsFake({
+      [CHAVE]: JSON.stringify([guardado(1), guardado(2), guardado(3)]),
+    });
+    let primeiro: ReturnType<typeof adiado> | null = null;
+    const envios = armarApi((lat) => {
+      if (lat !== 1) return Promise.resolve();
+      primeiro = adiado();
+      return primeiro.promessa;
+    });
+
+    const drenagem = LocalizacaoQueueService.drenarFila();
+    await folga();
+    await LocalizacaoQueueService.enqueue(rel(4));
+    expect(latitudes(prefs)).toEqual([2, 3, 4]);
+    (primeiro as ReturnType<typeof adiado> | null)?.resolver();
+    await drenagem;
+
+    // 1 was sent, 2 and 3 after it; 4 came during the drain and waits for the next one.
+    expect(envios.map(([lat]) => lat)).toEqual([1, 2, 3]);
+    expect(latitudes(prefs)).toEqual([4]);
+  });
+});
+
+describe('random schedules of enqueues and overlapping drains', () => {
+  type Desfecho = 'ok' | 'recusa' | 'transporte';
+  type Comando = { op: 'enqueue' } | { op: 'drenar' };
+  type Contexto = { op: 'enqueue'; lat: number } | { op: 'drenar'; dreno: number };
+  const CAPACIDADE = 5;
+
+  const comando: fc.Arbitrary<Comando> = fc.constantFrom({ op: 'enqueue' }, { op: 'drenar' });
+  // Small queues, and full ones, so that drops of the oldest happen during drains.
+  const inicial = fc.oneof(
+    fc.integer({ min: 0, max: 2 }),
+    fc.integer({ min: CAPACIDADE - 1, max: CAPACIDADE + 1 }),
+  );
+  // Any reply counts as delivered, a refusal too; only a missing one keeps the report.
+  const desfechos = fc.array(fc.constantFrom<Desfecho>('ok', 'recusa', 'transporte'), {
+    minLength: 1,
+    maxLength: 24,
+  });
+
+  async function executar(s: fc.Scheduler, n0: number, comandos: Comando[], saidas: Desfecho[]) {
+    LocalizacaoQueueService.capacidade = CAPACIDADE;
+    const contexto = new AsyncLocalStorage<Contexto>();
+    let relogio = 0;
+    const falhas: unknown[] = [];
+    const verificar = (regra: () => void) => {
+      try {
+        regra();
+      } catch (e) {
+        falhas.push(e);
+      }
+    };
+
+    // The model queue, by latitude (each report has its own), and when each one entered it.
+    let modelo = Array.from({ length: n0 }, (_, i) => i + 1);
+    const entrou = new Map(modelo.map((lat) => [lat, 0]));
+    const { prefs } = await prefsFake(
+      n0 > 0 ? { [CHAVE]: JSON.stringify(modelo.map((lat) => guardado(lat))) } : {},
+    );
+
+    // An enqueue's write is the moment its report enters the queue.
+    const setString = prefs.setString.bind(prefs);
+    jest.spyOn(prefs, 'setString').mockImplementation((chave, valor) => {
+      const ctx = contexto.getStore();
+      if (chave === CHAVE && ctx?.op === 'enqueue') {
+        entrou.set(ctx.lat, ++relogio);
+        modelo = [...modelo, ctx.lat].slice(-CAPACIDADE);
+      }
+      return setString(chave, valor);
+    });
+    const leitura = new Map<number, number>();
+    const getString = prefs.getString.bind(prefs);
+    jest.spyOn(prefs, 'getString').mockImplementation((chave) => {
+      const ctx = contexto.getStore();
+      if (chave === CHAVE && ctx?.op === 'drenar' && !leitura.has(ctx.dreno)) {
+        leitura.set(ctx.dreno, ++relogio);
+      }
+      return getString(chave);
+    });
+
+    let emVoo: number | null = null;
+    const falhou = new Set<number>(); // drains whose send failed
+    let n = 0;
+    jest.spyOn(ApiService, 'enviarLocalizacao').mockImplementation((lat, lng, extra) => {
+      const ctx = contexto.getStore();
+      const dreno = ctx?.op === 'drenar' ? ctx.dreno : -1;
+      verificar(() => {
+        expect(emVoo).toBeNull();
+        expect(falhou.has(dreno)).toBe(false);
+        // The oldest report still queued, queued before this drain read the list, without `ts`.
+        expect(lat).toBe(modelo[0]);
+        expect(entrou.get(lat)).toBeLessThan(leitura.get(dreno) as number);
+        expect([lng, extra]).toEqual([-46.6, { precisao: 5, velocidade: 8.5, direcao: 90 }]);
+      });
+      emVoo = lat;
+      const desfecho = saidas[n++ % saidas.length];
+      return s.schedule(Promise.resolve(desfecho), `${lat} ${desfecho}`).then((d) => {
+        emVoo = null;
+        if (d === 'transporte') {
+          falhou.add(dreno);
+          throw new ErroTransporte('rede', 'sem conexão');
+        }
+        modelo = modelo.filter((x) => x !== lat);
+      });
+    });
+
+    let drenos = 0;
+    let lat = 1000;
+    const tarefas = comandos.map((cmd) =>
+      s.schedule(Promise.resolve(), cmd.op).then(() => {
+        if (cmd.op === 'enqueue') {
+          const ctx = { op: 'enqueue' as const, lat: ++lat };
+          return contexto.run(ctx, () => LocalizacaoQueueService.enqueue(rel(ctx.lat)));
+        }
+        const dreno = ++drenos;
+        return contexto.run({ op: 'drenar', dreno }, () => LocalizacaoQueueService.drenarFila());
+      }),
+    );
+    await s.waitFor(Promise.all(tarefas));
+
+    expect(falhas).toEqual([]);
+    expect(emVoo).toBeNull();
+    // What stays queued is every report neither sent nor pushed out, in the order it came.
+    expect(latitudes(prefs)).toEqual(modelo);
+    expect(prefs.containsKey(CHAVE)).toBe(modelo.length > 0);
+
+    jest.spyOn(ApiService, 'enviarLocalizacao').mockResolvedValue();
+    await LocalizacaoQueueService.drenarFila();
+    expect(prefs.containsKey(CHAVE)).toBe(false);
+  }
+
+  it('lose nothing, never send twice at once, keep failed reports in order', async () => {
+    let agendas = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        inicial,
+        fc.array(comando, { maxLength: 14 }),
+        desfechos,
+        async (s, n0, comandos, saidas) => {
+          agendas++;
+          try {
+            await executar(s, n0, comandos, saidas);
+          } finally {
+            jest.restoreAllMocks();
+          }
+        },
+      ),
+      { numRuns: 500 },
+    );
+    expect(agendas).toBe(500);
+  });
+});
