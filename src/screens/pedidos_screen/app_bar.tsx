@@ -6,8 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CORES } from '../../services/app_cores';
 import { useAppCores, useEscuro, useTemaService } from '../../ui/tema';
 
-/** The home screen's app bar: courier and status, then the theme switch and logout. */
-export function PedidosAppBar(props: { nome: string; emRota: boolean; onLogout: () => void }) {
+/**
+ * The home screen's app bar: courier and status, then the theme switch, the version button (when
+ * `onVersao` is given) and logout.
+ */
+export function PedidosAppBar(props: { nome: string; emRota: boolean; onLogout: () => void; onVersao?: () => void }) {
   const cores = useAppCores();
   const tema = useTemaService();
   const escuro = useEscuro();
@@ -42,6 +45,17 @@ export function PedidosAppBar(props: { nome: string; emRota: boolean; onLogout: 
             }}
           />
         </Tooltip>
+        {props.onVersao ? (
+          <Tooltip title="Versão do app">
+            <IconButton
+              testID="botao-versao"
+              accessibilityLabel="Versão do app"
+              icon={({ size, color }) => <MaterialIcons name="info-outline" size={size} color={color} />}
+              iconColor={cores.textoSecundario}
+              onPress={props.onVersao}
+            />
+          </Tooltip>
+        ) : null}
         <IconButton
           testID="botao-sair"
           accessibilityLabel="Sair"
