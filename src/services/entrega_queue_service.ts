@@ -94,7 +94,7 @@ function gravar(prefs: Preferencias, itens: readonly _ItemFila[]): Promise<void>
 }
 
 /**
- * Orders whose confirmation some drain is sending right now, with the key being sent.
+ * Orders whose confirmation some drain is sending right now.
  *
  * How the queue stays safe while drains, enqueues and other drains interleave: every change to the
  * stored list is one read-modify-write with no await inside, and the key-value store applies it to
@@ -106,7 +106,7 @@ function gravar(prefs: Preferencias, itens: readonly _ItemFila[]): Promise<void>
  * has two requests in flight). `enqueue` never looks at the claims, so it never waits for a drain.
  * This lives only while drains run; nothing else is kept in memory.
  */
-const emEnvio = new Map<number, string>();
+const emEnvio = new Set<number>();
 
 /** Confirmations made without signal, kept on the device until a drain gets a reply for them. */
 export class EntregaQueueService {
@@ -147,7 +147,7 @@ export class EntregaQueueService {
       const item = (ler(prefs) ?? []).find((i) => i.idempotencyKey === chave);
       if (!item || emEnvio.has(item.idPedido)) continue;
 
-      emEnvio.set(item.idPedido, chave);
+      emEnvio.add(item.idPedido);
       let ok: boolean;
       try {
         const resposta =
