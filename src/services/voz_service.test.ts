@@ -1,0 +1,141 @@
+import { Preferencias } from '../platform/preferencias';
+import { prefsFake } from '../../test/preferencias_fake';
+import { MotorVozFake } from '../../test/tts_fake';
+import { VozService } from './voz_service';
+
+async function novaVoz(inicial: Record<string, boolean> = {}) {
+  const { prefs, disco } = await prefsFake(inicial);
+  const tts = new MotorVozFake();
+  const voz = VozService.redefinirInstancia(tts);
+  await voz.init();
+  return { voz, tts, prefs, disco };
+}
+
+describe('VozService', () => {
+  it('is one instance for the process', () => {
+    expect(VozService.instancia()).toBe(VozService.instancia());
+    const trocada = VozService.redefinirInstancia(new MotorVozFake());
+    expect(VozService.instancia()).toBe(trocada);
+  });
+
+  it('starts on when voz_ativa is absent and sets up the engine in order', async () => {
+    const { voz, tts } = await novaVoz();
+    expect(voz.ativo).toBe(true);
+    expect(tts.chamadas).toEqual(['idioma pt-BR', 'velocidade 0.52', 'volume 1', 'tom 1']);
+  });
+
+  it('starts off when voz_ativa was stored false', async () => {
+    const { voz, tts } = await novaVoz({ voz_ativa: false });
+    expect(voz.ativo).toBe(false);
+    await voz.falar('Siga em frente');
+    expect(tts.faladas).toEqual([]);
+  });
+
+  it('configures once: a second init neither reads the store nor resets the engine', async () => {
+    const { voz, tts, prefs } = await novaVoz();
+    await prefs.setBool('voz_ativa', false);
+    const carregar = jest.spyOn(Preferencias, 'instancia');
+    await voz.init();
+    expect(carregar).not.toHaveBeenCalled();
+    expect(voz.ativo).toBe(true);
+    expect(tts.chamadas).toHaveLength(4);
+    carregar.mockRestore();
+  });
+
+  it('does the work once for overlapping inits', async () => {
+    await prefsFake();
+    const tts = new MotorVozFake();
+    const voz = VozService.redefinirInstancia(tts);
+    await Promise.all([voz.init(), voz.init()]);
+    expect(tts.chamadas.filter((c) => c.startsWith('idioma'))).toHaveLength(1);
+  });
+
+  it('drops a phrase equal to the last one unless limparUltimaFala came between', async () => {
+    const { voz, tts } = await novaVoz();
+    await voz.falar('Em 200 m, vire à direita');
+    await voz.falar('Em 200 m, vire à direita');
+    expect(tts.faladas).toEqual(['Em 200 m, vire à direita']);
+    voz.limparUltimaFala();
+    await voz.falar('Em 200 m, vire à direita');
+    expect(tts.faladas).toEqual(['Em 200 m, vire à direita', 'Em 200 m, vire à direita']);
+  });
+
+  it('speaks A, B, A, each cutting off the one before', async () => {
+    const { voz, tts } = await novaVoz();
+    tts.chamadas.length = 0;
+    for (const f of ['A', 'B', 'A']) await voz.falar(f);
+    expect(tts.chamadas).toEqual(['parar', 'falar A', 'parar', 'falar B', 'parar', 'falar A']);
+    expect(tts.cortadas).toEqual(['A', 'B']);
+    expect(tts.ouvindo).toBe('A');
+  });
+
+  it('hands two quick phrases to the engine in call order, each after its own stop', async () => {
+    const { voz, tts } = await novaVoz();
+    tts.chamadas.length = 0;
+    await Promise.all([voz.falar('primeira'), voz.falar('segunda')]);
+    expect(tts.faladas).toEqual(['primeira', 'segunda']);
+    expect(tts.chamadas.indexOf('falar primeira')).toBeGreaterThan(tts.chamadas.indexOf('parar'));
+  });
+
+  it('switched off: cuts the phrase in progress, stays silent, and keeps the last phrase', async () => {
+    const { voz, tts, disco } = await novaVoz();
+    await voz.falar('X');
+    await voz.setAtivo(false);
+    expect(voz.ativo).toBe(false);
+    expect(tts.ouvindo).toBeNull();
+    expect(tts.cortadas).toEqual(['X']);
+    await voz.falar('Y');
+    expect(tts.faladas).toEqual(['X']);
+    expect(disco.lido('voz_ativa')).toBe(false);
+
+    await voz.setAtivo(true);
+    expect(disco.lido('voz_ativa')).toBe(true);
+    // Y was never taken as the last phrase; X still is.
+    await voz.falar('X');
+    await voz.falar('Y');
+    expect(tts.faladas).toEqual(['X', 'Y']);
+  });
+
+  it('keeps the switch off after a restart', async () => {
+    const { voz, disco } = await novaVoz();
+    await voz.setAtivo(false);
+    const recarregada = await Preferencias.carregar(disco);
+    Preferencias.definirInstancia(recarregada);
+    const depois = VozService.redefinirInstancia(new MotorVozFake());
+    await depois.init();
+    expect(depois.ativo).toBe(false);
+  });
+
+  it('does not start a phrase once switched off while the engine was stopping', async () => {
+    const { voz, tts } = await novaVoz();
+    let soltar!: () => void;
+    tts.segurarProximoParar = new Promise((ok) => (soltar = ok));
+    const fala = voz.falar('Em 50 m, vire à esquerda');
+    // The switch is stored and the engine stopped before the phrase's own stop returns.
+    await voz.setAtivo(false);
+    soltar();
+    await fala;
+    expect(tts.faladas).toEqual([]);
+    expect(tts.ouvindo).toBeNull();
+  });
+
+  it('lets an engine failure surface and does not retry the same phrase', async () => {
+    const { voz, tts } = await novaVoz();
+    tts.falharFalar = true;
+    await expect(voz.falar('Chegou ao destino!')).rejects.toThrow();
+    tts.falharFalar = false;
+    await voz.falar('Chegou ao destino!');
+    expect(tts.faladas).toEqual([]);
+  });
+
+  it('dispose silences the engine and keeps switch and last phrase for the next screen', async () => {
+    const { voz, tts } = await novaVoz();
+    await voz.falar('Siga em frente');
+    await voz.dispose();
+    expect(tts.ouvindo).toBeNull();
+    expect(VozService.instancia()).toBe(voz);
+    expect(voz.ativo).toBe(true);
+    await voz.falar('Siga em frente');
+    expect(tts.faladas).toEqual(['Siga em frente']);
+  });
+});
