@@ -20,16 +20,27 @@ function snap(posicao: Coordenada, indice: number): SnapResult {
 }
 
 /**
- * Haversine with the first point's cosine given, so scans over a line compute it once. The
- * square root is capped at 1: rounding can push it just past 1 for antipodal points, and arcsin
- * would then give NaN.
+ * The haversine term h for the first point's latitude, its cosine (given, so scans over a line
+ * compute it once) and longitude, and the second point.
  */
-function haversine(lat1: number, cosLat1: number, lng1: number, lat2: number, lng2: number): number {
+function haversineH(lat1: number, cosLat1: number, lng1: number, lat2: number, lng2: number): number {
   const sLat = Math.sin(((lat2 - lat1) * PI) / 180 / 2);
   const sLng = Math.sin(((lng2 - lng1) * PI) / 180 / 2);
-  const h = sLat * sLat + cosLat1 * Math.cos((lat2 * PI) / 180) * (sLng * sLng);
+  return sLat * sLat + cosLat1 * Math.cos((lat2 * PI) / 180) * (sLng * sLng);
+}
+
+/**
+ * Distance for a haversine term. Non-decreasing in h, so the least h of a scan gives the least
+ * distance. The root is capped at 1: rounding can push it just past 1 for antipodal points, and
+ * arcsin would then give NaN.
+ */
+function distanciaDeH(h: number): number {
   const raiz = Math.sqrt(h);
   return DIAMETRO_TERRA_M * Math.asin(raiz > 1 ? 1 : raiz);
+}
+
+function haversine(lat1: number, cosLat1: number, lng1: number, lat2: number, lng2: number): number {
+  return distanciaDeH(haversineH(lat1, cosLat1, lng1, lat2, lng2));
 }
 
 function cosGraus(lat: number): number {
@@ -53,11 +64,11 @@ export function _projetarNoSegmento(p: Coordenada, a: Coordenada, b: Coordenada)
 }
 
 /**
- * Distance from p to its projection on segment a-b, the same arithmetic as _projetarNoSegmento
- * followed by _distM but without building the projection (these scans run on every GPS fix).
- * The projection is left in `saida` when given.
+ * Haversine term from p to its projection on segment a-b: the same arithmetic as
+ * _projetarNoSegmento followed by _distM, without building the projection (these scans run on
+ * every GPS fix). The projection is left in `saida` when given.
  */
-function distanciaAoSegmento(
+function hAoSegmento(
   pLat: number,
   cosPLat: number,
   pLng: number,
@@ -82,7 +93,7 @@ function distanciaAoSegmento(
     saida.lat = qLat;
     saida.lng = qLng;
   }
-  return haversine(pLat, cosPLat, pLng, qLat, qLng);
+  return haversineH(pLat, cosPLat, pLng, qLat, qLng);
 }
 
 /**
@@ -107,7 +118,9 @@ export function snapToPolylineComIndice(
   let melhorLat = 0;
   let melhorLng = 0;
   for (let i = inicio; i < fim; i++) {
-    const d = distanciaAoSegmento(pLat, cosPLat, pLng, pontos[i], pontos[i + 1], projecao);
+    // Compared as distances, not h: two h values can round to the same distance, and then the
+    // earlier segment must win.
+    const d = distanciaDeH(hAoSegmento(pLat, cosPLat, pLng, pontos[i], pontos[i + 1], projecao));
     if (d < melhor) {
       melhor = d;
       melhorIndice = i;
@@ -126,12 +139,13 @@ export function distanciaParaPolyline(posicao: Coordenada, pontos: readonly Coor
   const pLat = posicao.latitude;
   const pLng = posicao.longitude;
   const cosPLat = cosGraus(pLat);
-  let melhor = Infinity;
+  // Only the least distance is wanted, so the scan keeps the least h and converts it once.
+  let menorH = Infinity;
   for (let i = 0; i + 1 < pontos.length; i++) {
-    const d = distanciaAoSegmento(pLat, cosPLat, pLng, pontos[i], pontos[i + 1]);
-    if (d < melhor) melhor = d;
+    const h = hAoSegmento(pLat, cosPLat, pLng, pontos[i], pontos[i + 1]);
+    if (h < menorH) menorH = h;
   }
-  return melhor;
+  return menorH === Infinity ? Infinity : distanciaDeH(menorH);
 }
 
 /**
