@@ -95,8 +95,10 @@ export function semear(banco: Banco, agora: number, rede: RedeViaria, enderecos:
       const rua = escolher(rede.ruas);
       const numero = 20 + Math.floor(aleatorio() * (rua.comprimento - 40));
       const e = enderecos.localizar(`${rua.nome}, ${numero}`);
-      // Keep doors away from the roundabout's island.
+      // Keep doors away from the roundabout's island and from corners, where a door would sit on
+      // the cross street.
       if (!e || distanciaPlana(e.ponto, { x: 0, y: 0 }) < 60 || usados.has(e.formatado)) continue;
+      if (rede.nos.some((n) => distanciaPlana(n.p, e.ponto) < 30)) continue;
       usados.add(e.formatado);
       return e.formatado;
     }

@@ -3,8 +3,9 @@ import { distanciaPlana, Projecao, type LatLng, type Ponto } from './geo';
 
 /**
  * The simulated city, "Vila Tavro": nine streets running north–south and nine running east–west,
- * 150 m apart, an avenue crossing the grid diagonally (which gives slight and sharp turns) and a
- * roundabout where the avenue meets the two central streets.
+ * 150 m apart (one of them changing its name halfway), an avenue crossing the grid diagonally
+ * (which gives slight and sharp turns) and a roundabout where the avenue meets the two central
+ * streets.
  */
 
 export type TipoVia = 'rua' | 'avenida' | 'rotatoria';
@@ -69,6 +70,8 @@ const RUAS_LESTE_OESTE = [
   'Rua Santos Dumont',
 ];
 const AVENIDA = 'Avenida Brasil';
+/** North of the central street, the third north–south street changes its name (a "straight" step). */
+const CONTINUACAO = { indice: 2, nome: 'Rua Padre Anchieta' };
 
 const VELOCIDADE: Record<TipoVia, number> = { rua: 30 / 3.6, avenida: 50 / 3.6, rotatoria: 20 / 3.6 };
 
@@ -136,7 +139,8 @@ export class RedeViaria {
     };
     for (let i = 0; i < LINHAS; i++) {
       for (let j = 0; j + 1 < LINHAS; j++) {
-        this.ligar(ponto(i, j, [i, j + 1]), ponto(i, j + 1, [i, j]), RUAS_NORTE_SUL[i], 'rua');
+        const nome = i === CONTINUACAO.indice && j >= meio ? CONTINUACAO.nome : RUAS_NORTE_SUL[i];
+        this.ligar(ponto(i, j, [i, j + 1]), ponto(i, j + 1, [i, j]), nome, 'rua');
         this.ligar(ponto(j, i, [j + 1, i]), ponto(j + 1, i, [j, i]), RUAS_LESTE_OESTE[i], 'rua');
       }
     }
@@ -150,7 +154,14 @@ export class RedeViaria {
 
     const ini = coord(0);
     const fim = coord(LINHAS - 1);
-    RUAS_NORTE_SUL.forEach((nome, i) => this.ruas.push(rua(nome, 'rua', [{ x: coord(i), y: ini }, { x: coord(i), y: fim }])));
+    RUAS_NORTE_SUL.forEach((nome, i) => {
+      if (i !== CONTINUACAO.indice) {
+        this.ruas.push(rua(nome, 'rua', [{ x: coord(i), y: ini }, { x: coord(i), y: fim }]));
+        return;
+      }
+      this.ruas.push(rua(nome, 'rua', [{ x: coord(i), y: ini }, { x: coord(i), y: coord(meio) }]));
+      this.ruas.push(rua(CONTINUACAO.nome, 'rua', [{ x: coord(i), y: coord(meio) }, { x: coord(i), y: fim }]));
+    });
     RUAS_LESTE_OESTE.forEach((nome, j) => this.ruas.push(rua(nome, 'rua', [{ x: ini, y: coord(j) }, { x: fim, y: coord(j) }])));
     this.ruas.push(rua(AVENIDA, 'avenida', [{ x: ini, y: ini }, { x: fim, y: fim }]));
 

@@ -1,0 +1,101 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { httpFetch } from '../src/platform/http';
+import { AMBIENTE_PADRAO, ApiService } from '../src/services/api_service';
+import { CofreFake } from '../test/cofre_fake';
+import { prefsFake } from '../test/preferencias_fake';
+import { ambiente, chamar, entrar, type Ambiente } from './teste_apoio';
+import type { ModoFalha } from './falhas';
+
+const ATRASO_MS = 400;
+let amb: Ambiente;
+let token: string;
+
+beforeAll(async () => {
+  amb = await ambiente({ atrasoLentoMs: ATRASO_MS });
+  token = await entrar(amb.d);
+});
+afterAll(() => amb.parar());
+
+beforeEach(async () => {
+  await prefsFake();
+  const cofre = new CofreFake();
+  cofre.valor = token;
+  // The app's own client, with a limit shorter than the slow mode's delay, as 10 s is to 12 s.
+  ApiService.ambiente = { ...AMBIENTE_PADRAO, http: httpFetch, cofre, timeoutMs: ATRASO_MS / 2, baseUrl: () => amb.d.urlBackend };
+});
+afterEach(() => definir('normal'));
+
+async function definir(modo: ModoFalha): Promise<void> {
+  const r = await chamar(`${amb.d.urlGoogle}/_dev/falha`, { corpo: { modo } });
+  expect(r.corpo).toEqual({ ok: true, modo });
+}
+
+describe('fault switches as the app sees them', () => {
+  it('offline: the connection is reset, also one already open, and the client gets no reply', async () => {
+    expect((await fetch(`${amb.d.urlBackend}/motoboy/versao`)).status).toBe(200);
+    await definir('offline');
+    await expect(fetch(`${amb.d.urlBackend}/motoboy/versao`)).rejects.toThrow();
+    await expect(ApiService.getRotas()).rejects.toThrow();
+    await definir('normal');
+    expect((await ApiService.getRotas()).ok).toBe(true);
+  });
+
+  it('html502: a proxy error page, which the client reads as a communication error', async () => {
+    await definir('html502');
+    const r = await fetch(`${amb.d.urlBackend}/motoboy/rotas`);
+    expect(r.status).toBe(502);
+    expect(r.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await r.text()).toContain('502 Bad Gateway');
+    await expect(ApiService.getRotas()).resolves.toEqual({ ok: false, erro: 'Erro de comunicação com o servidor (502)' });
+  });
+
+  it('lento: the client gives up, yet the held requests are handled later, once for one key', async () => {
+    const pedido = ((await ApiService.getPedidosDisponiveis()).pedidos as { id: number }[])[0].id;
+    const rota = (await ApiService.criarRota([pedido])).id_rota as number;
+    await ApiService.iniciarRota(rota);
+    const banco = amb.d.banco;
+    const chaves = () => banco.prepare('SELECT COUNT(*) AS n FROM idempotencia').get<{ n: number }>()!.n;
+    const antes = chaves();
+    await definir('lento');
+    await expect(ApiService.entregarPedido(pedido)).rejects.toThrow();
+
+    // Both attempts carried the same key: the first delivers, the retry replays it.
+    const status = () => banco.prepare('SELECT status FROM pedidos WHERE id = ?').get<{ status: string }>(pedido)!.status;
+    for (let i = 0; i < 100 && status() !== 'entregue'; i++) await new Promise((ok) => setTimeout(ok, 50));
+    expect(status()).toBe('entregue');
+    await new Promise((ok) => setTimeout(ok, ATRASO_MS));
+    expect(chaves()).toBe(antes + 1);
+  });
+
+  it('keeps the control endpoint answering while the backend is offline, and refuses unknown modes', async () => {
+    await definir('offline');
+    expect((await chamar(`${amb.d.urlGoogle}/_dev/falha`)).corpo).toEqual({ ok: true, modo: 'offline' });
+    const r = await chamar(`${amb.d.urlGoogle}/_dev/falha`, { corpo: { modo: 'quebrado' } });
+    expect(r.status).toBe(400);
+    expect(r.corpo.ok).toBe(false);
+  });
+});
+
+describe('the dev:falha command', () => {
+  const executar = promisify(execFile);
+  const raiz = path.join(__dirname, '..');
+  const cli = (modo: string) =>
+    executar(process.execPath, ['--import', 'tsx', path.join(raiz, 'devserver', 'falha.ts'), modo], {
+      cwd: raiz,
+      env: { ...process.env, DEVSERVER_PORTA_GOOGLE: new URL(amb.d.urlGoogle).port },
+    });
+
+  it('switches the running server', async () => {
+    const { stdout } = await cli('html502');
+    expect(stdout).toContain('html502');
+    expect(amb.d.falhas.modo).toBe('html502');
+  }, 30_000);
+
+  it('refuses an unknown mode with usage text', async () => {
+    await expect(cli('desligar')).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('offline|lento|html502') });
+    expect(amb.d.falhas.modo).toBe('normal');
+  }, 30_000);
+});
