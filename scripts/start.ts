@@ -1,0 +1,91 @@
+import { spawn } from 'node:child_process';
+import { lerOpcoes } from '../devserver/config';
+import { descrever } from '../devserver/main';
+import { iniciarDevserver, type Devserver } from '../devserver/servidor';
+
+/**
+ * `npm start`: the devserver (its database is created on the first run), then the Expo dev server
+ * with the app's settings pointing at it. Options of our own:
+ *   --android         settings for the Android emulator (10.0.2.2 is the host's loopback there);
+ *   --sem-gps-simulado  the device's own GPS instead of the simulated one.
+ * Anything else goes to `expo start` (for example --web, --android is also passed on).
+ */
+
+function ajuda(): string {
+  return [
+    'Uso: npm start [-- opções]',
+    '  --android           endereços do emulador Android (10.0.2.2) em vez de localhost',
+    '  --sem-gps-simulado  usa o GPS do aparelho (o simulado é o padrão na web)',
+    '  --gps-simulado      liga o GPS simulado também no Android',
+    '  --dados PASTA, --porta N, --porta-google N   opções do devserver',
+    '  demais opções vão para "expo start"',
+  ].join('\n');
+}
+
+export function variaveisDoApp(
+  d: Devserver,
+  host: string,
+  gpsSimulado: boolean,
+  env: NodeJS.ProcessEnv,
+): Record<string, string> {
+  const porta = (url: string) => new URL(url).port;
+  const v: Record<string, string> = {
+    EXPO_PUBLIC_API_URL: `http://${host}:${porta(d.urlBackend)}`,
+    EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN: `http://${host}:${porta(d.urlGoogle)}`,
+    EXPO_PUBLIC_GOOGLE_MAPS_KEY: d.chaveGoogle,
+  };
+  // An explicit EXPO_PUBLIC_SIMULAR_GPS (a start position, or 0) wins.
+  v.EXPO_PUBLIC_SIMULAR_GPS = env.EXPO_PUBLIC_SIMULAR_GPS ?? (gpsSimulado ? `${d.loja.lat},${d.loja.lng}` : '0');
+  return v;
+}
+
+async function principal(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(ajuda());
+    return;
+  }
+  const android = argv.includes('--android');
+  const gpsSimulado = argv.includes('--sem-gps-simulado') ? false : !android || argv.includes('--gps-simulado');
+  const nossas = new Set(['--sem-gps-simulado', '--gps-simulado']);
+  const comValor = new Set(['--dados', '--porta', '--porta-google', '--host']);
+  const paraExpo: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    if (comValor.has(argv[i])) i++;
+    else if (!nossas.has(argv[i]) && !comValor.has(argv[i].split('=')[0])) paraExpo.push(argv[i]);
+  }
+
+  const opcoes = lerOpcoes(argv, process.env);
+  let d: Devserver;
+  try {
+    d = await iniciarDevserver({ ...opcoes, colegasEmMovimento: true });
+  } catch (e) {
+    const codigo = (e as { code?: string }).code;
+    console.error(
+      codigo === 'EADDRINUSE'
+        ? `A porta ${opcoes.porta} ou ${opcoes.portaGoogle} já está em uso (outro devserver rodando?). ` +
+            'Pare-o ou escolha outras com DEVSERVER_PORTA e DEVSERVER_PORTA_GOOGLE.'
+        : `O devserver não iniciou: ${e instanceof Error ? e.message : String(e)}`,
+    );
+    process.exit(1);
+  }
+  console.log(descrever(d, opcoes.pastaDados));
+  const variaveis = variaveisDoApp(d, android ? '10.0.2.2' : 'localhost', gpsSimulado, process.env);
+  console.log(Object.entries(variaveis).map(([k, v]) => `${k}=${v}`).join('\n'));
+
+  const expo = spawn('npx', ['expo', 'start', ...paraExpo], {
+    stdio: 'inherit',
+    env: { ...process.env, ...variaveis },
+  });
+  // Ctrl+C reaches Expo too (same terminal); wait for it to finish, then stop the devserver.
+  process.on('SIGINT', () => undefined);
+  process.on('SIGTERM', () => expo.kill('SIGTERM'));
+  expo.on('exit', (codigo) => {
+    void d.parar().finally(() => process.exit(codigo ?? 0));
+  });
+}
+
+principal().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
