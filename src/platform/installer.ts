@@ -1,7 +1,10 @@
 import * as Application from 'expo-application';
-import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 
 import type { ArquivoLocal } from './files_download';
+
+// Loaded on first use: the package throws at import where its native module is missing (Jest),
+// and the home screen imports this file.
+const intentLauncher = () => import('expo-intent-launcher');
 
 /** The system's package installer and the app's page in the settings. */
 export interface Instalador {
@@ -20,6 +23,7 @@ const FLAG_LEITURA_URI = 1;
 export const instalador: Instalador = {
   disponivel: true,
   async instalar(arquivo) {
+    const { startActivityAsync } = await intentLauncher();
     await startActivityAsync('android.intent.action.VIEW', {
       data: arquivo.contentUri,
       type: TIPO_APK,
@@ -27,6 +31,7 @@ export const instalador: Instalador = {
     });
   },
   async abrirConfiguracoesApp() {
+    const { ActivityAction, startActivityAsync } = await intentLauncher();
     const data = `package:${Application.applicationId ?? ''}`;
     try {
       // The page holding this app's "install unknown apps" switch (Android 8 and later).

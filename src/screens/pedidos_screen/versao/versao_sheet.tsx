@@ -1,0 +1,143 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CORES, type AppCores } from '../../../services/app_cores';
+import { useAppCores } from '../../../ui/tema';
+import type { DadosVersaoSheet, VersaoFluxo } from './fluxo';
+
+/** Shown on the update button where there is no package installer (the web build). */
+export const TEXTO_SEM_INSTALADOR = 'Atualizações são instaladas no celular';
+
+/** A label and its value. */
+export function _InfoLinha({ label, valor, cores }: { label: string; valor: string; cores: AppCores }) {
+  return (
+    <View style={estilos.linha}>
+      <Text style={[estilos.rotulo, { color: cores.textoSecundario }]}>{label}</Text>
+      <Text testID={`info-${label}`} style={[estilos.valor, { color: cores.textoPrincipal }]}>
+        {valor}
+      </Text>
+    </View>
+  );
+}
+
+/** The sheet's content: installed version, the check's result and, with an update, the button. */
+export function _VersaoSheet({
+  instalada,
+  info,
+  onAtualizar,
+  cores,
+  margemInferior,
+}: DadosVersaoSheet & { cores: AppCores; margemInferior: number }) {
+  return (
+    <View
+      testID="versao-sheet"
+      style={[estilos.sheet, { backgroundColor: cores.superficie, paddingBottom: 24 + margemInferior }]}
+    >
+      <View style={[estilos.alca, { backgroundColor: cores.borda }]} />
+      <View style={[estilos.logo, { backgroundColor: cores.fundo, borderColor: cores.borda }]}>
+        <MaterialIcons name="delivery-dining" size={36} color={CORES.marca} />
+      </View>
+      <Text style={[estilos.titulo, { color: cores.textoPrincipal }]}>Tavro Motoboy</Text>
+      <View style={estilos.infos}>
+        <_InfoLinha label="Versão" valor={instalada.versao} cores={cores} />
+        <_InfoLinha label="Build" valor={instalada.build} cores={cores} />
+        <_InfoLinha label="Pacote" valor={instalada.pacote} cores={cores} />
+      </View>
+      {info ? (
+        <View style={[estilos.status, { backgroundColor: cores.fundoDestaque, borderColor: CORES.marca }]}>
+          <MaterialIcons name="system-update" size={20} color={CORES.marca} />
+          <Text style={[estilos.textoStatus, { color: cores.textoPrincipal }]}>
+            Nova versão disponível: {info.versao}
+          </Text>
+        </View>
+      ) : (
+        <View style={[estilos.status, { backgroundColor: cores.fundoSucesso, borderColor: CORES.sucesso }]}>
+          <MaterialIcons name="check-circle" size={20} color={CORES.sucesso} />
+          <Text style={[estilos.textoStatus, { color: cores.textoPrincipal }]}>Você está com a versão mais recente</Text>
+        </View>
+      )}
+      {info ? (
+        <Button
+          testID="botao-atualizar-agora"
+          mode="contained"
+          style={estilos.botao}
+          contentStyle={estilos.conteudoBotao}
+          buttonColor={CORES.marca}
+          textColor="#FFFFFF"
+          disabled={!onAtualizar}
+          icon={({ size, color }) => <MaterialIcons name="download" size={size} color={color} />}
+          onPress={onAtualizar}
+        >
+          {onAtualizar ? 'Atualizar agora' : TEXTO_SEM_INSTALADOR}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/** The version sheet as a modal bottom sheet; closes on the backdrop and the back button. */
+export function VersaoSheetModal({ fluxo }: { fluxo: VersaoFluxo }) {
+  const cores = useAppCores();
+  const insets = useSafeAreaInsets();
+  const dados = fluxo._sheet;
+  return (
+    <Modal
+      visible={fluxo._sheetAberto}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={() => fluxo.fecharSheet()}
+    >
+      <View style={estilos.fundoModal}>
+        <Pressable
+          testID="fora-do-sheet"
+          accessibilityLabel="Fechar"
+          style={estilos.fora}
+          onPress={() => fluxo.fecharSheet()}
+        />
+        {dados ? <_VersaoSheet {...dados} cores={cores} margemInferior={insets.bottom} /> : null}
+      </View>
+    </Modal>
+  );
+}
+
+const estilos = StyleSheet.create({
+  fundoModal: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  fora: { flex: 1 },
+  sheet: {
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 24,
+    paddingTop: 12,
+    alignItems: 'center',
+  },
+  alca: { width: 40, height: 4, borderRadius: 2, marginBottom: 20 },
+  logo: {
+    width: 64,
+    height: 64,
+    borderRadius: 18,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  titulo: { fontSize: 18, fontWeight: '700', marginBottom: 16 },
+  infos: { alignSelf: 'stretch', gap: 10, marginBottom: 16 },
+  linha: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  rotulo: { fontSize: 13 },
+  valor: { fontSize: 13, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
+  status: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  textoStatus: { flex: 1, fontSize: 13, fontWeight: '600' },
+  botao: { alignSelf: 'stretch', marginTop: 16, borderRadius: 12 },
+  conteudoBotao: { height: 48 },
+});
