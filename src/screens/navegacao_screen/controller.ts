@@ -1,28 +1,258 @@
-import { Controlador } from '../../ui/controlador';
-import type { ParamsNavegacao, RegistroPedido } from './params';
+import type { Coordenada } from '../../domain/coordenada';
+import type { MapaHandle } from '../../platform/mapa/tipos';
+import type { PosicaoGps } from '../../platform/posicao_navegacao';
+import type { Instrucao, ResultadoRota } from '../../services/rota_service';
+import { _cacheRotasSalvar, _chaveCache } from './cache_rotas';
+import * as camera from './camera';
+import { confirmarEntrega, confirmarSaida } from './confirmacao';
+import { dependenciasPadrao, type DependenciasNavegacao } from './dependencias';
+import { EstadoNavegacao } from './estado';
+import { avaliarModoEconomia, iniciarGPS } from './gps';
+import * as overlays from './overlays';
+import type { ParamsNavegacao } from './params';
+import { calcularDistRestante, indicePontoMaisProximo, instrucaoMostrada, onNovaPosicao } from './pipeline';
+import * as sessao from './sessao';
 
-/** State and operations of the navigation screen. */
-export class NavegacaoController extends Controlador {
-  readonly pedidos: RegistroPedido[];
-  readonly coordenadas: ParamsNavegacao['coordenadas'];
-  readonly posicaoInicial: ParamsNavegacao['posicaoInicial'];
-  readonly posicaoLoja: ParamsNavegacao['posicaoLoja'];
-  readonly idDaRota: ParamsNavegacao['idDaRota'];
+const ignorar = sessao.ignorar;
 
-  _pedidoAtualIdx: number;
-
-  constructor(params: ParamsNavegacao) {
-    super();
-    this.pedidos = params.pedidos;
-    this.coordenadas = params.coordenadas;
-    this.posicaoInicial = params.posicaoInicial;
-    this.posicaoLoja = params.posicaoLoja;
-    this.idDaRota = params.idDaRota;
-    const i = this.pedidos.findIndex((p) => p.status !== 'entregue');
-    this._pedidoAtualIdx = i < 0 ? this.pedidos.length : i;
+/**
+ * The navigation screen: one route's stops, driven turn by turn. Plain state and operations; the
+ * views subscribe and draw. Created from the route params, started with `iniciar()`, released
+ * with `dispose()`.
+ */
+export class NavegacaoController extends EstadoNavegacao {
+  constructor(params: ParamsNavegacao, deps: Partial<DependenciasNavegacao> = {}) {
+    super(params, dependenciasPadrao(deps));
   }
 
+  /** The creation sequence, in order. */
   iniciar(): void {
+    Promise.all([this._gerarIconeSeta(), this._gerarIconesMarcador()]).then(
+      () => {
+        if (!this.montado) return;
+        this._atualizarMarkers();
+        ignorar(this._desenharRotasVisuais());
+      },
+      () => {
+        // Icon failures leave the default pins; nothing else waits for them.
+      },
+    );
+    this._iniciarGPS();
+    this._obterBearingInicial();
+    this._iniciarBussola();
+    this._timerEquipe = setInterval(() => ignorar(this._atualizarEquipe()), 10_000);
+    ignorar(this._atualizarEquipe());
+    this._timerConexao = setInterval(() => ignorar(this._verificarConexao()), 5_000);
+    ignorar(this._verificarConexao());
+    this._ultimaPosEnviada = this.posicaoInicial;
+    ignorar(this.deps.api.enviarLocalizacao(this.posicaoInicial.latitude, this.posicaoInicial.longitude));
+    this._voz.init().then(
+      () => this.redesenhar(),
+      () => {
+        // The voice button shows the default switch.
+      },
+    );
+    const tema = this.deps.tema;
+    if (tema) {
+      this._pararTema = tema.subscribe(() => this._sincronizarTema());
+      this._sincronizarTema();
+    }
+  }
+
+  /** Closing: every resource released, in order; late replies find the screen closed. */
+  override dispose(): void {
+    if (!this.montado) return;
+    super.dispose();
+    ignorar(this.deps.wakeLock.desativar());
+    this._gpsSub?.remover();
+    this._gpsSub = null;
+    this._bussolaSub?.remover();
+    this._bussolaSub = null;
+    if (this._timerConexao !== null) clearInterval(this._timerConexao);
+    if (this._timerEquipe !== null) clearInterval(this._timerEquipe);
+    for (const t of [this._timerEconomia, this._timerRecentralizar, this._timerRetentativaGps, this._timerVigiaGps]) {
+      if (t !== null) clearTimeout(t);
+    }
+    this._timerConexao = this._timerEquipe = null;
+    this._timerEconomia = this._timerRecentralizar = this._timerRetentativaGps = this._timerVigiaGps = null;
+    for (const t of this._timersAvulsos) clearTimeout(t);
+    this._timersAvulsos.clear();
+    this._pararTema?.();
+    this._pararTema = null;
+    this._mapController = null;
+    this._movAnim.dispose();
+    ignorar(this._voz.dispose());
+  }
+
+  // ---- session ----
+
+  get _destinoAtual(): Coordenada | null {
+    return sessao.destinoAtual(this);
+  }
+
+  _calcularRotaParaPedidoAtual(origem: Coordenada, opcoes: { silencioso?: boolean } = {}): Promise<void> {
+    return sessao.calcularRotaParaPedidoAtual(this, origem, opcoes.silencioso ?? false);
+  }
+
+  _iniciarNavegacao(): Promise<void> {
+    return sessao.iniciarNavegacao(this);
+  }
+
+  _falarInicioRota(): void {
+    sessao.falarInicioRota(this);
+  }
+
+  _verificarConexao(): Promise<void> {
+    return sessao.verificarConexao(this);
+  }
+
+  _cacheRotasSalvar(chave: string, rota: ResultadoRota): void {
+    _cacheRotasSalvar(chave, rota);
+  }
+
+  _chaveCache(origem: Coordenada, destino: Coordenada): string {
+    return _chaveCache(origem, destino);
+  }
+
+  // ---- position pipeline ----
+
+  _iniciarGPS(): void {
+    iniciarGPS(this);
+  }
+
+  _onNovaPosicao(fix: PosicaoGps): void {
+    onNovaPosicao(this, fix);
+  }
+
+  _avaliarModoEconomia(velocidade: number): void {
+    avaliarModoEconomia(this, velocidade);
+  }
+
+  _indicePontoMaisProximo(pontos: readonly Coordenada[]): number {
+    return indicePontoMaisProximo(this, pontos);
+  }
+
+  _calcularDistRestante(indice: number, pontos: readonly Coordenada[]): number {
+    return calcularDistRestante(indice, pontos);
+  }
+
+  get _instrucaoAtual(): Instrucao | null {
+    return instrucaoMostrada(this);
+  }
+
+  // ---- camera ----
+
+  _animarParaPosicao(destino: Coordenada, heading: number): void {
+    camera.animarParaPosicao(this, destino, heading);
+  }
+
+  _onMovTick(): void {
+    camera.onMovTick(this);
+  }
+
+  _targetNavegacao(posicao: Coordenada, opcoes: { bearingOverride?: number } = {}): Coordenada {
+    return camera.targetNavegacao(this, posicao, opcoes.bearingOverride);
+  }
+
+  _offsetParaVelocidade(v: number): number {
+    return camera.offsetParaVelocidade(v);
+  }
+
+  _tiltAlvo(v: number): number {
+    return camera.tiltAlvo(v);
+  }
+
+  _zoomAlvo(v: number): number {
+    return camera.zoomAlvo(v);
+  }
+
+  _centralizar(): Promise<void> {
+    return camera.centralizar(this);
+  }
+
+  _visaoGeral(): Promise<void> {
+    return camera.visaoGeral(this);
+  }
+
+  _iniciarBussola(): void {
+    camera.iniciarBussola(this);
+  }
+
+  _obterBearingInicial(): void {
+    camera.obterBearingInicial(this);
+  }
+
+  /** The bottom panel's height as laid out (undefined: not on screen; null: no size yet). */
+  _medirPainel(altura: number | null | undefined): void {
+    camera.medirPainel(this, altura);
+  }
+
+  _sincronizarTema(): void {
+    camera.sincronizarTema(this);
+  }
+
+  /** Map created. */
+  _onMapaCriado(mapa: MapaHandle): void {
+    camera.onMapaCriado(this, mapa);
+  }
+
+  /** Camera move started (a gesture, or one of our own moves). */
+  _onMovimentoCameraIniciado(): void {
+    camera.onMovimentoCameraIniciado(this);
+  }
+
+  /** A tap on the stop card at `indice`. */
+  _onTocarPedido(indice: number): void {
+    camera.onTocarPedido(this, indice);
+  }
+
+  // ---- overlays ----
+
+  _gerarIconesMarcador(): Promise<void> {
+    return overlays.gerarIconesMarcador(this);
+  }
+
+  _criarIconeNumero(numero: number, atual: boolean, concluido: boolean) {
+    return overlays.criarIconeNumero(this, numero, atual, concluido);
+  }
+
+  _atualizarMarkers(): void {
+    overlays.atualizarMarkers(this);
+  }
+
+  _gerarIconeSeta(): Promise<void> {
+    return overlays.gerarIconeSeta(this);
+  }
+
+  _atualizarEquipe(): Promise<void> {
+    return overlays.atualizarEquipe(this);
+  }
+
+  _criarIconeEquipe(nome: string) {
+    return overlays.criarIconeEquipe(this, nome);
+  }
+
+  _atualizarPolylines(): void {
+    overlays.atualizarPolylines(this);
+  }
+
+  _desenharRotasVisuais(): Promise<void> {
+    return overlays.desenharRotasVisuais(this);
+  }
+
+  // ---- confirmation and controls ----
+
+  _confirmarEntrega(): Promise<void> {
+    return confirmarEntrega(this);
+  }
+
+  _confirmarSaida(): Promise<void> {
+    return confirmarSaida(this);
+  }
+
+  /** The voice button: the opposite switch, and a redraw once it is stored. */
+  async _alternarVoz(): Promise<void> {
+    await this._voz.setAtivo(!this._voz.ativo);
     this.redesenhar();
   }
 }

@@ -1,0 +1,118 @@
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+
+import {
+  lerLocalizacao,
+  NOTIFICACAO_RASTREIO,
+  type FontePosicaoNavegacao,
+  type LocalizacaoBruta,
+  type PosicaoGps,
+} from './posicao_navegacao_tipos';
+import type { OpcoesPosicoes } from './location';
+
+export * from './posicao_navegacao_tipos';
+
+/**
+ * Android: the fused provider's updates through a location task, which is what brings up the
+ * foreground-service notification and keeps fixes coming with the screen off. The task runs in the
+ * app's JavaScript context; it is defined once at load and hands each fix to whoever opened the
+ * stream last.
+ */
+export const TAREFA_POSICAO = 'tavro-posicao-navegacao';
+
+interface Ouvinte {
+  aoReceber(p: PosicaoGps): void;
+  aoFalhar(erro: unknown): void;
+}
+
+let ouvinte: Ouvinte | null = null;
+
+interface DadosTarefa {
+  locations?: LocalizacaoBruta[];
+}
+
+// Must run when the bundle loads, before any start: Android may start the task with the app.
+TaskManager.defineTask<DadosTarefa>(TAREFA_POSICAO, async ({ data, error }) => {
+  const destino = ouvinte;
+  if (destino === null) return;
+  if (error) {
+    destino.aoFalhar(error);
+    return;
+  }
+  for (const l of data?.locations ?? []) {
+    const p = lerLocalizacao(l);
+    // The listener may close the stream from inside a fix.
+    if (p !== null && ouvinte === destino) destino.aoReceber(p);
+  }
+});
+
+const PRECISAO: Record<OpcoesPosicoes['precisao'], Location.Accuracy> = {
+  navegacao: Location.Accuracy.BestForNavigation,
+  alta: Location.Accuracy.High,
+  equilibrada: Location.Accuracy.Balanced,
+};
+
+// Starts and stops of the one task run in order: a stop still in flight must not cancel the
+// start that follows it.
+let fila: Promise<unknown> = Promise.resolve();
+function emOrdem<T>(passo: () => Promise<T>): Promise<T> {
+  const r = fila.then(passo, passo);
+  fila = r.catch(() => {
+    // The failure belongs to the caller of this step; the next one runs anyway.
+  });
+  return r;
+}
+
+export const posicaoNavegacaoAndroid: FontePosicaoNavegacao = {
+  async abrir(opcoes, aoReceber, aoFalhar) {
+    const meu: Ouvinte = { aoReceber, aoFalhar };
+    ouvinte = meu;
+    try {
+      await emOrdem(() =>
+        Location.startLocationUpdatesAsync(TAREFA_POSICAO, {
+          accuracy: PRECISAO[opcoes.precisao],
+          timeInterval: opcoes.intervaloMs,
+          distanceInterval: opcoes.distanciaMinimaM,
+          foregroundService: {
+            notificationTitle: NOTIFICACAO_RASTREIO.titulo,
+            notificationBody: NOTIFICACAO_RASTREIO.texto,
+            killServiceOnDestroy: true,
+          },
+        }),
+      );
+    } catch (e) {
+      if (ouvinte === meu) ouvinte = null;
+      throw e;
+    }
+    return {
+      remover() {
+        if (ouvinte !== meu) return;
+        ouvinte = null;
+        void emOrdem(() => Location.stopLocationUpdatesAsync(TAREFA_POSICAO)).catch(() => {
+          // Not running any more (or never started): nothing to stop.
+        });
+      },
+    };
+  },
+
+  async posicaoAtual() {
+    const l = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.BestForNavigation });
+    const p = lerLocalizacao(l);
+    if (p === null) throw new Error('position without coordinates');
+    return p;
+  },
+
+  async disponivel() {
+    const [ligada, permissao] = await Promise.all([
+      Location.hasServicesEnabledAsync(),
+      Location.getForegroundPermissionsAsync(),
+    ]);
+    return ligada && permissao.granted;
+  },
+
+  seguirRota() {
+    // Real GPS: the courier drives.
+  },
+};
+
+export const posicaoNavegacao: FontePosicaoNavegacao = posicaoNavegacaoAndroid;

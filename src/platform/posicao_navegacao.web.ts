@@ -1,0 +1,40 @@
+import * as Location from 'expo-location';
+
+import { localizacao } from './location';
+import type { FontePosicaoNavegacao, PosicaoGps } from './posicao_navegacao_tipos';
+
+export * from './posicao_navegacao_tipos';
+
+/**
+ * Passes on a fix only when `intervaloMs` has gone by since the last one passed (by fix time):
+ * the browser's watchPosition has no update interval of its own.
+ */
+export function filtroIntervalo(intervaloMs: number, destino: (p: PosicaoGps) => void) {
+  let ultimo: number | null = null;
+  return (p: PosicaoGps) => {
+    if (ultimo !== null && p.timestamp - ultimo < intervaloMs && p.timestamp >= ultimo) return;
+    ultimo = p.timestamp;
+    destino(p);
+  };
+}
+
+/** The browser's geolocation (through expo-location's web module, which reports its errors). */
+export const posicaoNavegacaoWeb: FontePosicaoNavegacao = {
+  async abrir(opcoes, aoReceber, aoFalhar) {
+    return localizacao.observarPosicoes(opcoes, filtroIntervalo(opcoes.intervaloMs, aoReceber), aoFalhar);
+  },
+
+  posicaoAtual() {
+    return localizacao.posicaoAtual();
+  },
+
+  async disponivel() {
+    return (await Location.getForegroundPermissionsAsync()).granted;
+  },
+
+  seguirRota() {
+    // Real GPS: the courier drives.
+  },
+};
+
+export const posicaoNavegacao: FontePosicaoNavegacao = posicaoNavegacaoWeb;

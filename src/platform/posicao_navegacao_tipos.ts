@@ -1,0 +1,62 @@
+import type { Coordenada } from '../domain/coordenada';
+import type { AssinaturaPosicoes, OpcoesPosicoes, PosicaoGps } from './location';
+
+export type { AssinaturaPosicoes, OpcoesPosicoes, PosicaoGps } from './location';
+
+/** Where the navigation screen gets its fixes from: the device, the browser or the simulator. */
+export interface FontePosicaoNavegacao {
+  /**
+   * Opens the position stream; rejects when it cannot be opened (no permission, say). Errors
+   * while it runs go to `aoFalhar`.
+   */
+  abrir(
+    opcoes: OpcoesPosicoes,
+    aoReceber: (posicao: PosicaoGps) => void,
+    aoFalhar: (erro: unknown) => void,
+  ): Promise<AssinaturaPosicoes>;
+  /** One fix at the best accuracy for navigation, with no distance filter. */
+  posicaoAtual(): Promise<PosicaoGps>;
+  /**
+   * Whether fixes can come at all right now (location switched on and allowed). Asked when the
+   * stream has gone quiet: a courier standing still gets no fixes through the distance filter.
+   */
+  disponivel(): Promise<boolean>;
+  /** The simulator drives along every route the screen installs; real sources ignore it. */
+  seguirRota(pontos: readonly Coordenada[]): void;
+}
+
+/** The fields of a platform location object that a fix is read from. */
+export interface LocalizacaoBruta {
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy: number | null;
+    speed: number | null;
+    heading: number | null;
+  };
+  timestamp: number;
+}
+
+function numeroOuNull(v: number | null | undefined): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/** A platform location as a fix; null when it has no usable coordinates. */
+export function lerLocalizacao(l: LocalizacaoBruta): PosicaoGps | null {
+  const { latitude, longitude } = l.coords;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  return {
+    latitude,
+    longitude,
+    precisao: numeroOuNull(l.coords.accuracy),
+    velocidade: numeroOuNull(l.coords.speed),
+    direcao: numeroOuNull(l.coords.heading),
+    timestamp: typeof l.timestamp === 'number' && Number.isFinite(l.timestamp) ? l.timestamp : Date.now(),
+  };
+}
+
+/** Notification of the foreground service that keeps positions coming with the screen off. */
+export const NOTIFICACAO_RASTREIO = Object.freeze({
+  titulo: 'Tavro Motoboy',
+  texto: 'Rastreando localização',
+});

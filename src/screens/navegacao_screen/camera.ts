@@ -1,0 +1,241 @@
+import { Coordenada } from '../../domain/coordenada';
+import type { MapaHandle } from '../../platform/mapa/tipos';
+import type { NavegacaoController } from './controller';
+import { distanciaEntre, interpolarRumo, limitar } from './geo';
+import { marcadorSeta } from './overlays';
+import { ignorar } from './sessao';
+
+const METROS_POR_GRAU = 111_320;
+const VELOCIDADE_MOVIMENTO = 1.4;
+const RECENTRALIZAR_MS = 5_000;
+const VISAO_GERAL_APOS_MAPA_MS = 400;
+const MARGEM_GRAUS = 0.005;
+const PADDING_VISAO_GERAL = 80;
+export const ALTURA_PAINEL_PADRAO = 170;
+
+/** Look-ahead in metres: 30 standing, 150 from 28 m/s. */
+export function offsetParaVelocidade(v: number): number {
+  return limitar(30 + 4.3 * v, 30, 150);
+}
+
+export function tiltAlvo(v: number): number {
+  return limitar(60 - (v / 14) * 10, 40, 60);
+}
+
+export function zoomAlvo(v: number): number {
+  return limitar(19 - (v / 14) * 2, 16, 19);
+}
+
+/** The point the camera centres on: `posicao` moved ahead along the heading by the look-ahead. */
+export function targetNavegacao(c: NavegacaoController, posicao: Coordenada, bearingOverride?: number): Coordenada {
+  const d = offsetParaVelocidade(c._velocidade);
+  const b = ((bearingOverride ?? c._bearing) * Math.PI) / 180;
+  const latitude = posicao.latitude + (Math.cos(b) * d) / METROS_POR_GRAU;
+  const longitude =
+    posicao.longitude + (Math.sin(b) * d) / (Math.cos((posicao.latitude * Math.PI) / 180) * METROS_POR_GRAU);
+  return Coordenada(latitude, longitude);
+}
+
+function pontoEm(de: Coordenada, para: Coordenada, t: number): Coordenada {
+  return Coordenada(
+    de.latitude + (para.latitude - de.latitude) * t,
+    de.longitude + (para.longitude - de.longitude) * t,
+  );
+}
+
+/** Glides the arrow (and, while following, the camera) from where it is shown now to `destino`. */
+export function animarParaPosicao(c: NavegacaoController, destino: Coordenada, heading: number): void {
+  if (!c.montado) return;
+  const inicio = c._movAnim.animando ? pontoEm(c._movDe, c._movPara, c._movAnim.valor) : c._posicaoSnap;
+  c._movAnim.parar();
+  const duracao = Math.trunc(limitar(30 * distanciaEntre(inicio, destino), 200, 900));
+  c._movDe = inicio;
+  c._movPara = destino;
+  c._headingDe = c._headingSuave;
+  c._headingPara = heading;
+  c._movAnim.iniciar(duracao);
+}
+
+/** One frame of the glide. Markers change without a redraw: the next one shows them. */
+export function onMovTick(c: NavegacaoController): void {
+  if (!c.montado) return;
+  const t = c._movAnim.valor;
+  const p = pontoEm(c._movDe, c._movPara, t);
+  const h = interpolarRumo(c._headingDe, c._headingPara, t);
+  const mapa = c._mapController;
+  if (c._seguindo && mapa) {
+    c._zoomAtual += (zoomAlvo(c._velocidade) - c._zoomAtual) * 0.05;
+    c._tiltAtual += (tiltAlvo(c._velocidade) - c._tiltAtual) * 0.05;
+    c._movendoCamera = true;
+    // Each frame is one step of the glide: the map moves there at once.
+    ignorar(
+      mapa.animarCamera(
+        { alvo: targetNavegacao(c, p, h), bearing: h, tilt: c._tiltAtual, zoom: c._zoomAtual },
+        0,
+      ),
+    );
+    c._agendar(1_000, () => {
+      c._movendoCamera = false;
+    });
+  }
+  if (c._iconeSeta) {
+    c._markers = [...c._markers.filter((m) => m.id !== 'minha_posicao'), marcadorSeta(c._iconeSeta, p, h)];
+  }
+}
+
+function reiniciarRecentralizar(c: NavegacaoController): void {
+  if (c._timerRecentralizar !== null) clearTimeout(c._timerRecentralizar);
+  c._timerRecentralizar = setTimeout(() => {
+    c._timerRecentralizar = null;
+    if (c.montado && c._navegando) {
+      c._seguindo = true;
+      c.redesenhar();
+    }
+  }, RECENTRALIZAR_MS);
+}
+
+/** "Centralizar": follow mode on and the camera back on the courier. */
+export async function centralizar(c: NavegacaoController): Promise<void> {
+  if (c._timerRecentralizar !== null) clearTimeout(c._timerRecentralizar);
+  c._timerRecentralizar = null;
+  c._seguindo = true;
+  c.redesenhar();
+  const mapa = c._mapController;
+  if (!mapa) return;
+  c._movendoCamera = true;
+  ignorar(
+    mapa.animarCamera({
+      alvo: targetNavegacao(c, c._posicaoSnap),
+      bearing: c._bearing,
+      tilt: c._tiltAtual,
+      zoom: c._zoomAtual,
+    }),
+  );
+  c._agendar(1_000, () => {
+    c._movendoCamera = false;
+  });
+}
+
+/** "Visão geral": follow mode off and every stop and the courier in view. */
+export async function visaoGeral(c: NavegacaoController): Promise<void> {
+  const mapa = c._mapController;
+  if (!mapa) return;
+  c._seguindo = false;
+  c.redesenhar();
+  const pontos = [c._posicaoSnap, c._posicaoAtual, ...Object.values(c.coordenadas)];
+  let minLat = Infinity;
+  let maxLat = -Infinity;
+  let minLng = Infinity;
+  let maxLng = -Infinity;
+  for (const p of pontos) {
+    minLat = Math.min(minLat, p.latitude);
+    maxLat = Math.max(maxLat, p.latitude);
+    minLng = Math.min(minLng, p.longitude);
+    maxLng = Math.max(maxLng, p.longitude);
+  }
+  await mapa.ajustarLimites(
+    Coordenada(minLat - MARGEM_GRAUS, minLng - MARGEM_GRAUS),
+    Coordenada(maxLat + MARGEM_GRAUS, maxLng + MARGEM_GRAUS),
+    PADDING_VISAO_GERAL,
+  );
+}
+
+/** The map exists: keep its handle, and show the whole route shortly after. */
+export function onMapaCriado(c: NavegacaoController, mapa: MapaHandle): void {
+  if (!c.montado) return;
+  c._mapController = mapa;
+  c._agendar(VISAO_GERAL_APOS_MAPA_MS, () => {
+    if (c.montado) ignorar(c._visaoGeral());
+  });
+}
+
+/** A camera move that the app did not start itself is the courier's: follow mode off for a while. */
+export function onMovimentoCameraIniciado(c: NavegacaoController): void {
+  if (!c.montado || c._movendoCamera) return;
+  c._seguindo = false;
+  c.redesenhar();
+  reiniciarRecentralizar(c);
+}
+
+/** A tap on a stop card: show that stop. */
+export function onTocarPedido(c: NavegacaoController, indice: number): void {
+  const pedido = c.pedidos[indice];
+  if (!c.montado || pedido === undefined) return;
+  const id = typeof pedido.id === 'number' ? pedido.id : null;
+  const coordenada = id === null ? undefined : c.coordenadas[id];
+  if (coordenada === undefined) return;
+  c._seguindo = false;
+  c.redesenhar();
+  const mapa = c._mapController;
+  if (mapa) {
+    c._movendoCamera = true;
+    mapa.animarPara(coordenada, 16).then(
+      () => {
+        c._movendoCamera = false;
+      },
+      () => {
+        c._movendoCamera = false;
+      },
+    );
+  }
+  reiniciarRecentralizar(c);
+}
+
+/** Compass events turn the view while the courier is (nearly) still. */
+export function iniciarBussola(c: NavegacaoController): void {
+  const bussola = c.deps.bussola;
+  if (bussola === null) return;
+  bussola
+    .observar((graus) => {
+      if (graus === null || !c.montado || c._velocidade >= VELOCIDADE_MOVIMENTO) return;
+      c._headingSuave = interpolarRumo(c._headingSuave, graus, 0.2);
+      c._animarParaPosicao(c._posicaoSnap, c._headingSuave);
+    })
+    .then(
+      (sub) => {
+        if (c.montado) c._bussolaSub = sub;
+        else sub.remover();
+      },
+      () => {
+        // No compass after all: the heading comes from the GPS alone.
+      },
+    );
+}
+
+/** The heading the device already knows, before the first fix of the stream. */
+export function obterBearingInicial(c: NavegacaoController): void {
+  c.deps.posicao.posicaoAtual().then(
+    (fix) => {
+      if (!c.montado || fix.direcao === null || !(fix.direcao >= 0)) return;
+      c._bearing = fix.direcao;
+      c._headingSuave = fix.direcao;
+      c.redesenhar();
+    },
+    () => {
+      // No fix now: the stream brings the heading.
+    },
+  );
+}
+
+/**
+ * The bottom panel's laid-out height, as its view reports it: undefined when it is not on
+ * screen, null or 0 when it has no size yet.
+ */
+export function medirPainel(c: NavegacaoController, altura: number | null | undefined): void {
+  if (altura === undefined) return;
+  const medida = altura === null || !(altura > 0) ? ALTURA_PAINEL_PADRAO : altura;
+  if (medida !== c._alturaPainel && c.montado) {
+    c._alturaPainel = medida;
+    c.redesenhar();
+  }
+}
+
+/** Keeps the map style on the theme's dark flag. */
+export function sincronizarTema(c: NavegacaoController): void {
+  const tema = c.deps.tema;
+  if (tema === null || !c.montado) return;
+  if (tema.escuro !== c._mapaEscuro) {
+    c._mapaEscuro = tema.escuro;
+    c.redesenhar();
+  }
+}

@@ -1,0 +1,193 @@
+import { Coordenada } from '../../domain/coordenada';
+import type { IconeMapa, LinhaMapa, MarcadorMapa } from '../../platform/mapa/tipos';
+import type { NavegacaoController } from './controller';
+import { desenhoIconeEquipe, desenhoIconeNumero, desenhoIconeSeta } from './icones';
+import { idDaParada, numeroDaParada, textoDe } from './registro';
+
+const PINO_PADRAO: IconeMapa = Object.freeze({ tipo: 'pino', matiz: 0 });
+const PINO_LOJA: IconeMapa = Object.freeze({ tipo: 'pino', matiz: 120 });
+const ANCORA_BASE = Object.freeze({ x: 0.5, y: 1.0 });
+const ANCORA_CENTRO = Object.freeze({ x: 0.5, y: 0.5 });
+const PREFIXO_EQUIPE = 'equipe_';
+
+export function marcadorSeta(icone: IconeMapa, posicao: Coordenada, rotacao: number): MarcadorMapa {
+  return {
+    id: 'minha_posicao',
+    posicao,
+    icone,
+    ancora: ANCORA_CENTRO,
+    plano: true,
+    rotacao,
+    zIndex: 10,
+    infoJanela: null,
+  };
+}
+
+function linha(
+  id: string,
+  pontos: readonly Coordenada[],
+  cor: number,
+  largura: number,
+  capa: 'butt' | 'round',
+  padrao: LinhaMapa['padrao'] = null,
+): LinhaMapa {
+  return { id, pontos, cor, largura, capa, juncao: 'round', padrao, zIndex: 0, geodesica: false };
+}
+
+/** Draws one icon; a drawing that fails leaves the icon absent (the map's default pin stands in). */
+async function desenhar(c: NavegacaoController, d: Parameters<NavegacaoController['deps']['icones']['desenhar']>[0]) {
+  try {
+    return await c.deps.icones.desenhar(d);
+  } catch {
+    return null;
+  }
+}
+
+export function criarIconeNumero(c: NavegacaoController, numero: number, atual: boolean, concluido: boolean) {
+  return desenhar(c, desenhoIconeNumero(numero, atual, concluido));
+}
+
+export function criarIconeEquipe(c: NavegacaoController, nome: string) {
+  return desenhar(c, desenhoIconeEquipe(nome));
+}
+
+/** Every stop's icon: done ("✓", grey) before the current stop, by position alone. */
+export async function gerarIconesMarcador(c: NavegacaoController): Promise<void> {
+  for (let i = 0; i < c.pedidos.length; i++) {
+    const atualIdx = c._pedidoAtualIdx;
+    const icone = await c._criarIconeNumero(i + 1, i === atualIdx, i < atualIdx);
+    const id = idDaParada(c.pedidos[i]);
+    if (id === null) continue;
+    if (icone === null) c._iconesPedidos.delete(id);
+    else c._iconesPedidos.set(id, icone);
+  }
+}
+
+export async function gerarIconeSeta(c: NavegacaoController): Promise<void> {
+  const icone = await desenhar(c, desenhoIconeSeta());
+  if (icone === null || !c.montado) return;
+  c._iconeSeta = icone;
+  c.redesenhar();
+}
+
+/** The store, the stops and the arrow, from scratch (team markers return with the next refresh). */
+export function atualizarMarkers(c: NavegacaoController): void {
+  const marcadores: MarcadorMapa[] = [];
+  if (c.posicaoLoja !== null) {
+    marcadores.push({
+      id: 'loja',
+      posicao: c.posicaoLoja,
+      icone: PINO_LOJA,
+      ancora: ANCORA_BASE,
+      plano: false,
+      rotacao: 0,
+      zIndex: 0,
+      infoJanela: { titulo: 'Estabelecimento', snippet: 'Ponto de origem' },
+    });
+  }
+  c.pedidos.forEach((p, i) => {
+    const id = idDaParada(p);
+    const posicao = id === null ? undefined : c.coordenadas[id];
+    if (id === null || posicao === undefined) return;
+    marcadores.push({
+      id: `p_${id}`,
+      posicao,
+      icone: c._iconesPedidos.get(id) ?? PINO_PADRAO,
+      ancora: ANCORA_BASE,
+      plano: false,
+      rotacao: 0,
+      zIndex: i === c._pedidoAtualIdx ? 2 : 1,
+      infoJanela: { titulo: `#${numeroDaParada(p)} — ${textoDe(p.cliente)}`, snippet: textoDe(p.endereco) },
+    });
+  });
+  if (c._iconeSeta) marcadores.push(marcadorSeta(c._iconeSeta, c._posicaoSnap, c._bearing));
+  c._markers = marcadores;
+  c.redesenhar();
+}
+
+function numeroFinito(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/**
+ * Fellow couriers' positions in place of the old team markers. A record without an integer id or
+ * numeric coordinates has no place on the map and is left out. The markers kept are the ones in
+ * place when the refresh ends, so stop markers rebuilt meanwhile are not undone.
+ */
+export async function atualizarEquipe(c: NavegacaoController): Promise<void> {
+  let membros: Record<string, unknown>[];
+  try {
+    membros = await c.deps.api.getEquipeLocalizacao();
+  } catch {
+    membros = [];
+  }
+  if (!c.montado) return;
+  const equipe: MarcadorMapa[] = [];
+  for (const m of Array.isArray(membros) ? membros : []) {
+    const id = typeof m.id === 'number' && Number.isSafeInteger(m.id) ? m.id : null;
+    const lat = numeroFinito(m.lat);
+    const lng = numeroFinito(m.lng);
+    if (id === null || lat === null || lng === null) continue;
+    const nome = textoDe(m.nome);
+    let icone = c._iconesEquipe.get(id);
+    if (icone === undefined) {
+      const novo = await c._criarIconeEquipe(nome);
+      if (!c.montado) return;
+      if (novo === null) continue;
+      c._iconesEquipe.set(id, novo);
+      icone = novo;
+    }
+    equipe.push({
+      id: `${PREFIXO_EQUIPE}${id}`,
+      posicao: Coordenada(lat, lng),
+      icone,
+      ancora: ANCORA_CENTRO,
+      plano: true,
+      rotacao: numeroFinito(m.direcao) ?? 0,
+      zIndex: 5,
+      infoJanela: { titulo: nome, snippet: textoDe(m.status) },
+    });
+  }
+  if (!c.montado) return;
+  c._markers = [...c._markers.filter((mk) => !mk.id.startsWith(PREFIXO_EQUIPE)), ...equipe];
+  c.redesenhar();
+}
+
+/** The route line: the driven part thin and pale, the part ahead thick, each over a white outline. */
+export function atualizarPolylines(c: NavegacaoController): void {
+  const rota = c._rota;
+  if (rota === null) return;
+  const t = rota.pontos.length;
+  const r = c._pontosRestantes.length;
+  const percorrida = t > 0 && r < t ? rota.pontos.slice(0, Math.max(t - r, 1)) : [];
+  const frente = r > 0 ? c._pontosRestantes : rota.pontos;
+  const linhas: LinhaMapa[] = [];
+  if (percorrida.length > 0) {
+    linhas.push(linha('percorrida_borda', percorrida, 0xb3ffffff, 10, 'butt'));
+    linhas.push(linha('rota_percorrida', percorrida, 0x883b82f6, 6, 'butt'));
+  }
+  linhas.push(linha('restante_borda', frente, 0xffffffff, 15, 'round'));
+  linhas.push(linha('rota_restante', frente, 0xff1d4ed8, 9, 'round'));
+  c._polylines = linhas;
+}
+
+/** Before the start: a dashed line from the courier through every stop. */
+export async function desenharRotasVisuais(c: NavegacaoController): Promise<void> {
+  if (c._navegando) return;
+  const pontos: Coordenada[] = [c._posicaoSnap];
+  for (const p of c.pedidos) {
+    const id = idDaParada(p);
+    const coordenada = id === null ? undefined : c.coordenadas[id];
+    if (coordenada !== undefined) pontos.push(coordenada);
+  }
+  c._polylines =
+    pontos.length < 2
+      ? []
+      : [
+          linha('rota_visual', pontos, 0xff3b82f6, 3, 'butt', [
+            { tipo: 'traco', comprimento: 20 },
+            { tipo: 'espaco', comprimento: 10 },
+          ]),
+        ];
+  c.redesenhar();
+}

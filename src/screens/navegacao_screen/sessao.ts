@@ -1,0 +1,144 @@
+import type { Coordenada } from '../../domain/coordenada';
+import { RotaService, type ResultadoRota } from '../../services/rota_service';
+import { _cacheRotas, _cacheRotasSalvar, _chaveCache } from './cache_rotas';
+import type { NavegacaoController } from './controller';
+import { aparado, idDaParada } from './registro';
+
+const LIMITE_CONEXAO_MS = 4_000;
+
+/** A failure we let go on purpose: voice, reports and camera moves are fire and forget. */
+export function ignorar(p: Promise<unknown>): void {
+  void p.catch(() => {
+    // Lost on purpose: nothing on screen depends on it.
+  });
+}
+
+/** The current stop's coordinate, or null (no stop left, or no coordinate for it). */
+export function destinoAtual(c: NavegacaoController): Coordenada | null {
+  if (c._pedidoAtualIdx >= c.pedidos.length) return null;
+  const id = idDaParada(c.pedidos[c._pedidoAtualIdx]);
+  return id === null ? null : (c.coordenadas[id] ?? null);
+}
+
+/** Puts a route in use (or drops it, for null) in one redraw. */
+export function instalarRota(c: NavegacaoController, rota: ResultadoRota | null): void {
+  c._rota = rota;
+  c._idxInstrucao = 0;
+  c._idxSnap = 0;
+  c._pontosRestantes = rota?.pontos ?? [];
+  c._distRestante = rota?.distanciaTotal ?? 0;
+  c._tempoRestante = rota?.duracaoTotal ?? 0;
+  c._distInstrucao = 0;
+  c._atualizarPolylines();
+  c.redesenhar();
+  if (rota) c.deps.posicao.seguirRota(rota.pontos);
+}
+
+function calcular(c: NavegacaoController, origem: Coordenada, destino: Coordenada) {
+  // The routing client never throws; a collaborator that does counts as "no route".
+  return c.deps.rotas.calcularRota(origem, destino).catch(() => null);
+}
+
+/**
+ * The route from `origem` to the current stop. A silent calculation (off the route) runs one at a
+ * time and keeps the old route when none comes; a visible one shows "Calculando rota..." unless
+ * the route is cached. A route is only installed while its stop is still the current one: a
+ * confirmation may have moved on during the request.
+ */
+export async function calcularRotaParaPedidoAtual(
+  c: NavegacaoController,
+  origem: Coordenada,
+  silencioso: boolean,
+): Promise<void> {
+  const destino = destinoAtual(c);
+  if (destino === null) return;
+  const idx = c._pedidoAtualIdx;
+  const chave = _chaveCache(origem, destino);
+  const guardada = _cacheRotas.get(chave) ?? null;
+
+  if (silencioso) {
+    if (c._recalculando) return;
+    c._recalculando = true;
+    const rota = guardada ?? (await calcular(c, origem, destino));
+    c._recalculando = false;
+    if (rota) _cacheRotasSalvar(chave, rota);
+    if (!c.montado || !rota || c._pedidoAtualIdx !== idx) return;
+    instalarRota(c, rota);
+    return;
+  }
+
+  if (guardada) {
+    instalarRota(c, guardada);
+    return;
+  }
+  c._calculandoRota = true;
+  c.redesenhar();
+  const rota = await calcular(c, origem, destino);
+  if (rota) _cacheRotasSalvar(chave, rota);
+  if (!c.montado) return;
+  c._calculandoRota = false;
+  if (c._pedidoAtualIdx !== idx) {
+    c.redesenhar();
+    return;
+  }
+  instalarRota(c, rota);
+}
+
+/** "Iniciar rota". */
+export async function iniciarNavegacao(c: NavegacaoController): Promise<void> {
+  if (destinoAtual(c) === null) return;
+  await c._calcularRotaParaPedidoAtual(c._posicaoAtual);
+  if (!c.montado || c._rota === null) return;
+  c._navegando = true;
+  c._seguindo = true;
+  c._chegou = false;
+  c.redesenhar();
+  ignorar(c.deps.wakeLock.ativar());
+  ignorar(c.deps.inicializarBackgroundService());
+  ignorar(c.deps.api.atualizarStatus('em_rota'));
+  if (c.idDaRota !== null) ignorar(c.deps.api.iniciarRota(c.idDaRota));
+  if (c._mapController) {
+    ignorar(
+      c._mapController.animarCamera({
+        alvo: c._targetNavegacao(c._posicaoSnap),
+        bearing: c._bearing,
+        tilt: 60,
+        zoom: 19,
+      }),
+    );
+  }
+  c._falarInicioRota();
+}
+
+/** "Rota iniciada. Primeira entrega para Ana, a 2.3 km daqui". */
+export function falarInicioRota(c: NavegacaoController): void {
+  if (c._pedidoAtualIdx >= c.pedidos.length) return;
+  const nome = aparado(c.pedidos[c._pedidoAtualIdx].cliente);
+  const partes = [nome !== '' ? `Rota iniciada. Primeira entrega para ${nome}` : 'Rota iniciada'];
+  if (c._distRestante > 0) partes.push(`a ${RotaService.formatarDistancia(c._distRestante)} daqui`);
+  c._voz.limparUltimaFala();
+  ignorar(c._voz.falar(partes.join(', ')));
+}
+
+/** One reachability probe of the backend, limited to 4 s; redraws only when the answer changes. */
+export async function verificarConexao(c: NavegacaoController): Promise<void> {
+  let limite: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const esgotado = new Promise<never>((_, falhar) => {
+      limite = setTimeout(() => falhar(new Error('limite da verificação')), LIMITE_CONEXAO_MS);
+    });
+    const resposta = await Promise.race([c.deps.api.getRotas(), esgotado]);
+    const alcancavel = resposta.ok === true || Object.prototype.hasOwnProperty.call(resposta, 'rotas');
+    if (alcancavel === c._offline && c.montado) {
+      c._offline = !alcancavel;
+      c.redesenhar();
+    }
+  } catch {
+    if (!c._offline && c.montado) {
+      c._offline = true;
+      c.redesenhar();
+    }
+  } finally {
+    clearTimeout(limite);
+  }
+}
