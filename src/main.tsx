@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RotasApp } from './navegacao';
 import { LoginScreen } from './screens/login_screen';
+import { NavegacaoScreen } from './screens/navegacao_screen';
 import { PedidosScreen } from './screens/pedidos_screen';
 import { inicializarBackgroundService } from './services/background_location_service';
 import { TemaService } from './services/tema_service';
@@ -51,6 +52,7 @@ function Raiz() {
           <Pilha.Screen name="Splash" component={_SplashRouter} />
           <Pilha.Screen name="Login" component={LoginScreen} />
           <Pilha.Screen name="Pedidos" component={PedidosScreen} />
+          <Pilha.Screen name="Navegacao" component={NavegacaoScreen} />
         </Pilha.Navigator>
       </NavigationContainer>
     </PaperProvider>

@@ -7,10 +7,18 @@ import { CORES } from '../../services/app_cores';
 import { useAppCores, useEscuro, useTemaService } from '../../ui/tema';
 
 /**
- * The home screen's app bar: courier and status, then the theme switch, the version button (when
- * `onVersao` is given) and logout.
+ * The home screen's app bar: courier and status, then the theme switch, the refresh button (when
+ * `onAtualizar` is given; disabled while a load runs), the version button (when `onVersao` is
+ * given) and logout.
  */
-export function PedidosAppBar(props: { nome: string; emRota: boolean; onLogout: () => void; onVersao?: () => void }) {
+export function PedidosAppBar(props: {
+  nome: string;
+  emRota: boolean;
+  onLogout: () => void;
+  onVersao?: () => void;
+  onAtualizar?: () => void;
+  atualizarDesabilitado?: boolean;
+}) {
   const cores = useAppCores();
   const tema = useTemaService();
   const escuro = useEscuro();
@@ -45,6 +53,18 @@ export function PedidosAppBar(props: { nome: string; emRota: boolean; onLogout: 
             }}
           />
         </Tooltip>
+        {props.onAtualizar ? (
+          <Tooltip title="Atualizar">
+            <IconButton
+              testID="botao-atualizar"
+              accessibilityLabel="Atualizar"
+              icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+              iconColor={cores.textoSecundario}
+              disabled={props.atualizarDesabilitado === true}
+              onPress={props.onAtualizar}
+            />
+          </Tooltip>
+        ) : null}
         {props.onVersao ? (
           <Tooltip title="Versão do app">
             <IconButton

@@ -1,22 +1,53 @@
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
 
 import type { PropsTela } from '../../navegacao';
+import { CORES } from '../../services/app_cores';
 import { useControlador } from '../../ui/controlador';
 import { useAppCores } from '../../ui/tema';
+import type { ParamsNavegacao } from '../navegacao_screen/params';
+import { _AbaPedidos } from './aba_pedidos';
+import { _AbaRotas } from './aba_rotas';
 import { PedidosAppBar } from './app_bar';
-import { PedidosController } from './pedidos_controller';
+import { DialogoAberto } from './dialogos';
+import { ALTURA_BANNER, BarraAbas, Carregando, SnackAtual, _BannerOffline, _buildErroOffline } from './moldura';
+import { PedidosController, type DepsPedidos } from './pedidos_controller';
 
-export function PedidosScreen({ navigation }: PropsTela<'Pedidos'>) {
-  const [ctrl] = useState(() => new PedidosController(() => navigation.replace('Login')));
-  useEffect(() => {
-    void ctrl.iniciar().catch(() => {
-      // An unreadable record shows the default name.
+type NavegacaoPedidos = PropsTela<'Pedidos'>['navigation'];
+
+/** Pushes the navigation screen and settles when the home screen is in front again. */
+export function abrirNavegacao(navigation: NavegacaoPedidos, params: ParamsNavegacao): Promise<void> {
+  return new Promise<void>((voltou) => {
+    const sair = navigation.addListener('focus', () => {
+      sair();
+      voltou();
     });
+    navigation.push('Navegacao', params);
+  });
+}
+
+export function PedidosScreen({ navigation, deps }: PropsTela<'Pedidos'> & { deps?: DepsPedidos }) {
+  const [ctrl] = useState(
+    () =>
+      new PedidosController(
+        {
+          irParaLogin: () => navigation.replace('Login'),
+          abrirNavegacao: (params) => abrirNavegacao(navigation, params),
+        },
+        deps,
+      ),
+  );
+  useEffect(() => {
+    ctrl.iniciar();
     return () => ctrl.dispose();
   }, [ctrl]);
   return <PedidosView ctrl={ctrl} />;
 }
+
+const falhaSilenciosa = () => {
+  // Each action reports its own failures on screen; nothing more to tell.
+};
 
 export function PedidosView({ ctrl: c }: { ctrl: PedidosController }) {
   const ctrl = useControlador(c);
@@ -26,12 +57,80 @@ export function PedidosView({ ctrl: c }: { ctrl: PedidosController }) {
       <PedidosAppBar
         nome={ctrl.nome}
         emRota={ctrl.emRota}
+        onAtualizar={() => void ctrl._carregar().catch(falhaSilenciosa)}
+        atualizarDesabilitado={ctrl._carregando || ctrl._atualizando}
         onLogout={() => {
           void ctrl._logout().catch(() => {
             // Clearing the session only fails with a broken store; stay on the screen.
           });
         }}
       />
+      <View style={estilos.corpo}>
+        {ctrl._carregando ? <Carregando /> : ctrl._erro !== null ? _buildErroOffline(ctrl) : <Abas ctrl={ctrl} />}
+        <SnackAtual snack={ctrl._snacks[0]} aoFechar={(id) => ctrl._fecharSnack(id)} />
+      </View>
+      <BarraAbas
+        abaAtual={ctrl._abaAtual}
+        pedidos={ctrl._pedidosDisponiveis.length}
+        grupos={ctrl._grupos.length}
+        pendentes={ctrl._filaPendente}
+        aoEscolher={(aba) => ctrl._selecionarAba(aba)}
+      />
+      <DialogoAberto dialogo={ctrl._dialogo} />
     </View>
   );
 }
+
+/** The three tab bodies, all alive, one visible, with the overlays over them. */
+function Abas({ ctrl }: { ctrl: PedidosController }) {
+  const versao = ctrl.getSnapshot();
+  const margemTopo = ctrl._offline ? ALTURA_BANNER : 0;
+  const visivel = (aba: number) => [estilos.aba, ctrl._abaAtual !== aba && estilos.oculta];
+  return (
+    <View style={estilos.corpo}>
+      <View style={visivel(0)}>
+        <_AbaPedidos
+          listaPedidos={ctrl._pedidosDisponiveis}
+          coords={ctrl._coordsPedidos}
+          posicaoAtual={ctrl._minhaPosicao}
+          onRotaCriada={() => ctrl._aoCriarRota()}
+          onErro={(m) => ctrl._mostrarErro(m)}
+          criarRota={(ids) => ctrl.deps.api.criarRota(ids)}
+          mostrarSnack={(s) => ctrl._mostrarSnack(s)}
+          onPuxar={() => {
+            if (!ctrl._carregando && !ctrl._atualizando) void ctrl._carregar().catch(falhaSilenciosa);
+          }}
+          versao={versao}
+          margemTopo={margemTopo}
+        />
+      </View>
+      <View style={visivel(1)}>
+        <_AbaRotas
+          grupos={ctrl._grupos}
+          coords={ctrl._coordsPedidos}
+          onNavegar={(g) => void ctrl._iniciarNavegacaoGrupo(g).catch(falhaSilenciosa)}
+          onEntregar={(p) => void ctrl._entregar(p).catch(falhaSilenciosa)}
+          onNaoEntregar={(p) => void ctrl._naoEntregar(p).catch(falhaSilenciosa)}
+          onCancelarRota={(g) => void ctrl._cancelarRota(g).catch(falhaSilenciosa)}
+          versao={versao}
+          margemTopo={margemTopo}
+        />
+      </View>
+      {ctrl._atualizando ? (
+        <View style={estilos.barraProgresso} testID="barra-atualizando">
+          <ProgressBar indeterminate color={CORES.marca} />
+        </View>
+      ) : null}
+      {ctrl._offline ? (
+        <_BannerOffline ultimaAtualizacao={ctrl._ultimaAtualizacao} filaPendente={ctrl._filaPendente} />
+      ) : null}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  corpo: { flex: 1 },
+  aba: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  oculta: { display: 'none' },
+  barraProgresso: { position: 'absolute', top: 0, left: 0, right: 0 },
+});

@@ -1,24 +1,164 @@
+import { Coordenada } from '../../domain/coordenada';
+import { localizacao, type AssinaturaPosicoes, type ProvedorLocalizacao } from '../../platform/location';
 import { ApiService } from '../../services/api_service';
+import { CORES } from '../../services/app_cores';
+import { CoordsCacheService } from '../../services/coords_cache_service';
+import { EntregaQueueService, TipoConfirmacao } from '../../services/entrega_queue_service';
+import { RotaCacheService } from '../../services/rota_cache_service';
+import { RotaService } from '../../services/rota_service';
 import { Controlador } from '../../ui/controlador';
+import type { ParamsNavegacao } from '../navegacao_screen/params';
+import {
+  erroDaResposta,
+  finalizado,
+  idDoPedido,
+  lerPedidosDisponiveis,
+  lerRespostaRotas,
+  temRotaEmAndamento,
+  type RegistroPedido,
+  type _GrupoRota,
+} from './registros';
+import {
+  snackErro,
+  snackOffline,
+  snackRejeitadas,
+  snackSucesso,
+  type NovoSnack,
+  type Snack,
+} from './snacks';
 
-/** State and operations of the home screen. */
+export type { _GrupoRota, RegistroPedido } from './registros';
+
+/** Everything the home screen talks to; tests pass fakes. */
+export interface DepsPedidos {
+  api: Pick<
+    typeof ApiService,
+    | 'getMotoboy'
+    | 'clearSession'
+    | 'getRotas'
+    | 'getPedidosDisponiveis'
+    | 'criarRota'
+    | 'entregarPedido'
+    | 'naoEntregarPedido'
+    | 'cancelarRota'
+  >;
+  fila: Pick<typeof EntregaQueueService, 'drenarFila' | 'tamanho' | 'enqueue'>;
+  cacheRotas: Pick<typeof RotaCacheService, 'salvar' | 'carregar' | 'ultimaAtualizacao'>;
+  cacheCoords: Pick<typeof CoordsCacheService, 'carregar' | 'salvarCoord' | 'limparAntigos'>;
+  geocodificar: (endereco: string) => Promise<Coordenada | null>;
+  localizacao: ProvedorLocalizacao;
+  agora: () => Date;
+}
+
+export const DEPS_PADRAO: DepsPedidos = {
+  api: ApiService,
+  fila: EntregaQueueService,
+  cacheRotas: RotaCacheService,
+  cacheCoords: CoordsCacheService,
+  geocodificar: (endereco) => RotaService.geocodificar(endereco),
+  localizacao,
+  agora: () => new Date(),
+};
+
+/** Screen changes the controller asks for. */
+export interface NavegadorPedidos {
+  /** Replaces the home screen with the login screen. */
+  irParaLogin(): void;
+  /** Pushes the navigation screen; settles when it has closed. */
+  abrirNavegacao(params: ParamsNavegacao): Promise<void>;
+}
+
+/** A modal question the view shows; `responder(null)` is "closed without an answer". */
+export type Dialogo =
+  | { tipo: 'confirmarEntrega'; pedido: RegistroPedido; responder(r: boolean | null): void }
+  | { tipo: 'naoEntregue'; pedido: RegistroPedido; responder(r: string | null): void }
+  | {
+      tipo: 'confirmarAcao';
+      titulo: string;
+      mensagem: string;
+      textoConfirmar: string;
+      cor: string;
+      icone: 'cancel';
+      responder(r: boolean | null): void;
+    };
+
+type SemResposta<D> = D extends unknown ? Omit<D, 'responder'> : never;
+
+export const PERIODO_RECARGA_MS = 30_000;
+const LIMITE_GEOCODIFICACAO_MS = 5_000;
+const LIMITE_RECARGA_MS = 10_000;
+
+export const TEXTO_SEM_CONEXAO =
+  'Sem conexão com o servidor.\nVerifique sua internet e tente novamente.';
+export const TEXTO_SEM_ORIGEM = 'Localização indisponível. Ative o GPS e tente novamente.';
+
+class TempoEsgotado extends Error {}
+
+const ignorar = () => {
+  // Background work whose failure changes nothing on screen.
+};
+
+/** State and operations of the home screen (`_PedidosScreenState`). */
 export class PedidosController extends Controlador {
+  _abaAtual = 0;
+  _pedidosDisponiveis: RegistroPedido[] = [];
+  _grupos: _GrupoRota[] = [];
   _motoboy: Record<string, unknown> | null = null;
+  _carregando = true;
+  _atualizando = false;
+  _erro: string | null = null;
+  _offline = false;
+  _ultimaAtualizacao: Date | null = null;
+  _minhaPosicao: Coordenada | null = null;
+  _posicaoLoja: Coordenada | null = null;
+  _coordsPedidos = new Map<number, Coordenada | null>();
+  _timerRecarga: ReturnType<typeof setInterval> | null = null;
+  _filaPendente = 0;
+  _baixando = false;
+  _progressoDownload = 0;
+
+  /** Snack bars waiting; the first one is on screen. */
+  _snacks: Snack[] = [];
+  /** The question on screen, if any. */
+  _dialogo: Dialogo | null = null;
+
+  private _timerSnack: ReturnType<typeof setTimeout> | null = null;
+  private _proximoSnack = 1;
+  private readonly _limites = new Set<ReturnType<typeof setTimeout>>();
+  private _subPosicao: AssinaturaPosicoes | null = null;
+  /** One navigation hand-over at a time: a second tap would push a second screen and timer. */
+  private _abrindoNavegacao = false;
 
   constructor(
-    /** Replaces the home screen with the login screen. */
-    private readonly irParaLogin: () => void,
-    private readonly api: Pick<typeof ApiService, 'getMotoboy' | 'clearSession'> = ApiService,
+    private readonly nav: NavegadorPedidos,
+    readonly deps: DepsPedidos = DEPS_PADRAO,
   ) {
     super();
   }
 
-  /** Reads the stored courier record for the app bar. */
-  async iniciar(): Promise<void> {
-    const motoboy = await this.api.getMotoboy();
-    if (!this.montado) return;
-    this._motoboy = motoboy;
-    this.redesenhar();
+  // ---- creation and closing ----
+
+  /** Creation: everything starts at once, then the 30-second timer. */
+  iniciar(): void {
+    void this._obterLocalizacao();
+    void this._carregarCoordsCache().catch(ignorar);
+    void this._atualizarFilaPendente().catch(ignorar);
+    void this._carregar({ primeiraCarga: true }).catch(ignorar);
+    this._iniciarTimerRecarga();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._pararTimerRecarga();
+    if (this._timerSnack !== null) clearTimeout(this._timerSnack);
+    this._timerSnack = null;
+    for (const t of this._limites) clearTimeout(t);
+    this._limites.clear();
+    this._subPosicao?.remover();
+    this._subPosicao = null;
+    const d = this._dialogo;
+    this._dialogo = null;
+    d?.responder(null);
   }
 
   get nome(): string {
@@ -30,8 +170,528 @@ export class PedidosController extends Controlador {
     return this._motoboy?.status === 'em_rota';
   }
 
+  _iniciarTimerRecarga(): void {
+    this._pararTimerRecarga();
+    if (!this.montado) return;
+    this._timerRecarga = setInterval(() => {
+      if (!this.montado || this._carregando || this._atualizando) return;
+      void this._carregarSilencioso();
+    }, PERIODO_RECARGA_MS);
+  }
+
+  private _pararTimerRecarga(): void {
+    if (this._timerRecarga !== null) clearInterval(this._timerRecarga);
+    this._timerRecarga = null;
+  }
+
+  /** `p`, or a TempoEsgotado rejection after `ms`; the timer is released either way. */
+  private _comLimite<T>(p: Promise<T>, ms: number): Promise<T> {
+    return new Promise<T>((resolver, rejeitar) => {
+      const t = setTimeout(() => {
+        this._limites.delete(t);
+        rejeitar(new TempoEsgotado());
+      }, ms);
+      this._limites.add(t);
+      p.then(
+        (v) => {
+          clearTimeout(t);
+          this._limites.delete(t);
+          resolver(v);
+        },
+        (e: unknown) => {
+          clearTimeout(t);
+          this._limites.delete(t);
+          rejeitar(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
+  }
+
+  // ---- loading ----
+
+  async _carregar({ primeiraCarga = false }: { primeiraCarga?: boolean } = {}): Promise<void> {
+    if (primeiraCarga) this._carregando = true;
+    else this._atualizando = true;
+    this._erro = null;
+    this.redesenhar();
+
+    try {
+      const drenagem = await this.deps.fila.drenarFila();
+      if (drenagem.rejeitadas > 0 && this.montado) this._mostrarSnack(snackRejeitadas(drenagem.rejeitadas));
+
+      const motoboy = await this.deps.api.getMotoboy();
+      if (this.montado) this._motoboy = motoboy;
+
+      // Both requests in flight together; a failure of either counts once both have ended.
+      const [r1, r2] = await Promise.allSettled([
+        this.deps.api.getRotas(),
+        this.deps.api.getPedidosDisponiveis(),
+      ]);
+      if (r1.status === 'rejected') throw r1.reason;
+      if (r2.status === 'rejected') throw r2.reason;
+      const rotas = r1.value;
+      const disponiveis = r2.value;
+
+      if (rotas.ok !== true) {
+        const erro = typeof rotas.erro === 'string' ? rotas.erro : '';
+        if (erro.toLowerCase().includes('autorizado')) {
+          await this.deps.api.clearSession();
+          if (this.montado) this.nav.irParaLogin();
+          return;
+        }
+        const cache = await this.deps.cacheRotas.carregar();
+        if (cache !== null && this._grupos.length === 0 && this.montado) {
+          this._processarRespostaRotas(cache);
+        }
+      } else {
+        // A reply that breaks its contract is refused before it can replace a good cache.
+        lerRespostaRotas(rotas);
+        await this.deps.cacheRotas.salvar(rotas);
+        this._processarRespostaRotas(rotas);
+        if (this.montado && this._motoboy !== null) {
+          this._motoboy = {
+            ...this._motoboy,
+            status: temRotaEmAndamento(rotas) ? 'em_rota' : 'disponivel',
+          };
+        }
+        if (this.montado) {
+          this._offline = false;
+          this._ultimaAtualizacao = this.deps.agora();
+        }
+      }
+
+      if (disponiveis.ok === true) {
+        const lista = lerPedidosDisponiveis(disponiveis);
+        if (this.montado) this._pedidosDisponiveis = lista;
+        for (const p of lista) void this._geocodificarPedido(p).catch(ignorar);
+      }
+    } catch {
+      await this._usarCacheOffline();
+    }
+
+    if (this.montado) {
+      this._carregando = false;
+      this._atualizando = false;
+      this.redesenhar();
+    }
+  }
+
+  /** The load failed: the cached routes with the banner, or the error panel. */
+  private async _usarCacheOffline(): Promise<void> {
+    let cache: Record<string, unknown> | null = null;
+    let hora: Date | null = null;
+    try {
+      cache = await this.deps.cacheRotas.carregar();
+      hora = await this.deps.cacheRotas.ultimaAtualizacao();
+    } catch {
+      cache = null;
+    }
+    if (!this.montado) return;
+    if (cache !== null) {
+      try {
+        this._processarRespostaRotas(cache);
+        this._offline = true;
+        this._ultimaAtualizacao = hora;
+        this._erro = null;
+        return;
+      } catch {
+        // A cache that cannot be read is no cache.
+      }
+    }
+    this._erro = TEXTO_SEM_CONEXAO;
+  }
+
+  /** Rebuilds the groups from a routes reply; throws, changing nothing, on a broken reply. */
+  _processarRespostaRotas(resposta: Record<string, unknown>): void {
+    const { grupos, loja } = lerRespostaRotas(resposta);
+    if (this.montado) {
+      this._grupos = grupos;
+      if (loja !== null) this._posicaoLoja = loja;
+      this.redesenhar();
+    }
+    const paradas = grupos.flatMap((g) => g.paradasDaRota);
+    const ids = new Set<number>();
+    for (const p of paradas) {
+      const id = idDoPedido(p);
+      if (id !== null) ids.add(id);
+    }
+    // Nothing waits for the batch: the groups are already on screen.
+    void this._geocodificarComLimite(paradas);
+    void this.deps.cacheCoords.limparAntigos(ids).catch(ignorar);
+  }
+
+  /** Geocodes each order at once, each waited for at most 5 s; never rejects. */
+  private _geocodificarComLimite(pedidos: readonly RegistroPedido[]): Promise<void> {
+    return Promise.all(
+      pedidos.map((p) =>
+        this._comLimite(this._geocodificarPedido(p), LIMITE_GEOCODIFICACAO_MS).catch(() => {
+          // Past the limit the geocoding goes on and still stores its result.
+        }),
+      ),
+    ).then(ignorar);
+  }
+
+  async _geocodificarPedido(pedido: RegistroPedido): Promise<void> {
+    const id = idDoPedido(pedido);
+    if (id === null || this._coordsPedidos.has(id)) return;
+    const endereco = typeof pedido.endereco === 'string' ? pedido.endereco : '';
+    if (endereco === '') {
+      if (this.montado) {
+        this._coordsPedidos.set(id, null);
+        this.redesenhar();
+      }
+      return;
+    }
+    const coord = await this.deps.geocodificar(endereco).catch(() => null);
+    if (coord !== null) void this.deps.cacheCoords.salvarCoord(id, coord).catch(ignorar);
+    if (this.montado) {
+      this._coordsPedidos.set(id, coord);
+      this.redesenhar();
+    }
+  }
+
+  async _carregarCoordsCache(): Promise<void> {
+    const salvas = await this.deps.cacheCoords.carregar();
+    if (!this.montado || salvas.size === 0) return;
+    for (const [id, c] of salvas) this._coordsPedidos.set(id, c);
+    this.redesenhar();
+  }
+
+  async _obterLocalizacao(): Promise<void> {
+    const loc = this.deps.localizacao;
+    try {
+      let permissao = await loc.verificarPermissao();
+      if (permissao === 'negada') permissao = await loc.pedirPermissao();
+      if (permissao === 'negadaParaSempre') {
+        if (this.montado) {
+          this._mostrarSnack({
+            texto: 'Permissão de localização negada. Ative nas configurações do celular.',
+            cor: CORES.erro,
+            icone: 'location-off',
+            duracaoMs: 5000,
+          });
+        }
+        return;
+      }
+      if (permissao !== 'concedida' || !this.montado) return;
+      const atual = await loc.posicaoAtual();
+      if (!this.montado) return;
+      this._minhaPosicao = Coordenada(atual.latitude, atual.longitude);
+      this.redesenhar();
+      const sub = await loc.observarPosicoes(
+        { precisao: 'alta', intervaloMs: 5000, distanciaMinimaM: 50 },
+        (p) => {
+          if (!this.montado) return;
+          this._minhaPosicao = Coordenada(p.latitude, p.longitude);
+          this.redesenhar();
+        },
+      );
+      if (this.montado) this._subPosicao = sub;
+      else sub.remover();
+    } catch {
+      // No location service: the screen works without the courier's position.
+    }
+  }
+
+  async _atualizarFilaPendente(): Promise<void> {
+    const n = await this.deps.fila.tamanho();
+    if (this.montado && n !== this._filaPendente) {
+      this._filaPendente = n;
+      this.redesenhar();
+    }
+  }
+
+  async _carregarSilencioso(): Promise<void> {
+    try {
+      const drenagem = await this.deps.fila.drenarFila();
+      const rotas = await this._comLimite(this.deps.api.getRotas(), LIMITE_RECARGA_MS);
+      if (rotas.ok !== true || !this.montado) return;
+      lerRespostaRotas(rotas);
+      await this.deps.cacheRotas.salvar(rotas);
+      this._processarRespostaRotas(rotas);
+      if (this.montado && this._offline) {
+        this._offline = false;
+        this._ultimaAtualizacao = this.deps.agora();
+        this.redesenhar();
+      }
+      void this._atualizarFilaPendente().catch(ignorar);
+      if (drenagem.enviadas > 0 && this.montado) {
+        this._snackSucesso(`${drenagem.enviadas} confirmação(ões) enviada(s) ao servidor.`);
+      }
+      if (drenagem.rejeitadas > 0 && this.montado) {
+        this._mostrarSnack(snackRejeitadas(drenagem.rejeitadas));
+      }
+    } catch {
+      // The next tick tries again.
+    }
+  }
+
   async _logout(): Promise<void> {
-    await this.api.clearSession();
-    if (this.montado) this.irParaLogin();
+    await this.deps.api.clearSession();
+    if (this.montado) this.nav.irParaLogin();
+  }
+
+  // ---- tabs ----
+
+  _selecionarAba(aba: number): void {
+    if (aba === this._abaAtual) return;
+    this._abaAtual = aba;
+    this.redesenhar();
+  }
+
+  /** A route was created on the first tab: show the routes and reload. */
+  _aoCriarRota(): void {
+    this._abaAtual = 1;
+    void this._carregar().catch(ignorar);
+  }
+
+  // ---- snack bars ----
+
+  _mostrarSnack(s: NovoSnack): void {
+    if (!this.montado) return;
+    this._snacks = [...this._snacks, { ...s, id: this._proximoSnack++ }];
+    if (this._snacks.length === 1) this._exibirPrimeiroSnack();
+    this.redesenhar();
+  }
+
+  /** The snack bar on screen goes (its time is up, or it was swiped away); the next one shows. */
+  _fecharSnack(id: number): void {
+    if (this._snacks[0]?.id !== id) return;
+    if (this._timerSnack !== null) clearTimeout(this._timerSnack);
+    this._timerSnack = null;
+    this._snacks = this._snacks.slice(1);
+    if (this._snacks.length > 0) this._exibirPrimeiroSnack();
+    this.redesenhar();
+  }
+
+  private _exibirPrimeiroSnack(): void {
+    const s = this._snacks[0];
+    this._timerSnack = setTimeout(() => this._fecharSnack(s.id), s.duracaoMs);
+  }
+
+  _mostrarErro(mensagem: string): void {
+    this._mostrarSnack(snackErro(mensagem));
+  }
+
+  _snackSucesso(mensagem: string): void {
+    this._mostrarSnack(snackSucesso(mensagem));
+  }
+
+  _snackOffline(mensagem: string): void {
+    this._mostrarSnack(snackOffline(mensagem));
+  }
+
+  // ---- dialogs ----
+
+  /** Shows a question and waits for its answer; null when closed without one. */
+  _perguntar<R>(d: SemResposta<Dialogo>): Promise<R | null> {
+    return new Promise<R | null>((resolver) => {
+      if (!this.montado) {
+        resolver(null);
+        return;
+      }
+      // A question still open is closed unanswered: only one is on screen.
+      this._dialogo?.responder(null);
+      const dialogo = {
+        ...d,
+        responder: (r: R | null) => {
+          if (this._dialogo === dialogo) {
+            this._dialogo = null;
+            this.redesenhar();
+          }
+          resolver(r);
+        },
+      } as unknown as Dialogo;
+      this._dialogo = dialogo;
+      this.redesenhar();
+    });
+  }
+
+  // ---- navigation ----
+
+  async _iniciarNavegacaoGrupo(grupoRota: _GrupoRota): Promise<void> {
+    const paradas = grupoRota.paradasDaRota;
+    if (paradas.length === 0 || this._abrindoNavegacao) return;
+    this._abrindoNavegacao = true;
+    try {
+      let permissao;
+      try {
+        permissao = await this.deps.localizacao.verificarPermissao();
+      } catch {
+        permissao = 'negada' as const;
+      }
+      if (!this.montado) return;
+      if (permissao !== 'concedida') {
+        this._mostrarSnack({
+          texto: 'Permissão de localização necessária para navegar.',
+          cor: CORES.erro,
+          icone: 'location-off',
+          duracaoMs: 4000,
+        });
+        return;
+      }
+
+      this._atualizando = true;
+      this.redesenhar();
+      await this._geocodificarComLimite(paradas);
+      if (!this.montado) return;
+      this._atualizando = false;
+      this.redesenhar();
+
+      const ids = new Set<number>();
+      for (const p of paradas) {
+        const id = idDoPedido(p);
+        if (id !== null) ids.add(id);
+      }
+      const coordenadas: Record<number, Coordenada> = {};
+      let primeira: Coordenada | null = null;
+      for (const [id, c] of this._coordsPedidos) {
+        if (c === null || !ids.has(id)) continue;
+        coordenadas[id] = c;
+        primeira ??= c;
+      }
+      // Without his position or any stop's, the courier most likely stands at the store.
+      const origem = this._minhaPosicao ?? primeira ?? this._posicaoLoja;
+      if (origem === null) {
+        this._mostrarErro(TEXTO_SEM_ORIGEM);
+        return;
+      }
+      // The navigation screen knows a stop by `id`: a loose order sent with only `id_pedido`
+      // gets it here, on the shared record itself.
+      for (const p of paradas) {
+        const id = idDoPedido(p);
+        if (id !== null && p.id !== id) p.id = id;
+      }
+
+      this._pararTimerRecarga();
+      await this.nav.abrirNavegacao({
+        pedidos: paradas,
+        coordenadas,
+        posicaoInicial: origem,
+        posicaoLoja: this._posicaoLoja,
+        idDaRota: grupoRota.idDaRota,
+      });
+      if (!this.montado) return;
+      this._abaAtual = 1;
+      this.redesenhar();
+      this._iniciarTimerRecarga();
+      void this._carregar().catch(ignorar);
+    } finally {
+      this._abrindoNavegacao = false;
+    }
+  }
+
+  // ---- delivery actions ----
+
+  async _entregar(pedido: RegistroPedido): Promise<void> {
+    const sim = await this._perguntar<boolean>({ tipo: 'confirmarEntrega', pedido });
+    if (sim !== true || !this.montado) return;
+    await this._registrar(pedido, TipoConfirmacao.entregue, null);
+  }
+
+  async _naoEntregar(pedido: RegistroPedido): Promise<void> {
+    const motivo = await this._perguntar<string>({ tipo: 'naoEntregue', pedido });
+    if (motivo === null || !this.montado) return;
+    await this._registrar(pedido, TipoConfirmacao.naoEntregue, motivo);
+  }
+
+  /** Sends a confirmation; without a connection queues it and shows it as done. */
+  private async _registrar(
+    pedido: RegistroPedido,
+    tipo: TipoConfirmacao,
+    motivo: string | null,
+  ): Promise<void> {
+    const entregue = tipo === TipoConfirmacao.entregue;
+    const status = entregue ? 'entregue' : 'nao_entregue';
+    const falha = entregue ? 'Erro ao confirmar entrega' : 'Erro ao registrar não entrega';
+    const id = idDoPedido(pedido);
+    if (id === null) {
+      // Nothing to send or queue for an order without an id.
+      this._mostrarErro(falha);
+      return;
+    }
+    let resposta: Record<string, unknown>;
+    try {
+      resposta = entregue
+        ? await this.deps.api.entregarPedido(id)
+        : await this.deps.api.naoEntregarPedido(id, motivo ?? '');
+    } catch {
+      await this.deps.fila.enqueue(id, tipo, { motivo });
+      if (!this.montado) return;
+      void this._atualizarFilaPendente().catch(ignorar);
+      this._snackOffline(
+        entregue
+          ? 'Entrega salva — será enviada quando o sinal voltar.'
+          : 'Não entrega salva — será enviada quando o sinal voltar.',
+      );
+      this._marcarPedidoLocalmente(id, status);
+      this._verificarRotaConcluida(pedido);
+      return;
+    }
+    if (!this.montado) return;
+    if (resposta.ok === true) {
+      this._snackSucesso(entregue ? 'Entrega confirmada!' : 'Registrado como não entregue.');
+      this._marcarPedidoLocalmente(id, status);
+      this._verificarRotaConcluida(pedido);
+      void this._carregar().catch(ignorar);
+    } else {
+      this._mostrarErro(erroDaResposta(resposta, falha));
+    }
+  }
+
+  _marcarPedidoLocalmente(id: number, status: string): void {
+    for (const g of this._grupos) {
+      for (const p of g.paradasDaRota) {
+        if (idDoPedido(p) === id) {
+          p.status = status;
+          p.status_pedido = status;
+        }
+      }
+    }
+    this.redesenhar();
+  }
+
+  _verificarRotaConcluida(pedido: RegistroPedido): void {
+    const id = idDoPedido(pedido);
+    if (id === null) return;
+    const grupo = this._grupos.find((g) => g.paradasDaRota.some((p) => idDoPedido(p) === id));
+    if (!grupo || !grupo.paradasDaRota.every(finalizado)) return;
+    this._grupos = this._grupos.filter((g) => g !== grupo);
+    this.redesenhar();
+    if (this.montado) {
+      this._snackSucesso(
+        grupo.idDaRota !== null ? `Rota #${grupo.idDaRota} concluída!` : 'Pedido concluído!',
+      );
+    }
+  }
+
+  async _cancelarRota(grupoRota: _GrupoRota): Promise<void> {
+    const idRota = grupoRota.idDaRota;
+    if (idRota === null) return;
+    const sim = await this._perguntar<boolean>({
+      tipo: 'confirmarAcao',
+      titulo: 'Cancelar rota',
+      mensagem: `Todos os pedidos desta rota voltarão para disponíveis. Deseja cancelar a Rota #${idRota}?`,
+      textoConfirmar: 'Cancelar rota',
+      cor: CORES.erro,
+      icone: 'cancel',
+    });
+    if (sim !== true || !this.montado) return;
+    let resposta: Record<string, unknown>;
+    try {
+      resposta = await this.deps.api.cancelarRota(idRota);
+    } catch {
+      if (this.montado) this._mostrarErro('Sem conexão. Tente novamente.');
+      return;
+    }
+    if (!this.montado) return;
+    if (resposta.ok === true) {
+      this._grupos = this._grupos.filter((g) => g.idDaRota !== idRota);
+      this.redesenhar();
+      this._snackSucesso(`Rota #${idRota} cancelada.`);
+      void this._carregar().catch(ignorar);
+    } else {
+      this._mostrarErro(erroDaResposta(resposta, 'Erro ao cancelar rota'));
+    }
   }
 }

@@ -1,0 +1,251 @@
+import { useState, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { CORES } from '../../services/app_cores';
+import { useAppCores } from '../../ui/tema';
+import { _InfoRow } from './info_row';
+import { motivoEscolhido, _motivos } from './motivos';
+import type { Dialogo } from './pedidos_controller';
+import { aparado, dinheiro, numeroPedido, type RegistroPedido } from './registros';
+import { entre, Icone, useTransicao, type NomeIcone } from './visual';
+
+const VERDE_VALOR = '#4ADE80';
+
+function Cabecalho(props: { icone: NomeIcone; cor: string; titulo: string; subtitulo?: string }) {
+  const cores = useAppCores();
+  return (
+    <View style={estilos.cabecalho}>
+      <Icone nome={props.icone} cor={props.cor} tamanho={40} />
+      <Text style={[estilos.titulo, { color: cores.textoPrincipal }]}>{props.titulo}</Text>
+      {props.subtitulo !== undefined ? (
+        <Text style={[estilos.subtitulo, { color: cores.textoSecundario }]}>{props.subtitulo}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** Two buttons side by side, the second twice as wide. */
+function Botoes({ children }: { children: [ReactNode, ReactNode] }) {
+  return (
+    <View style={estilos.botoes}>
+      <View style={{ flex: 1 }}>{children[0]}</View>
+      <View style={{ flex: 2 }}>{children[1]}</View>
+    </View>
+  );
+}
+
+function Moldura(props: { testID: string; aoFechar: () => void; children: ReactNode }) {
+  const cores = useAppCores();
+  return (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={props.aoFechar}
+        style={[estilos.dialogo, { backgroundColor: cores.fundoDialogo }]}
+        testID={props.testID}
+      >
+        <Dialog.Content>{props.children}</Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** "Confirmar entrega": true, false ("Cancelar") or no answer (closed otherwise). */
+function DialogConfirmarEntregaHome(props: { pedido: RegistroPedido; responder: (r: boolean | null) => void }) {
+  const { pedido, responder } = props;
+  const cores = useAppCores();
+  const cliente = aparado(pedido.cliente);
+  const endereco = aparado(pedido.endereco);
+  const temValor = typeof pedido.vl_total === 'number' && Number.isFinite(pedido.vl_total);
+  return (
+    <Moldura testID="dialogo-confirmar-entrega" aoFechar={() => responder(null)}>
+      <Cabecalho icone="check-circle" cor={CORES.sucesso} titulo="Confirmar entrega" subtitulo="Tudo certo com o pedido?" />
+      <View style={[estilos.caixa, { backgroundColor: cores.superficieDialogo }]}>
+        <_InfoRow icone="tag" rotulo="Pedido" valor={'#' + numeroPedido(pedido)} />
+        {cliente !== '' ? <_InfoRow icone="person" rotulo="Cliente" valor={cliente} /> : null}
+        {endereco !== '' ? <_InfoRow icone="location-on" rotulo="Endereço" valor={endereco} /> : null}
+        {temValor ? (
+          <_InfoRow icone="payments" rotulo="Valor" valor={dinheiro(pedido.vl_total as number)} cor={VERDE_VALOR} />
+        ) : null}
+      </View>
+      <Botoes>
+        <Button mode="outlined" textColor={cores.textoSecundario} style={{ borderColor: cores.bordaBotaoCancelar }} onPress={() => responder(false)}>
+          Cancelar
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={CORES.sucesso}
+          textColor="#FFFFFF"
+          icon={({ size }) => <Icone nome="check-circle" cor="#FFFFFF" tamanho={size} />}
+          onPress={() => responder(true)}
+        >
+          Confirmar entrega
+        </Button>
+      </Botoes>
+    </Moldura>
+  );
+}
+
+function TileMotivo(props: { rotulo: string; icone: NomeIcone; selecionado: boolean; aoTocar: () => void }) {
+  const cores = useAppCores();
+  const t = useTransicao(props.selecionado, 150);
+  return (
+    <Pressable onPress={props.aoTocar} accessibilityRole="radio" accessibilityState={{ selected: props.selecionado }}>
+      <Animated.View
+        style={[
+          estilos.tile,
+          {
+            borderWidth: props.selecionado ? 1.5 : 1,
+            borderColor: entre(t, cores.borda, CORES.erro),
+            backgroundColor: entre(t, 'rgba(220, 38, 38, 0)', 'rgba(220, 38, 38, 0.08)'),
+          },
+        ]}
+      >
+        <Icone nome={props.icone} cor={props.selecionado ? CORES.erro : cores.textoSecundario} tamanho={20} />
+        <Text
+          style={[
+            estilos.tileTexto,
+            { color: cores.textoPrincipal, fontWeight: props.selecionado ? '600' : '400' },
+          ]}
+        >
+          {props.rotulo}
+        </Text>
+        {props.selecionado ? <Icone nome="check-circle" cor={CORES.erro} tamanho={18} /> : null}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** The reason form: the reason text, or no answer. */
+function DialogNaoEntregue(props: { pedido: RegistroPedido; responder: (r: string | null) => void }) {
+  const { pedido, responder } = props;
+  const cores = useAppCores();
+  // `_DialogNaoEntregueState`: lives only as long as the dialog.
+  const [_motivoSelecionado, setMotivo] = useState<string | null>(null);
+  const [_motivoCtrl, setTexto] = useState('');
+  const cliente = aparado(pedido.cliente);
+  const subtitulo = 'Pedido #' + numeroPedido(pedido) + (cliente !== '' ? ' • ' + cliente : '');
+  return (
+    <Moldura testID="dialogo-nao-entregue" aoFechar={() => responder(null)}>
+      <Cabecalho icone="do-not-disturb-on" cor={CORES.erro} titulo="Não entregue" subtitulo={subtitulo} />
+      <Text style={[estilos.pergunta, { color: cores.textoSecundario }]}>Qual o motivo?</Text>
+      <View style={estilos.tiles}>
+        {_motivos.map((m) => (
+          <TileMotivo
+            key={m.rotulo}
+            rotulo={m.rotulo}
+            icone={m.icone}
+            selecionado={_motivoSelecionado === m.rotulo}
+            aoTocar={() => setMotivo(m.rotulo)}
+          />
+        ))}
+      </View>
+      {_motivoSelecionado === 'Outro' ? (
+        <TextInput
+          testID="campo-motivo"
+          value={_motivoCtrl}
+          onChangeText={setTexto}
+          placeholder="Descreva o motivo..."
+          placeholderTextColor={cores.textoSuave}
+          multiline
+          numberOfLines={2}
+          style={[estilos.campo, { color: cores.textoPrincipal, borderColor: cores.inputBorda }]}
+        />
+      ) : null}
+      <Botoes>
+        <Button mode="outlined" textColor={cores.textoSecundario} style={{ borderColor: cores.bordaBotaoCancelar }} onPress={() => responder(null)}>
+          Cancelar
+        </Button>
+        <Button
+          testID="botao-confirmar-motivo"
+          mode="contained"
+          buttonColor={CORES.erro}
+          textColor="#FFFFFF"
+          disabled={_motivoSelecionado === null}
+          icon={({ size, color }) => <Icone nome="do-not-disturb-on" cor={color} tamanho={size} />}
+          onPress={() => {
+            if (_motivoSelecionado !== null) responder(motivoEscolhido(_motivoSelecionado, _motivoCtrl));
+          }}
+        >
+          Confirmar
+        </Button>
+      </Botoes>
+    </Moldura>
+  );
+}
+
+/** A generic confirmation: true, false ("Voltar") or no answer. */
+function DialogConfirmarAcao(props: {
+  titulo: string;
+  mensagem: string;
+  textoConfirmar: string;
+  cor: string;
+  icone: NomeIcone;
+  responder: (r: boolean | null) => void;
+}) {
+  const cores = useAppCores();
+  return (
+    <Moldura testID="dialogo-confirmar-acao" aoFechar={() => props.responder(null)}>
+      <Cabecalho icone={props.icone} cor={props.cor} titulo={props.titulo} />
+      <Text style={[estilos.mensagem, { color: cores.textoSecundario }]}>{props.mensagem}</Text>
+      <Botoes>
+        <Button mode="outlined" textColor={cores.textoSecundario} style={{ borderColor: cores.bordaBotaoCancelar }} onPress={() => props.responder(false)}>
+          Voltar
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={props.cor}
+          textColor="#FFFFFF"
+          icon={({ size }) => <Icone nome={props.icone} cor="#FFFFFF" tamanho={size} />}
+          onPress={() => props.responder(true)}
+        >
+          {props.textoConfirmar}
+        </Button>
+      </Botoes>
+    </Moldura>
+  );
+}
+
+/** The question the controller has open, if any. */
+export function DialogoAberto({ dialogo }: { dialogo: Dialogo | null }) {
+  if (dialogo === null) return null;
+  switch (dialogo.tipo) {
+    case 'confirmarEntrega':
+      return <DialogConfirmarEntregaHome pedido={dialogo.pedido} responder={dialogo.responder} />;
+    case 'naoEntregue':
+      return <DialogNaoEntregue pedido={dialogo.pedido} responder={dialogo.responder} />;
+    case 'confirmarAcao':
+      return (
+        <DialogConfirmarAcao
+          titulo={dialogo.titulo}
+          mensagem={dialogo.mensagem}
+          textoConfirmar={dialogo.textoConfirmar}
+          cor={dialogo.cor}
+          icone={dialogo.icone}
+          responder={dialogo.responder}
+        />
+      );
+  }
+}
+
+const estilos = StyleSheet.create({
+  dialogo: { borderRadius: 20 },
+  cabecalho: { alignItems: 'center', marginBottom: 12 },
+  titulo: { fontSize: 19, fontWeight: '700', marginTop: 8, textAlign: 'center' },
+  subtitulo: { fontSize: 13, marginTop: 4, textAlign: 'center' },
+  caixa: { borderRadius: 12, padding: 12, marginBottom: 16 },
+  botoes: { flexDirection: 'row', gap: 10, marginTop: 8 },
+  pergunta: { fontSize: 13, fontWeight: '600', marginBottom: 8 },
+  tiles: { gap: 6 },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10 },
+  tileTexto: { flex: 1, fontSize: 14 },
+  campo: { borderWidth: 1, borderRadius: 10, padding: 10, marginTop: 10, minHeight: 56, maxHeight: 72, textAlignVertical: 'top' },
+  mensagem: { fontSize: 14, lineHeight: 20, marginBottom: 12 },
+});
+
+export const _DialogConfirmarEntregaHome = DialogConfirmarEntregaHome;
+
+export const _DialogNaoEntregue = DialogNaoEntregue;
+
+export const _DialogConfirmarAcao = DialogConfirmarAcao;

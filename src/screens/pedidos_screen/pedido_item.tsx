@@ -1,0 +1,165 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { CORES } from '../../services/app_cores';
+import { useAppCores } from '../../ui/tema';
+import { _StatusChip } from './chips';
+import { FaixaBebidas, ItensDoPedido } from './itens';
+import {
+  dinheiro,
+  finalizado,
+  numero,
+  numeroPedido,
+  statusDoPedido,
+  texto,
+  type RegistroPedido,
+} from './registros';
+import { Icone } from './visual';
+
+/** One stop of an expanded route card. */
+function PedidoItem(props: {
+  pedido: RegistroPedido;
+  sequencia: number;
+  ultimo: boolean;
+  semCoordenadas: boolean;
+  rotaEmAndamento: boolean;
+  onEntregar: () => void;
+  onNaoEntregar: () => void;
+}) {
+  const { pedido, ultimo, semCoordenadas } = props;
+  const cores = useAppCores();
+  const status = statusDoPedido(pedido);
+  const terminado = finalizado(pedido);
+  const cliente = texto(pedido.cliente) ?? '';
+  const endereco = texto(pedido.endereco) ?? '';
+  const observacao = texto(pedido.observacao) ?? '';
+  const corCirculo = status === 'entregue' ? CORES.sucesso : status === 'nao_entregue' ? CORES.erro : CORES.marca;
+  const corEndereco = semCoordenadas ? CORES.erro : cores.textoSecundario;
+  return (
+    <View testID={`parada-${numeroPedido(pedido)}`}>
+      {pedido.tem_bebida === true && !terminado ? <FaixaBebidas arredondada /> : null}
+      <View style={estilos.linha}>
+        <View style={estilos.coluna}>
+          <View style={[estilos.circulo, { backgroundColor: corCirculo }]}>
+            {status === 'entregue' ? (
+              <Icone nome="check" cor="#FFFFFF" tamanho={16} />
+            ) : status === 'nao_entregue' ? (
+              <Icone nome="close" cor="#FFFFFF" tamanho={16} />
+            ) : (
+              <Text style={estilos.sequencia}>{props.sequencia}</Text>
+            )}
+          </View>
+          {!ultimo ? <View style={[estilos.conector, { backgroundColor: cores.borda }]} /> : null}
+        </View>
+        <View style={estilos.conteudo}>
+          <View style={estilos.primeira}>
+            <Text
+              style={[
+                estilos.numero,
+                { color: terminado ? cores.textoSuave : cores.textoPrincipal },
+                status === 'entregue' && estilos.riscado,
+              ]}
+            >
+              {'#' + numeroPedido(pedido)}
+            </Text>
+            <_StatusChip status={status} />
+            <View style={estilos.espaco} />
+            <Text style={[estilos.valor, { color: terminado ? cores.textoSuave : cores.textoPrincipal }]}>
+              {dinheiro(numero(pedido.vl_total))}
+            </Text>
+          </View>
+          {cliente !== '' ? (
+            <View style={estilos.info}>
+              <Icone nome="person" cor={cores.textoSecundario} tamanho={14} />
+              <Text style={[estilos.texto, { color: cores.textoPrincipal }]}>{cliente}</Text>
+            </View>
+          ) : null}
+          {endereco !== '' ? (
+            <View style={estilos.info}>
+              <Icone
+                nome={semCoordenadas ? 'location-off' : 'location-on'}
+                cor={corEndereco}
+                tamanho={14}
+                testID={semCoordenadas ? 'sem-coordenadas' : undefined}
+              />
+              <Text style={[estilos.texto, { color: corEndereco }]} numberOfLines={2} ellipsizeMode="tail">
+                {endereco}
+              </Text>
+            </View>
+          ) : null}
+          {observacao !== '' ? (
+            <View style={estilos.info}>
+              <Icone nome="sticky-note-2" cor={cores.textoSecundario} tamanho={14} />
+              <Text style={[estilos.texto, { color: cores.textoSecundario }]}>{observacao}</Text>
+            </View>
+          ) : null}
+          <ItensDoPedido pedido={pedido} cores={cores} />
+          {!terminado ? (
+            props.rotaEmAndamento ? (
+              <View style={estilos.botoes}>
+                <Button
+                  mode="outlined"
+                  textColor={CORES.erro}
+                  style={[estilos.botao, { borderColor: CORES.erro }]}
+                  icon={({ size }) => <Icone nome="cancel" cor={CORES.erro} tamanho={size} />}
+                  onPress={props.onNaoEntregar}
+                >
+                  Não entregue
+                </Button>
+                <Button
+                  mode="contained"
+                  buttonColor={CORES.sucesso}
+                  textColor="#FFFFFF"
+                  style={estilos.botao}
+                  icon={({ size }) => <Icone nome="check" cor="#FFFFFF" tamanho={size} />}
+                  onPress={props.onEntregar}
+                >
+                  Entregue
+                </Button>
+              </View>
+            ) : (
+              <View style={estilos.aviso}>
+                <Icone nome="lock" cor={CORES.marca} tamanho={14} />
+                <Text style={estilos.avisoTexto}>Inicie a rota para confirmar entregas</Text>
+              </View>
+            )
+          ) : null}
+        </View>
+      </View>
+      {!ultimo ? <View style={[estilos.divisor, { backgroundColor: cores.bordaSutil }]} /> : null}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  linha: { flexDirection: 'row', gap: 12 },
+  coluna: { alignItems: 'center' },
+  circulo: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  sequencia: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
+  conector: { width: 2, flex: 1, minHeight: 16, marginTop: 4 },
+  conteudo: { flex: 1, paddingBottom: 4 },
+  primeira: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  numero: { fontSize: 15, fontWeight: '700' },
+  riscado: { textDecorationLine: 'line-through' },
+  espaco: { flex: 1 },
+  valor: { fontSize: 14, fontWeight: '600' },
+  info: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 5 },
+  texto: { flex: 1, fontSize: 13 },
+  botoes: { flexDirection: 'row', gap: 8, marginTop: 10 },
+  botao: { flex: 1, borderRadius: 10 },
+  aviso: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 10,
+    padding: 8,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: 'rgba(234, 88, 12, 0.35)',
+    backgroundColor: 'rgba(234, 88, 12, 0.08)',
+  },
+  avisoTexto: { color: CORES.marca, fontSize: 12, fontWeight: '600' },
+  divisor: { height: StyleSheet.hairlineWidth, marginVertical: 12 },
+});
+
+export const _PedidoItem = PedidoItem;

@@ -1,0 +1,47 @@
+import { CORES } from '../../services/app_cores';
+
+export type IconeSnack = 'error' | 'check-circle' | 'cloud-off' | 'warning' | 'route' | 'location-off';
+
+/** One snack bar: shown alone, for `duracaoMs`, after those queued before it. */
+export interface Snack {
+  id: number;
+  texto: string;
+  cor: string;
+  icone: IconeSnack;
+  duracaoMs: number;
+}
+
+export type NovoSnack = Omit<Snack, 'id'>;
+
+/** The toolkit's standard display time (react-native-paper's default). */
+export const DURACAO_PADRAO_SNACK_MS = 7000;
+
+export const COR_ERRO_SNACK = '#D32F2F';
+
+export const snackErro = (texto: string): NovoSnack => ({
+  texto,
+  cor: COR_ERRO_SNACK,
+  icone: 'error',
+  duracaoMs: DURACAO_PADRAO_SNACK_MS,
+});
+
+export const snackSucesso = (texto: string): NovoSnack => ({
+  texto,
+  cor: CORES.sucesso,
+  icone: 'check-circle',
+  duracaoMs: DURACAO_PADRAO_SNACK_MS,
+});
+
+export const snackOffline = (texto: string): NovoSnack => ({
+  texto,
+  cor: CORES.alerta,
+  icone: 'cloud-off',
+  duracaoMs: DURACAO_PADRAO_SNACK_MS,
+});
+
+export const snackRejeitadas = (n: number): NovoSnack => ({
+  texto: `${n} confirmação(ões) rejeitada(s) — pedido já alterado pelo operador.`,
+  cor: CORES.alerta,
+  icone: 'warning',
+  duracaoMs: 5000,
+});

@@ -1,0 +1,95 @@
+import { act, render } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { Coordenada } from '../src/domain/coordenada';
+import type { ParamsNavegacao } from '../src/screens/navegacao_screen/params';
+import { PedidosView } from '../src/screens/pedidos_screen';
+import { DEPS_PADRAO, PedidosController } from '../src/screens/pedidos_screen/pedidos_controller';
+import { AMBIENTE_PADRAO, ApiService } from '../src/services/api_service';
+import { TemaService } from '../src/services/tema_service';
+import { TemaProvider } from '../src/ui/tema';
+import { BackendFake } from './backend_fake';
+import { CofreFake } from './cofre_fake';
+import { LocalizacaoFake } from './localizacao_fake';
+import { prefsFake } from './preferencias_fake';
+
+type Valor = string | boolean | number;
+
+export interface Tela {
+  ctrl: PedidosController;
+  backend: BackendFake;
+  cofre: CofreFake;
+  loc: LocalizacaoFake;
+  geocodificar: jest.Mock<Promise<Coordenada | null>, [string]>;
+  irParaLogin: jest.Mock;
+  abrirNavegacao: jest.Mock<Promise<void>, [ParamsNavegacao]>;
+  prefs: Awaited<ReturnType<typeof prefsFake>>['prefs'];
+}
+
+/** Lets every pending promise and due timer run. */
+export async function passar(ms = 0): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+/**
+ * The real home screen view and controller over the real services, with fake device adapters:
+ * a scriptable backend behind the HTTP adapter, an in-memory key-value store, a fake GPS and a
+ * fake geocoder. `preparar` runs before the screen is created.
+ */
+export async function montarTela(
+  opcoes: {
+    prefs?: Record<string, Valor | { bruto: string }>;
+    preparar?: (t: Omit<Tela, 'ctrl'>) => void;
+    agora?: () => Date;
+  } = {},
+): Promise<Tela> {
+  const { prefs } = await prefsFake({ motoboy_data: '{"nome":"Carlos","status":"disponivel"}', ...opcoes.prefs });
+  const backend = new BackendFake();
+  const cofre = new CofreFake();
+  cofre.valor = 'tok';
+  ApiService.ambiente = { ...AMBIENTE_PADRAO, http: backend, cofre, baseUrl: () => 'https://api.teste' };
+  const loc = new LocalizacaoFake();
+  const geocodificar = jest.fn<Promise<Coordenada | null>, [string]>(async () => null);
+  const irParaLogin = jest.fn();
+  const abrirNavegacao = jest.fn<Promise<void>, [ParamsNavegacao]>(async () => {});
+  const base = { backend, cofre, loc, geocodificar, irParaLogin, abrirNavegacao, prefs };
+  opcoes.preparar?.(base);
+  const ctrl = new PedidosController(
+    { irParaLogin, abrirNavegacao },
+    { ...DEPS_PADRAO, geocodificar, localizacao: loc, agora: opcoes.agora ?? (() => new Date()) },
+  );
+  const tema = new TemaService();
+  render(
+    <TemaProvider value={tema}>
+      <PaperProvider>
+        <PedidosView ctrl={ctrl} />
+      </PaperProvider>
+    </TemaProvider>,
+  );
+  act(() => ctrl.iniciar());
+  return { ...base, ctrl };
+}
+
+/** A routes reply: one running route (an open stop and a delivered one) and one loose order. */
+export function respostaRotas(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    ok: true,
+    rotas: [
+      {
+        id_rota: 10,
+        status: 'em_andamento',
+        paradas: [
+          { id_pedido: 101, nr_pedido: 'A1', cliente: 'Ana', endereco: 'Rua A, 1', vl_total: 30, status_parada: 'pronto' },
+          { id_pedido: 102, nr_pedido: 'A2', cliente: 'Bia', endereco: 'Rua B, 2', vl_total: 20.5, status_parada: 'entregue' },
+        ],
+      },
+    ],
+    pedidos_avulsos: [{ id: 201, nr_pedido: 'L1', cliente: 'Caio', endereco: 'Rua C, 3', vl_total: 15, status: 'pronto' }],
+    loja: { lat: -23.55, lng: -46.63 },
+    ...extra,
+  };
+}
+
+export function respostaDisponiveis(...pedidos: Record<string, unknown>[]): Record<string, unknown> {
+  return { ok: true, pedidos };
+}
