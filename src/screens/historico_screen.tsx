@@ -50,7 +50,7 @@ export function HistoricoView({ ctrl: c }: { ctrl: HistoricoController }) {
         </Menu>
         <IconButton
           testID="botao-atualizar-historico"
-          accessibilityLabel="Atualizar"
+          accessibilityLabel="Atualizar histórico"
           icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
           iconColor={cores.textoSecundario}
           disabled={ctrl._carregando}
