@@ -150,17 +150,17 @@ describe('loading and its texts', () => {
   });
 
   it.each([
-    ['15 answers first, 7 last', [1, 0], '1 entrega nos últimos 15 dias'],
-    ['7 answers first, 15 last', [0, 1], '5 entregas nos últimos 15 dias'],
-  ])('two overlapping loads: %s — the last answer stays', async (_caso, ordem, legenda) => {
+    ['15 answers first, 7 last', [1, 0]],
+    ['7 answers first, 15 last', [0, 1]],
+  ])('two overlapping loads: %s — the latest period’s answer stays', async (_caso, ordem) => {
     const { api, pendentes } = await montar();
     await escolherPeriodo(15);
     expect(api.getHistorico.mock.calls).toEqual([[7], [15]]);
     const respostas = [{ ok: true, pedidos: lista(1) }, { ok: true, pedidos: lista(5) }];
     await responder(pendentes[ordem[0]], respostas[ordem[0]]);
     await responder(pendentes[ordem[1]], respostas[ordem[1]]);
-    expect(screen.getAllByTestId('item-historico')).toHaveLength(respostas[ordem[1]].pedidos.length);
-    expect(screen.getByText(legenda)).toBeTruthy();
+    expect(screen.getAllByTestId('item-historico')).toHaveLength(5);
+    expect(screen.getByText('5 entregas nos últimos 15 dias')).toBeTruthy();
   });
 
   it('an answer after the tab is gone changes nothing', async () => {

@@ -31,17 +31,23 @@ export class HistoricoController extends Controlador {
     super();
   }
 
+  /** Number of the latest load; answers of earlier ones are stale. */
+  private _ultimaCarga = 0;
+
   /**
-   * Loads the current period. Loads may overlap (a period chosen while one runs): each answer is
-   * applied as it arrives, so the one that arrives last is what stays on screen.
+   * Loads the current period. Loads may overlap (a period chosen while one runs): only the answer
+   * of the latest load is applied, so the list always belongs to the period in the caption, even
+   * when an older, slower answer arrives last.
    */
   async _carregar(): Promise<void> {
+    const carga = ++this._ultimaCarga;
+    const atual = () => this.montado && carga === this._ultimaCarga;
     this._carregando = true;
     this._erro = null;
     this.redesenhar();
     try {
       const r = await this.api.getHistorico(this._dias);
-      if (!this.montado) return;
+      if (!atual()) return;
       if (r.ok === true) {
         if (!Array.isArray(r.pedidos)) throw new RespostaInutil();
         this._pedidos = r.pedidos.filter(eObjeto).map((p) => ({ ...p }));
@@ -52,7 +58,7 @@ export class HistoricoController extends Controlador {
     } catch {
       this._erro = TEXTO_SEM_CONEXAO_HISTORICO;
     } finally {
-      if (this.montado) {
+      if (atual()) {
         this._carregando = false;
         this.redesenhar();
       }
