@@ -35,6 +35,7 @@ async function entrar(pagina: Page, cpf: string, senha: string): Promise<void> {
   await pagina.getByRole('button', { name: 'Entrar' }).click();
 }
 
+// node:test reports failures itself; the promises that describe and it return need no await.
 void describe('sign-in', () => {
   void it('shows the splash, then the login screen', async () => {
     const { contexto, pagina, erros } = await amb.novaPagina();

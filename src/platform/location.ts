@@ -1,5 +1,7 @@
 import * as Location from 'expo-location';
 
+import { escolherProvedorLocalizacao } from './gps_simulado';
+
 /** Result of a permission check or request. */
 export type PermissaoLocalizacao = 'concedida' | 'negada' | 'negadaParaSempre';
 
@@ -160,5 +162,5 @@ export const localizacaoExpo: ProvedorLocalizacao = {
   },
 };
 
-/** The provider the app uses. */
-export const localizacao: ProvedorLocalizacao = localizacaoExpo;
+/** The provider the app uses: the simulated GPS when EXPO_PUBLIC_SIMULAR_GPS is set. */
+export const localizacao: ProvedorLocalizacao = escolherProvedorLocalizacao(localizacaoExpo);
