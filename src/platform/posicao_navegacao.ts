@@ -2,6 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
 import {
+  escolherFontePosicao,
   lerLocalizacao,
   NOTIFICACAO_RASTREIO,
   type FontePosicaoNavegacao,
@@ -115,4 +116,5 @@ export const posicaoNavegacaoAndroid: FontePosicaoNavegacao = {
   },
 };
 
-export const posicaoNavegacao: FontePosicaoNavegacao = posicaoNavegacaoAndroid;
+/** The source the navigation screen uses: the simulated GPS when EXPO_PUBLIC_SIMULAR_GPS is set. */
+export const posicaoNavegacao: FontePosicaoNavegacao = escolherFontePosicao(posicaoNavegacaoAndroid);

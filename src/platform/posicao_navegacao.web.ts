@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 
 import { localizacao } from './location';
-import type { FontePosicaoNavegacao, PosicaoGps } from './posicao_navegacao_tipos';
+import { escolherFontePosicao, type FontePosicaoNavegacao, type PosicaoGps } from './posicao_navegacao_tipos';
 
 export * from './posicao_navegacao_tipos';
 
@@ -37,4 +37,5 @@ export const posicaoNavegacaoWeb: FontePosicaoNavegacao = {
   },
 };
 
-export const posicaoNavegacao: FontePosicaoNavegacao = posicaoNavegacaoWeb;
+/** The source the navigation screen uses: the simulated GPS when EXPO_PUBLIC_SIMULAR_GPS is set. */
+export const posicaoNavegacao: FontePosicaoNavegacao = escolherFontePosicao(posicaoNavegacaoWeb);

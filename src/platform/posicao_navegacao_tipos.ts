@@ -1,4 +1,5 @@
 import type { Coordenada } from '../domain/coordenada';
+import { gpsSimulado, type GpsSimulado } from './gps_simulado';
 import type { AssinaturaPosicoes, OpcoesPosicoes, PosicaoGps } from './location';
 
 export type { AssinaturaPosicoes, OpcoesPosicoes, PosicaoGps } from './location';
@@ -60,3 +61,19 @@ export const NOTIFICACAO_RASTREIO = Object.freeze({
   titulo: 'Tavro Motoboy',
   texto: 'Rastreando localização',
 });
+
+/** The simulated GPS as the navigation's source: it drives along every route installed. */
+export function fonteSimulada(gps: GpsSimulado): FontePosicaoNavegacao {
+  return {
+    abrir: (opcoes, aoReceber) => gps.observarPosicoes(opcoes, aoReceber),
+    posicaoAtual: () => gps.posicaoAtual(),
+    disponivel: async () => true,
+    seguirRota: (pontos) => gps.seguir(pontos),
+  };
+}
+
+/** The simulated GPS when EXPO_PUBLIC_SIMULAR_GPS is set, otherwise `real`. */
+export function escolherFontePosicao(real: FontePosicaoNavegacao): FontePosicaoNavegacao {
+  const gps = gpsSimulado();
+  return gps ? fonteSimulada(gps) : real;
+}

@@ -123,12 +123,16 @@ export abstract class EstadoNavegacao extends Controlador {
 
   abstract _onMovTick(): void;
 
-  /** Runs `passo` after `ms` unless the screen closes first. */
-  _agendar(ms: number, passo: () => void): void {
+  /** Runs `passo` after `ms` unless the screen closes first; returns its cancellation. */
+  _agendar(ms: number, passo: () => void): () => void {
     const t = setTimeout(() => {
       this._timersAvulsos.delete(t);
       passo();
     }, ms);
     this._timersAvulsos.add(t);
+    return () => {
+      clearTimeout(t);
+      this._timersAvulsos.delete(t);
+    };
   }
 }

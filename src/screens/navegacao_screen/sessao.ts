@@ -122,10 +122,10 @@ export function falarInicioRota(c: NavegacaoController): void {
 
 /** One reachability probe of the backend, limited to 4 s; redraws only when the answer changes. */
 export async function verificarConexao(c: NavegacaoController): Promise<void> {
-  let limite: ReturnType<typeof setTimeout> | undefined;
+  let cancelarLimite = () => {};
   try {
     const esgotado = new Promise<never>((_, falhar) => {
-      limite = setTimeout(() => falhar(new Error('limite da verificação')), LIMITE_CONEXAO_MS);
+      cancelarLimite = c._agendar(LIMITE_CONEXAO_MS, () => falhar(new Error('limite da verificação')));
     });
     const resposta = await Promise.race([c.deps.api.getRotas(), esgotado]);
     const alcancavel = resposta.ok === true || Object.prototype.hasOwnProperty.call(resposta, 'rotas');
@@ -139,6 +139,6 @@ export async function verificarConexao(c: NavegacaoController): Promise<void> {
       c.redesenhar();
     }
   } finally {
-    clearTimeout(limite);
+    cancelarLimite();
   }
 }
