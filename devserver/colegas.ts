@@ -57,11 +57,15 @@ export class ColegasEmMovimento {
     }
   }
 
+  /** A trip to a random crossing at least 300 m away. */
   private novoPasseio(de: Ponto): Ponto[] {
-    const n = this.rede.nos[Math.floor(Math.random() * this.rede.nos.length)];
-    const c = calcularCaminho(this.rede, de, n.p);
-    if (!c || c.trechos.length === 0) return [];
-    return [c.trechos[0].de, ...c.trechos.map((t) => t.para)];
+    for (let tentativa = 0; tentativa < 20; tentativa++) {
+      const n = this.rede.nos[Math.floor(Math.random() * this.rede.nos.length)];
+      const c = distanciaPlana(de, n.p) >= 300 ? calcularCaminho(this.rede, de, n.p) : null;
+      // From where he stands onto the street, then along it.
+      if (c && c.trechos.length > 0) return [de, c.trechos[0].de, ...c.trechos.map((t) => t.para)];
+    }
+    return [];
   }
 }
 
