@@ -16,6 +16,8 @@ module.exports = {
       displayName: 'node',
       preset: 'jest-expo/node',
       testEnvironment: 'node',
+      // Skia drawings need CanvasKit: they run in the `skia` project below.
+      testPathIgnorePatterns: ['/node_modules/', '\\.skia\\.test\\.ts$'],
       testMatch: [
         '<rootDir>/src/*.test.ts',
         '<rootDir>/src/services/**/*.test.ts',
@@ -30,6 +32,16 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+    },
+    {
+      // Real Skia drawing in Node: CanvasKit (WebAssembly) stands in for the native library.
+      ...comum,
+      displayName: 'skia',
+      preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/node_modules/@shopify/react-native-skia/jestEnv.js',
+      setupFilesAfterEnv: ['<rootDir>/node_modules/@shopify/react-native-skia/jestSetup.js'],
+      transformIgnorePatterns: comum.transformIgnorePatterns.map((p) => p.replace('(?!(', '(?!(@shopify/react-native-skia|')),
+      testMatch: ['<rootDir>/src/**/*.skia.test.ts'],
     },
   ],
 };
