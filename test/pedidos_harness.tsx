@@ -66,7 +66,7 @@ export async function montarTela(
       </PaperProvider>
     </TemaProvider>,
   );
-  act(() => ctrl.iniciar());
+  await act(async () => ctrl.iniciar());
   return { ...base, ctrl };
 }
 

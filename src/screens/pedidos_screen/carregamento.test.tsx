@@ -18,8 +18,13 @@ function cacheDe(resposta: Record<string, unknown>, quando?: Date) {
 
 describe('first load', () => {
   it('without network or cache: spinner, then the panel; retry shows the empty tabs with the thin bar', async () => {
-    const t = await montarTela({ preparar: ({ backend }) => void (backend.offline = true) });
+    const primeira = adiado();
+    const t = await montarTela({
+      preparar: ({ backend }) => void backend.responder(ROTAS, () => primeira.promessa).responder(DISPONIVEIS, SEM_REDE),
+    });
     expect(screen.getByTestId('carregando')).toBeTruthy();
+    expect(screen.queryByTestId('aba-0')).toBeTruthy();
+    primeira.soltar(SEM_REDE);
     await passar();
     expect(screen.queryByTestId('carregando')).toBeNull();
     expect(screen.getByText(TEXTO_SEM_CONEXAO)).toBeTruthy();
@@ -27,8 +32,7 @@ describe('first load', () => {
 
     // The retry hangs on the network: the tabs are back, empty, under the thin bar.
     const rotas = adiado();
-    t.backend.offline = false;
-    t.backend.responder(ROTAS, () => rotas.promessa).responder(DISPONIVEIS, SEM_REDE);
+    t.backend.responder(ROTAS, () => rotas.promessa);
     fireEvent.press(screen.getByText('Tentar novamente'));
     await passar();
     expect(screen.queryByTestId('painel-erro')).toBeNull();

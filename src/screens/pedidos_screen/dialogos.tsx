@@ -74,6 +74,7 @@ function DialogConfirmarEntregaHome(props: { pedido: RegistroPedido; responder: 
           Cancelar
         </Button>
         <Button
+          testID="botao-confirmar-entrega"
           mode="contained"
           buttonColor={CORES.sucesso}
           textColor="#FFFFFF"

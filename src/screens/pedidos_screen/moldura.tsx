@@ -142,7 +142,9 @@ export function SnackAtual(props: { snack: Snack | undefined; aoFechar: (id: num
     >
       <View style={estilos.snack}>
         <MaterialIcons name={s.icone} size={20} color="#FFFFFF" />
-        <Text style={estilos.snackTexto}>{s.texto}</Text>
+        <Text style={estilos.snackTexto} testID="snack-texto">
+          {s.texto}
+        </Text>
       </View>
     </Snackbar>
   );
