@@ -8,6 +8,7 @@ import { DEPS_PADRAO, PedidosController } from '../src/screens/pedidos_screen/pe
 import { AMBIENTE_PADRAO, ApiService } from '../src/services/api_service';
 import { TemaService } from '../src/services/tema_service';
 import { TemaProvider } from '../src/ui/tema';
+import type { DependenciasVersao } from '../src/screens/pedidos_screen/versao/fluxo';
 import { BackendFake } from './backend_fake';
 import { CofreFake } from './cofre_fake';
 import { LocalizacaoFake } from './localizacao_fake';
@@ -41,6 +42,7 @@ export async function montarTela(
     prefs?: Record<string, Valor | { bruto: string }>;
     preparar?: (t: Omit<Tela, 'ctrl'>) => void;
     agora?: () => Date;
+    depsVersao?: DependenciasVersao;
   } = {},
 ): Promise<Tela> {
   const { prefs } = await prefsFake({ motoboy_data: '{"nome":"Carlos","status":"disponivel"}', ...opcoes.prefs });
@@ -57,6 +59,7 @@ export async function montarTela(
   const ctrl = new PedidosController(
     { irParaLogin, abrirNavegacao },
     { ...DEPS_PADRAO, geocodificar, localizacao: loc, agora: opcoes.agora ?? (() => new Date()) },
+    opcoes.depsVersao,
   );
   const tema = new TemaService();
   render(

@@ -1,7 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { act } from '@testing-library/react-native';
+
+import { InstaladorFake, PacoteFake, PermissaoFake } from '../../../test/atualizacao_fakes';
 import { adiado, SEM_REDE } from '../../../test/backend_fake';
 import { montarTela, passar, respostaDisponiveis, respostaRotas } from '../../../test/pedidos_harness';
+import { AtualizacaoService } from '../../services/atualizacao_service';
 import { TEXTO_SEM_CONEXAO } from './pedidos_controller';
 
 beforeEach(() => jest.useFakeTimers());
@@ -156,5 +160,55 @@ describe('refusals of the routes request', () => {
     await passar();
     expect(screen.getByText('Offline — dados de 08:00')).toBeTruthy();
     expect(JSON.parse(t.prefs.getString('cache_rotas_resposta') ?? '{}')).toEqual(bom);
+  });
+});
+
+describe('frame', () => {
+  it('tabs keep their state while switching, and start afresh after the error panel', async () => {
+    const t = await montarTela({
+      preparar: ({ backend }) =>
+        void backend.responder(ROTAS, respostaRotas()).responder(DISPONIVEIS, respostaDisponiveis({ id: 1, nr_pedido: 'P1' })),
+    });
+    await passar();
+    fireEvent.press(screen.getByTestId('card-pedido-P1'));
+    fireEvent.press(screen.getByTestId('aba-2'));
+    expect(screen.getByTestId('tela-historico')).toBeTruthy();
+    expect(screen.queryByTestId('card-pedido-P1')).toBeNull();
+    fireEvent.press(screen.getByTestId('aba-0'));
+    expect(screen.getByText('1 pedido selecionado')).toBeTruthy();
+
+    // Without a cache a failed reload ends in the panel, which takes the tabs away.
+    await t.prefs.remove('cache_rotas_resposta');
+    t.backend.offline = true;
+    fireEvent.press(screen.getByTestId('botao-atualizar'));
+    await passar();
+    expect(screen.getByTestId('painel-erro')).toBeTruthy();
+    t.backend.offline = false;
+    fireEvent.press(screen.getByText('Tentar novamente'));
+    await passar();
+    expect(screen.getByText('Selecione os pedidos para criar uma rota')).toBeTruthy();
+  });
+
+  it('the version button opens the sheet; a running download shows its banner', async () => {
+    AtualizacaoService.ambiente = { ...AtualizacaoService.ambiente, api: { buscarVersao: async () => null } };
+    const t = await montarTela({
+      depsVersao: {
+        atualizacao: AtualizacaoService,
+        pacote: new PacoteFake(),
+        instalador: new InstaladorFake(),
+        permissao: new PermissaoFake(),
+      },
+      preparar: ({ backend }) => void backend.responder(ROTAS, respostaRotas()).responder(DISPONIVEIS, respostaDisponiveis()),
+    });
+    await passar();
+    fireEvent.press(screen.getByLabelText('Versão do app'));
+    await passar();
+    expect(screen.getByText('Você está com a versão mais recente')).toBeTruthy();
+    act(() => {
+      t.ctrl._baixando = true;
+      t.ctrl._progressoDownload = 0.42;
+      t.ctrl.redesenhar();
+    });
+    expect(screen.getByText('Baixando atualização... 42%')).toBeTruthy();
   });
 });

@@ -13,6 +13,8 @@ import { PedidosAppBar } from './app_bar';
 import { DialogoAberto } from './dialogos';
 import { ALTURA_BANNER, BarraAbas, Carregando, SnackAtual, _BannerOffline, _buildErroOffline } from './moldura';
 import { PedidosController, type DepsPedidos } from './pedidos_controller';
+import { VersaoOverlays, _BannerDownload } from './versao';
+import { HistoricoScreen } from '../historico_screen';
 
 type NavegacaoPedidos = PropsTela<'Pedidos'>['navigation'];
 
@@ -59,6 +61,7 @@ export function PedidosView({ ctrl: c }: { ctrl: PedidosController }) {
         emRota={ctrl.emRota}
         onAtualizar={() => void ctrl._carregar().catch(falhaSilenciosa)}
         atualizarDesabilitado={ctrl._carregando || ctrl._atualizando}
+        onVersao={() => void ctrl._abrirPaginaVersao().catch(falhaSilenciosa)}
         onLogout={() => {
           void ctrl._logout().catch(() => {
             // Clearing the session only fails with a broken store; stay on the screen.
@@ -77,6 +80,7 @@ export function PedidosView({ ctrl: c }: { ctrl: PedidosController }) {
         aoEscolher={(aba) => ctrl._selecionarAba(aba)}
       />
       <DialogoAberto dialogo={ctrl._dialogo} />
+      <VersaoOverlays fluxo={ctrl._versao} />
     </View>
   );
 }
@@ -116,6 +120,9 @@ function Abas({ ctrl }: { ctrl: PedidosController }) {
           margemTopo={margemTopo}
         />
       </View>
+      <View style={visivel(2)}>
+        <HistoricoScreen />
+      </View>
       {ctrl._atualizando ? (
         <View style={estilos.barraProgresso} testID="barra-atualizando">
           <ProgressBar indeterminate color={CORES.marca} />
@@ -124,6 +131,7 @@ function Abas({ ctrl }: { ctrl: PedidosController }) {
       {ctrl._offline ? (
         <_BannerOffline ultimaAtualizacao={ctrl._ultimaAtualizacao} filaPendente={ctrl._filaPendente} />
       ) : null}
+      {ctrl._baixando ? <_BannerDownload progresso={ctrl._progressoDownload} /> : null}
     </View>
   );
 }

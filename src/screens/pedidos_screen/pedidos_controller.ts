@@ -6,6 +6,7 @@ import { CoordsCacheService } from '../../services/coords_cache_service';
 import { EntregaQueueService, TipoConfirmacao } from '../../services/entrega_queue_service';
 import { RotaCacheService } from '../../services/rota_cache_service';
 import { RotaService } from '../../services/rota_service';
+import type { InfoVersao } from '../../services/atualizacao_service';
 import { Controlador } from '../../ui/controlador';
 import type { ParamsNavegacao } from '../navegacao_screen/params';
 import {
@@ -26,6 +27,7 @@ import {
   type NovoSnack,
   type Snack,
 } from './snacks';
+import { DEPS_VERSAO_PADRAO, VersaoFluxo, type DependenciasVersao } from './versao/fluxo';
 
 export type { _GrupoRota, RegistroPedido } from './registros';
 
@@ -121,6 +123,8 @@ export class PedidosController extends Controlador {
   _snacks: Snack[] = [];
   /** The question on screen, if any. */
   _dialogo: Dialogo | null = null;
+  /** The version sheet and the update download, which keep their state on this screen. */
+  readonly _versao: VersaoFluxo;
 
   private _timerSnack: ReturnType<typeof setTimeout> | null = null;
   private _proximoSnack = 1;
@@ -132,8 +136,10 @@ export class PedidosController extends Controlador {
   constructor(
     private readonly nav: NavegadorPedidos,
     readonly deps: DepsPedidos = DEPS_PADRAO,
+    depsVersao: DependenciasVersao = DEPS_VERSAO_PADRAO,
   ) {
     super();
+    this._versao = new VersaoFluxo(this, depsVersao);
   }
 
   // ---- creation and closing ----
@@ -429,6 +435,16 @@ export class PedidosController extends Controlador {
   async _logout(): Promise<void> {
     await this.deps.api.clearSession();
     if (this.montado) this.nav.irParaLogin();
+  }
+
+  // ---- app update ----
+
+  async _abrirPaginaVersao(): Promise<void> {
+    await this._versao._abrirPaginaVersao();
+  }
+
+  async _iniciarDownload(info: InfoVersao): Promise<void> {
+    await this._versao._iniciarDownload(info);
   }
 
   // ---- tabs ----
