@@ -1,6 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
-
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { InstaladorFake, PacoteFake, PermissaoFake } from '../../../test/atualizacao_fakes';
 import { adiado, SEM_REDE } from '../../../test/backend_fake';
