@@ -174,7 +174,8 @@ export interface Cenario {
   wake: WakeLockFake;
   vibracao: VibracaoFake;
   filaLoc: FilaLocalizacaoFake;
-  fechamentos: number;
+  /** Times the screen asked to be closed. */
+  fechamentos: () => number;
   redesenhos: () => number;
   params: ParamsNavegacao;
 }
@@ -250,18 +251,19 @@ export async function montar(
     voz,
     motor,
     falas,
-    get fechamentos() {
-      return fechamentos;
-    },
+    fechamentos: () => fechamentos,
     redesenhos: () => redesenhos,
     params,
   };
   return cenario;
 }
 
-/** Starts navigation with the map created, and lets the start settle. */
+/** Creates the map (its first overview runs), starts navigation and lets the start settle. */
 export async function navegar(s: Cenario): Promise<void> {
-  s.ctrl._onMapaCriado(s.mapa);
+  if (s.ctrl._mapController === null) {
+    s.ctrl._onMapaCriado(s.mapa);
+    await jest.advanceTimersByTimeAsync(1_000);
+  }
   await s.ctrl._iniciarNavegacao();
   await jest.advanceTimersByTimeAsync(0);
 }

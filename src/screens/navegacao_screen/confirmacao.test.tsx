@@ -1,0 +1,305 @@
+import type { IconeMapa } from '../../platform/mapa/tipos';
+import { EntregaQueueService, TipoConfirmacao } from '../../services/entrega_queue_service';
+import { HistoricoService } from '../../services/historico_service';
+import {
+  Adiado,
+  dialogo,
+  dirigir,
+  montar,
+  navegar,
+  PARADA2,
+  parada,
+  ROTA1,
+  ROTA2,
+  type Cenario,
+} from '../../../test/navegacao/harness';
+import { _ResultadoEntrega } from './dialogos';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const FIM = 'Rota concluída! Todas as entregas foram realizadas.';
+
+function corDoIcone(s: Cenario, id: number): number {
+  const i = s.ctrl._markers.find((m) => m.id === `p_${id}`)?.icone;
+  if (i?.tipo !== 'desenho') throw new Error('no drawn icon');
+  return i.desenho.corpo.cor;
+}
+
+async function fila() {
+  return (await EntregaQueueService._carregar()).map((i) => [i.idPedido, i.tipo, i.motivo]);
+}
+
+/** Starts navigation, opens the confirmation for the current stop and answers it. */
+async function confirmar(s: Cenario, resposta: _ResultadoEntrega | null) {
+  const feito = s.ctrl._confirmarEntrega();
+  await jest.advanceTimersByTimeAsync(0);
+  dialogo(s, 'entrega').responder(resposta);
+  await jest.advanceTimersByTimeAsync(0);
+  return feito;
+}
+
+describe('online', () => {
+  it('accepted: recorded at the backend and in the history, the stop turns done and the next route is calculated', async () => {
+    const s = await montar();
+    await navegar(s);
+    const falas = s.falas.length;
+    await confirmar(s, _ResultadoEntrega.entregue);
+    expect(s.api.chamadasDe('entregarPedido')).toEqual([[1]]);
+    expect(await fila()).toEqual([]);
+    const [h] = await HistoricoService.carregar();
+    expect(h).toMatchObject({ pedidoId: 1, nrPedido: '1001', cliente: 'Cliente 1', endereco: 'Rua 1, 10', entregue: true, motivo: null });
+    expect(h.timestamp.getTime()).toBe(Date.now());
+    const c = s.ctrl;
+    expect(s.params.pedidos[0].status).toBe('entregue');
+    expect([c._pedidoAtualIdx, c._chegou, c._navegando, c._seguindo]).toEqual([1, false, true, true]);
+    expect(c._rota).toBe(ROTA2);
+    expect(s.rotas.chamadas.at(-1)?.destino).toEqual(PARADA2);
+    expect(s.falas.slice(falas)).toEqual(['Próxima entrega para Cliente 2']);
+    expect([corDoIcone(s, 1), corDoIcone(s, 2), corDoIcone(s, 3)]).toEqual([0xff64748b, 0xffea580c, 0xff1d4ed8]);
+    expect(s.mapa.camerasAnimadas.at(-1)).toMatchObject({ tilt: 60, zoom: 19, bearing: c._bearing });
+    expect(s.api.chamadasDe('atualizarStatus')).toEqual([['em_rota']]);
+  });
+
+  it.each([
+    ['delivered', _ResultadoEntrega.entregue, 'entregaResposta', [[1, TipoConfirmacao.entregue, null]]],
+    ['not delivered', _ResultadoEntrega.naoEntregue('Cliente ausente'), 'naoEntregaResposta', [[1, TipoConfirmacao.naoEntregue, 'Cliente ausente']]],
+  ] as const)('%s and refused: queued for later, and the session goes on as after a success', async (_, resposta, campo, esperado) => {
+    const s = await montar();
+    await navegar(s);
+    s.api[campo] = { ok: false, erro: 'Pedido já finalizado' };
+    await confirmar(s, resposta);
+    expect(await fila()).toEqual(esperado);
+    expect(s.params.pedidos[0].status).toBe(resposta.entregue ? 'entregue' : 'nao_entregue');
+    expect(s.ctrl._pedidoAtualIdx).toBe(1);
+    expect(s.falas.at(-1)).toBe('Próxima entrega para Cliente 2');
+    expect(s.ctrl._rota).toBe(ROTA2);
+  });
+
+  it('the reason goes to the backend; the next stop without a client is announced generically', async () => {
+    const s = await montar({ params: { pedidos: [parada(1), parada(2, { cliente: '  ' })] } });
+    await navegar(s);
+    await confirmar(s, _ResultadoEntrega.naoEntregue('Pedido danificado'));
+    expect(s.api.chamadasDe('naoEntregarPedido')).toEqual([[1, 'Pedido danificado']]);
+    expect((await HistoricoService.carregar())[0]).toMatchObject({ entregue: false, motivo: 'Pedido danificado' });
+    expect(s.falas.at(-1)).toBe('Seguindo para a próxima entrega');
+  });
+
+  it('with the second of three stops already delivered, confirming the first goes straight to the third', async () => {
+    const s = await montar({ params: { pedidos: [parada(1), parada(2, { status: 'entregue' }), parada(3, { cliente: 'Caio' })] } });
+    await navegar(s);
+    await confirmar(s, _ResultadoEntrega.entregue);
+    expect(s.ctrl._pedidoAtualIdx).toBe(2);
+    expect(s.falas.at(-1)).toBe('Próxima entrega para Caio');
+  });
+
+  it('the last pending stop: status "disponivel" once, the closing phrase once, and "Voltar ao início" leaves', async () => {
+    const s = await montar({ params: { pedidos: [parada(1), parada(2, { status: 'nao_entregue' })] } });
+    await navegar(s);
+    const feito = confirmar(s, _ResultadoEntrega.entregue);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.api.chamadasDe('atualizarStatus')).toEqual([['em_rota'], ['disponivel']]);
+    expect(s.falas.filter((f) => f === FIM)).toHaveLength(1);
+    expect(s.wake.mantida).toBe(false);
+    expect(dialogo(s, 'conclusao').linha).toBe('Todas as entregas foram realizadas.');
+    expect(s.params.pedidos[0].status).toBe('em_entrega');
+    // Nothing more can be confirmed behind the completion dialog.
+    await s.ctrl._confirmarEntrega();
+    expect(dialogo(s, 'conclusao')).toBeTruthy();
+    dialogo(s, 'conclusao').voltar();
+    await feito;
+    expect(s.dialogos.aberto).toBeNull();
+    expect(s.fechamentos()).toBe(1);
+    expect(s.api.chamadasDe('entregarPedido')).toHaveLength(1);
+  });
+});
+
+describe('offline', () => {
+  it('unreachable: queued and in the history; moves on without icons, phrase or camera', async () => {
+    const s = await montar();
+    await navegar(s);
+    s.api.entregaResposta = new Error('sem conexão');
+    const falas = s.falas.length;
+    const cameras = s.mapa.camerasAnimadas.length;
+    s.ctrl._seguindo = false;
+    await confirmar(s, _ResultadoEntrega.entregue);
+    expect(await fila()).toEqual([[1, TipoConfirmacao.entregue, null]]);
+    expect((await HistoricoService.carregar()).map((h) => h.pedidoId)).toEqual([1]);
+    expect(s.params.pedidos[0].status).toBe('entregue');
+    expect([s.ctrl._pedidoAtualIdx, s.ctrl._rota, s.ctrl._seguindo]).toEqual([1, ROTA2, false]);
+    expect(s.falas.length).toBe(falas);
+    expect(s.mapa.camerasAnimadas.length).toBe(cameras);
+    expect(corDoIcone(s, 1)).toBe(0xffea580c);
+  });
+
+  it('the last stop offline: no status sent, the offline line, the stop marked', async () => {
+    const s = await montar({ params: { pedidos: [parada(1)] } });
+    await navegar(s);
+    s.api.naoEntregaResposta = new Error('sem conexão');
+    const feito = confirmar(s, _ResultadoEntrega.naoEntregue('Outro motivo'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await fila()).toEqual([[1, TipoConfirmacao.naoEntregue, 'Outro motivo']]);
+    expect(s.api.chamadasDe('atualizarStatus')).toEqual([['em_rota']]);
+    expect(s.falas.filter((f) => f === FIM)).toHaveLength(1);
+    expect(dialogo(s, 'conclusao').linha).toBe('Confirmações serão enviadas quando o sinal voltar.');
+    expect(s.params.pedidos[0].status).toBe('nao_entregue');
+    expect(s.ctrl._movAnim.animando).toBe(false);
+    dialogo(s, 'conclusao').voltar();
+    await feito;
+    expect(s.fechamentos()).toBe(1);
+  });
+});
+
+describe('no answer', () => {
+  it.each([
+    ['"Cancelar"', async (s: Cenario) => dialogo(s, 'entrega').responder(null)],
+    ['60 s untouched', async () => jest.advanceTimersByTimeAsync(60_000)],
+  ])('%s records nothing and keeps the arrival banner', async (_, semResposta) => {
+    const s = await montar();
+    await navegar(s);
+    s.ctrl._chegou = true;
+    const feito = s.ctrl._confirmarEntrega();
+    await jest.advanceTimersByTimeAsync(59_000);
+    expect(s.dialogos.aberto?.tipo).toBe('entrega');
+    await semResposta(s);
+    await feito;
+    expect(s.dialogos.aberto).toBeNull();
+    expect(s.api.chamadasDe('entregarPedido')).toEqual([]);
+    expect(await fila()).toEqual([]);
+    expect(await HistoricoService.carregar()).toEqual([]);
+    expect([s.ctrl._chegou, s.ctrl._pedidoAtualIdx]).toEqual([true, 0]);
+    s.ctrl.dispose();
+  });
+});
+
+describe('one confirmation at a time', () => {
+  it('a tap on "Entreguei" within 800 ms of the arrival opens no second dialog: the stop is confirmed once', async () => {
+    const s = await montar();
+    await navegar(s);
+    for (let i = 0; i < 61; i++) await dirigir(s, ROTA1.pontos[i]);
+    s.fonte.emitir({ ...ROTA1.pontos[61], precisao: 0, velocidade: 5, direcao: null, timestamp: Date.now() });
+    expect(s.ctrl._chegou).toBe(true);
+    const toque = s.ctrl._confirmarEntrega();
+    await jest.advanceTimersByTimeAsync(800);
+    expect(s.dialogos.abertos).toHaveLength(1);
+    dialogo(s, 'entrega').responder(_ResultadoEntrega.entregue);
+    await toque;
+    // The answer is being recorded: another call is ignored too.
+    s.api.entregaResposta = new Adiado();
+    s.ctrl._chegou = true;
+    const segunda = s.ctrl._confirmarEntrega();
+    await jest.advanceTimersByTimeAsync(0);
+    dialogo(s, 'entrega').responder(_ResultadoEntrega.entregue);
+    await jest.advanceTimersByTimeAsync(0);
+    await s.ctrl._confirmarEntrega();
+    expect(s.dialogos.aberto).toBeNull();
+    expect(s.api.chamadasDe('entregarPedido')).toEqual([[1], [2]]);
+    (s.api.entregaResposta as Adiado<Record<string, unknown>>).resolver({ ok: true });
+    await segunda;
+    s.ctrl.dispose();
+  });
+});
+
+describe('closing the screen during each wait', () => {
+  it('while the dialog is open: the late answer records nothing', async () => {
+    const s = await montar();
+    await navegar(s);
+    const feito = s.ctrl._confirmarEntrega();
+    await jest.advanceTimersByTimeAsync(0);
+    s.ctrl.dispose();
+    dialogo(s, 'entrega').responder(_ResultadoEntrega.entregue);
+    await feito;
+    expect(s.api.chamadasDe('entregarPedido')).toEqual([]);
+    expect(await HistoricoService.carregar()).toEqual([]);
+  });
+
+  it.each([['online', { ok: true }], ['offline', new Error('sem conexão')]] as const)(
+    'while the answer is being sent (%s): the history is still written, the session does not move',
+    async (_, resultado) => {
+      const s = await montar();
+      await navegar(s);
+      const envio = new Adiado<Record<string, unknown>>();
+      s.api.entregaResposta = envio;
+      const feito = confirmar(s, _ResultadoEntrega.entregue);
+      await jest.advanceTimersByTimeAsync(0);
+      s.ctrl.dispose();
+      if (resultado instanceof Error) envio.rejeitar(resultado);
+      else envio.resolver(resultado);
+      await feito;
+      expect((await HistoricoService.carregar()).map((h) => h.pedidoId)).toEqual([1]);
+      expect([s.ctrl._pedidoAtualIdx, s.params.pedidos[0].status]).toEqual([0, 'em_entrega']);
+      expect(s.rotas.chamadas).toHaveLength(1);
+    },
+  );
+
+  it('while the stop icons are redrawn: no phrase, no route', async () => {
+    const s = await montar();
+    await navegar(s);
+    const segura = new Adiado<IconeMapa>();
+    s.ctrl.deps.icones = { desenhar: () => segura.promise };
+    const falas = s.falas.length;
+    const feito = confirmar(s, _ResultadoEntrega.entregue);
+    await jest.advanceTimersByTimeAsync(0);
+    s.ctrl.dispose();
+    segura.resolver({ tipo: 'pino', matiz: 0 });
+    await feito;
+    expect(s.falas.length).toBe(falas);
+    expect(s.rotas.chamadas).toHaveLength(1);
+  });
+
+  it('while the next route is calculated: nothing is installed and the camera stays', async () => {
+    const s = await montar();
+    await navegar(s);
+    s.rotas.adiar = true;
+    const cameras = s.mapa.camerasAnimadas.length;
+    const feito = confirmar(s, _ResultadoEntrega.entregue);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.ctrl._calculandoRota).toBe(true);
+    s.ctrl.dispose();
+    s.rotas.pendentes[0].resolver(ROTA2);
+    await feito;
+    expect(s.ctrl._rota).toBeNull();
+    expect(s.mapa.camerasAnimadas.length).toBe(cameras);
+  });
+
+  it('while the completion dialog is open: "Voltar ao início" does not close twice', async () => {
+    const s = await montar({ params: { pedidos: [parada(1)] } });
+    await navegar(s);
+    const feito = confirmar(s, _ResultadoEntrega.entregue);
+    await jest.advanceTimersByTimeAsync(0);
+    s.ctrl.dispose();
+    dialogo(s, 'conclusao').voltar();
+    await feito;
+    expect(s.fechamentos()).toBe(0);
+  });
+});
+
+describe('leaving', () => {
+  it('before the start "Sair" closes at once; while navigating only after "Sair" in the dialog', async () => {
+    const s = await montar();
+    await s.ctrl._confirmarSaida();
+    expect(s.fechamentos()).toBe(1);
+
+    await navegar(s);
+    let saida = s.ctrl._confirmarSaida();
+    await jest.advanceTimersByTimeAsync(0);
+    dialogo(s, 'saida').responder(false);
+    await saida;
+    saida = s.ctrl._confirmarSaida();
+    await jest.advanceTimersByTimeAsync(0);
+    dialogo(s, 'saida').responder(null);
+    await saida;
+    expect([s.fechamentos(), s.wake.mantida]).toEqual([1, true]);
+    saida = s.ctrl._confirmarSaida();
+    await jest.advanceTimersByTimeAsync(0);
+    dialogo(s, 'saida').responder(true);
+    await saida;
+    expect([s.fechamentos(), s.wake.mantida]).toEqual([2, false]);
+    s.ctrl.dispose();
+  });
+});
