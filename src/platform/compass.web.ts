@@ -1,7 +1,6 @@
-import type { Bussola } from './compass';
+import type { Bussola } from './compass_tipos';
 
-export type { AssinaturaBussola, Bussola } from './compass';
-export { rumoDoEvento } from './compass';
+export * from './compass_tipos';
 
 /** Browsers offer no compass heading stream through expo-location. */
 export const bussola: Bussola | null = null;
