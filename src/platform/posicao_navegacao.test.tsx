@@ -1,7 +1,10 @@
 import * as Location from 'expo-location';
 
 import { rumoDoEvento } from './compass';
+// The lint resolver takes both for the web variant; Jest loads the Android one for the first.
+// eslint-disable-next-line import/no-duplicates
 import { posicaoNavegacaoAndroid, TAREFA_POSICAO } from './posicao_navegacao';
+// eslint-disable-next-line import/no-duplicates
 import { filtroIntervalo } from './posicao_navegacao.web';
 import type { PosicaoGps } from './posicao_navegacao_tipos';
 
