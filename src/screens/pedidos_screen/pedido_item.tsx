@@ -98,6 +98,7 @@ function PedidoItem(props: {
             props.rotaEmAndamento ? (
               <View style={estilos.botoes}>
                 <Button
+                  testID={`botao-nao-entregue-${numeroPedido(pedido)}`}
                   mode="outlined"
                   textColor={CORES.erro}
                   style={[estilos.botao, { borderColor: CORES.erro }]}
@@ -107,6 +108,7 @@ function PedidoItem(props: {
                   Não entregue
                 </Button>
                 <Button
+                  testID={`botao-entregue-${numeroPedido(pedido)}`}
                   mode="contained"
                   buttonColor={CORES.sucesso}
                   textColor="#FFFFFF"
