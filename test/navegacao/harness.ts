@@ -4,14 +4,13 @@ import type { RelogioQuadros } from '../../src/screens/navegacao_screen/animacao
 import { _cacheRotas } from '../../src/screens/navegacao_screen/cache_rotas';
 import { NavegacaoController } from '../../src/screens/navegacao_screen/controller';
 import type { ApiNavegacao, DependenciasNavegacao } from '../../src/screens/navegacao_screen/dependencias';
+import { filaEntregasPadrao, historicoPadrao } from '../../src/screens/navegacao_screen/dependencias_padrao';
 import { DialogosEmTela, type DialogoAberto } from '../../src/screens/navegacao_screen/dialogos';
 import type { ParamsNavegacao, RegistroPedido } from '../../src/screens/navegacao_screen/params';
 import type { ExtraLocalizacao, RespostaApi } from '../../src/services/api_service';
-import { EntregaQueueService } from '../../src/services/entrega_queue_service';
-import { HistoricoService } from '../../src/services/historico_service';
 import type { NovoRelatorio } from '../../src/services/localizacao_queue_service';
 import { lerRespostaDirections } from '../../src/services/rota_service/leitura';
-import type { ResultadoRota } from '../../src/services/rota_service';
+import type { ResultadoRota } from '../../src/services/rota_service/modelo';
 import { VozService } from '../../src/services/voz_service';
 import { BussolaFake } from '../compass_fake';
 import { VibracaoFake } from '../haptics_fake';
@@ -220,9 +219,9 @@ export async function montar(
   const ctrl = new NavegacaoController(params, {
     api: c.api,
     rotas: c.rotas,
-    filaEntregas: EntregaQueueService,
+    filaEntregas: filaEntregasPadrao,
     filaLocalizacao: c.filaLoc,
-    historico: HistoricoService,
+    historico: historicoPadrao,
     voz,
     posicao: c.fonte,
     bussola: c.bussola,

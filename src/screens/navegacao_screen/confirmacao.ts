@@ -1,5 +1,3 @@
-import { EntregaHistorico } from '../../services/historico_service';
-import { TipoConfirmacao } from '../../services/entrega_queue_service';
 import type { NavegacaoController } from './controller';
 import type { _ResultadoEntrega } from './dialogos';
 import type { RegistroPedido } from './params';
@@ -28,26 +26,17 @@ async function perguntar(c: NavegacaoController, pedido: RegistroPedido): Promis
   }
 }
 
-function tipoDe(r: _ResultadoEntrega): TipoConfirmacao {
-  return r.entregue ? TipoConfirmacao.entregue : TipoConfirmacao.naoEntregue;
-}
-
 /** Sends the answer; a refusal is queued for a later retry. Throws when no reply arrives. */
 async function enviar(c: NavegacaoController, id: number, r: _ResultadoEntrega): Promise<void> {
   const { api, filaEntregas } = c.deps;
-  if (r.entregue) {
-    const resposta = await api.entregarPedido(id);
-    if (resposta.ok !== true) await filaEntregas.enqueue(id, TipoConfirmacao.entregue);
-  } else {
-    const resposta = await api.naoEntregarPedido(id, r.motivo ?? '');
-    if (resposta.ok !== true) await filaEntregas.enqueue(id, TipoConfirmacao.naoEntregue, { motivo: r.motivo });
-  }
+  const resposta = r.entregue ? await api.entregarPedido(id) : await api.naoEntregarPedido(id, r.motivo ?? '');
+  if (resposta.ok !== true) await filaEntregas.enfileirar(id, r.entregue, r.motivo);
 }
 
 /** Appends the answer to the on-device history, without waiting. */
 function registrarHistorico(c: NavegacaoController, pedido: RegistroPedido, id: number, r: _ResultadoEntrega): void {
-  try {
-    const entrega = new EntregaHistorico({
+  ignorar(
+    c.deps.historico.salvar({
       pedidoId: id,
       nrPedido: textoEscalar(pedido.nr_pedido),
       cliente: aparado(pedido.cliente),
@@ -55,11 +44,8 @@ function registrarHistorico(c: NavegacaoController, pedido: RegistroPedido, id: 
       entregue: r.entregue,
       motivo: r.motivo,
       timestamp: new Date(c.deps.agora()),
-    });
-    ignorar(c.deps.historico.salvar(entrega));
-  } catch {
-    // A record that cannot be built is not kept; the confirmation itself is already recorded.
-  }
+    }),
+  );
 }
 
 /** The first pending stop after `idx`; stops before the current one are not looked at again. */
@@ -114,7 +100,7 @@ async function confirmar(c: NavegacaoController, idx: number, pedido: RegistroPe
   }
 
   if (!online) {
-    await c.deps.filaEntregas.enqueue(id, tipoDe(r), { motivo: r.motivo });
+    await c.deps.filaEntregas.enfileirar(id, r.entregue, r.motivo);
     registrarHistorico(c, pedido, id, r);
     if (!c.montado) return;
     pedido.status = r.entregue ? 'entregue' : 'nao_entregue';

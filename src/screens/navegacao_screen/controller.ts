@@ -1,11 +1,11 @@
 import type { Coordenada } from '../../domain/coordenada';
 import type { MapaHandle } from '../../platform/mapa/tipos';
-import type { PosicaoGps } from '../../platform/posicao_navegacao';
-import type { Instrucao, ResultadoRota } from '../../services/rota_service';
+import type { PosicaoGps } from '../../platform/posicao_navegacao_tipos';
+import type { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
 import { _cacheRotasSalvar, _chaveCache } from './cache_rotas';
 import * as camera from './camera';
 import { confirmarEntrega, confirmarSaida } from './confirmacao';
-import { dependenciasPadrao, type DependenciasNavegacao } from './dependencias';
+import type { DependenciasNavegacao } from './dependencias';
 import { EstadoNavegacao } from './estado';
 import { avaliarModoEconomia, iniciarGPS } from './gps';
 import * as overlays from './overlays';
@@ -21,8 +21,8 @@ const ignorar = sessao.ignorar;
  * with `dispose()`.
  */
 export class NavegacaoController extends EstadoNavegacao {
-  constructor(params: ParamsNavegacao, deps: Partial<DependenciasNavegacao> = {}) {
-    super(params, dependenciasPadrao(deps));
+  constructor(params: ParamsNavegacao, deps: DependenciasNavegacao) {
+    super(params, deps);
   }
 
   /** The creation sequence, in order. */

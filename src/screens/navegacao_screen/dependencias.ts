@@ -1,19 +1,17 @@
+// Types only: the controller's modules load without any device package (the benchmark runs them
+// in plain Node). The production collaborators are put together in dependencias_padrao.ts.
 import type { Coordenada } from '../../domain/coordenada';
-import { bussola, type Bussola } from '../../platform/compass';
-import { vibracao, type Vibracao } from '../../platform/haptics';
+import type { Bussola } from '../../platform/compass_tipos';
+import type { Vibracao } from '../../platform/haptics';
 import type { FabricaIcones } from '../../platform/mapa/tipos';
-import { posicaoNavegacao, type FontePosicaoNavegacao } from '../../platform/posicao_navegacao';
-import { wakeLock, type WakeLock } from '../../platform/wake_lock';
-import { ApiService, type ExtraLocalizacao, type RespostaApi } from '../../services/api_service';
-import { inicializarBackgroundService } from '../../services/background_location_service';
-import { EntregaQueueService, type TipoConfirmacao } from '../../services/entrega_queue_service';
-import { HistoricoService, type EntregaHistorico } from '../../services/historico_service';
-import { LocalizacaoQueueService, type NovoRelatorio } from '../../services/localizacao_queue_service';
-import { RotaService, type ResultadoRota } from '../../services/rota_service';
-import { VozService } from '../../services/voz_service';
-import { relogioQuadrosReal, type RelogioQuadros } from './animacao';
-import { DialogosEmTela, type DialogosNavegacao } from './dialogos';
-import { fabricaIconesDesenho } from './icones';
+import type { FontePosicaoNavegacao } from '../../platform/posicao_navegacao_tipos';
+import type { WakeLock } from '../../platform/wake_lock';
+import type { ExtraLocalizacao, RespostaApi } from '../../services/api_service';
+import type { DadosEntregaHistorico } from '../../services/historico_service';
+import type { NovoRelatorio } from '../../services/localizacao_queue_service';
+import type { ResultadoRota } from '../../services/rota_service/modelo';
+import type { RelogioQuadros } from './animacao';
+import type { DialogosNavegacao } from './dialogos';
 
 /** The backend operations the navigation screen uses. */
 export interface ApiNavegacao {
@@ -45,11 +43,11 @@ export interface TemaObservavel {
 export interface DependenciasNavegacao {
   api: ApiNavegacao;
   rotas: { calcularRota(origem: Coordenada, destino: Coordenada): Promise<ResultadoRota | null> };
-  filaEntregas: {
-    enqueue(idPedido: number, tipo: TipoConfirmacao, opcoes?: { motivo?: string | null }): Promise<void>;
-  };
+  /** The offline confirmation queue. */
+  filaEntregas: { enfileirar(idPedido: number, entregue: boolean, motivo: string | null): Promise<void> };
   filaLocalizacao: { enqueue(r: NovoRelatorio): Promise<void>; drenarFila(): Promise<void> };
-  historico: { salvar(e: EntregaHistorico): Promise<void> };
+  /** The on-device delivery history. */
+  historico: { salvar(entrega: DadosEntregaHistorico): Promise<void> };
   voz: VozNavegacao;
   posicao: FontePosicaoNavegacao;
   /** null where the device has no compass. */
@@ -66,28 +64,4 @@ export interface DependenciasNavegacao {
   inicializarBackgroundService: () => Promise<void>;
   /** Closes the screen (back to the home screen). */
   fechar: () => void;
-}
-
-/** The production collaborators, for whatever `deps` leaves out. */
-export function dependenciasPadrao(deps: Partial<DependenciasNavegacao> = {}): DependenciasNavegacao {
-  return {
-    api: deps.api ?? ApiService,
-    rotas: deps.rotas ?? RotaService,
-    filaEntregas: deps.filaEntregas ?? EntregaQueueService,
-    filaLocalizacao: deps.filaLocalizacao ?? LocalizacaoQueueService,
-    historico: deps.historico ?? HistoricoService,
-    // Taken only when needed: the first call creates the process's speech engine.
-    voz: deps.voz ?? VozService.instancia(),
-    posicao: deps.posicao ?? posicaoNavegacao,
-    bussola: deps.bussola === undefined ? bussola : deps.bussola,
-    vibracao: deps.vibracao ?? vibracao,
-    wakeLock: deps.wakeLock ?? wakeLock,
-    icones: deps.icones ?? fabricaIconesDesenho,
-    dialogos: deps.dialogos ?? new DialogosEmTela(),
-    tema: deps.tema === undefined ? null : deps.tema,
-    quadros: deps.quadros ?? relogioQuadrosReal,
-    agora: deps.agora ?? Date.now,
-    inicializarBackgroundService: deps.inicializarBackgroundService ?? inicializarBackgroundService,
-    fechar: deps.fechar ?? (() => {}),
-  };
 }

@@ -1,9 +1,9 @@
 import { Coordenada } from '../../domain/coordenada';
-import type { AssinaturaBussola } from '../../platform/compass';
+import type { AssinaturaBussola } from '../../platform/compass_tipos';
 import type { IconeMapa, LinhaMapa, MapaHandle, MarcadorMapa } from '../../platform/mapa/tipos';
-import type { AssinaturaPosicoes } from '../../platform/posicao_navegacao';
+import type { AssinaturaPosicoes } from '../../platform/posicao_navegacao_tipos';
 import { KalmanLatLng } from '../../services/kalman_filter';
-import type { ResultadoRota } from '../../services/rota_service';
+import type { ResultadoRota } from '../../services/rota_service/modelo';
 import { Controlador } from '../../ui/controlador';
 import { AnimacaoMovimento } from './animacao';
 import type { DependenciasNavegacao, VozNavegacao } from './dependencias';

@@ -1,4 +1,4 @@
-import type { OpcoesPosicoes } from '../../platform/posicao_navegacao';
+import type { OpcoesPosicoes } from '../../platform/posicao_navegacao_tipos';
 import type { NavegacaoController } from './controller';
 
 const NORMAL: OpcoesPosicoes = Object.freeze({ precisao: 'navegacao', intervaloMs: 1_000, distanciaMinimaM: 3 });

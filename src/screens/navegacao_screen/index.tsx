@@ -2,10 +2,11 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { RotaService } from '../../services/rota_service';
+import { formatarDistancia, formatarDuracao } from '../../services/rota_service/texto';
 import { useControlador } from '../../ui/controlador';
 import { useTemaService } from '../../ui/tema';
 import { NavegacaoController } from './controller';
+import { dependenciasPadrao } from './dependencias_padrao';
 import { _motivos, _ResultadoEntrega, DialogosEmTela, type DialogoAberto } from './dialogos';
 import type { ParamsNavegacao } from './params';
 import { numeroDaParada, textoDe } from './registro';
@@ -22,7 +23,13 @@ export function NavegacaoScreen({ route, navigation }: PropsNavegacao) {
   const tema = useTemaService();
   const [dialogos] = useState(() => new DialogosEmTela());
   const [ctrl] = useState(
-    () => new NavegacaoController(route.params, { tema, dialogos, fechar: () => navigation.goBack() }),
+    () =>
+      new NavegacaoController(route.params, {
+        ...dependenciasPadrao(),
+        tema,
+        dialogos,
+        fechar: () => navigation.goBack(),
+      }),
   );
   useEffect(() => {
     ctrl.iniciar();
@@ -40,7 +47,7 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
       {ctrl._navegando && ctrl._chegou ? <Text variant="titleMedium">Você chegou!</Text> : null}
       {ctrl._navegando && !ctrl._chegou && instrucao ? (
         <Text variant="titleMedium">
-          {(ctrl._distInstrucao <= 5 ? 'Agora' : RotaService.formatarDistancia(ctrl._distInstrucao)) + '  ' + instrucao.texto}
+          {(ctrl._distInstrucao <= 5 ? 'Agora' : formatarDistancia(ctrl._distInstrucao)) + '  ' + instrucao.texto}
         </Text>
       ) : null}
       {ctrl._recalculando ? <Text>Recalculando rota...</Text> : null}
@@ -56,7 +63,7 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
       {ctrl._navegando ? (
         <View>
           <Text>
-            {RotaService.formatarDistancia(ctrl._distRestante) + '  ' + RotaService.formatarDuracao(ctrl._tempoRestante)}
+            {formatarDistancia(ctrl._distRestante) + '  ' + formatarDuracao(ctrl._tempoRestante)}
           </Text>
           {ctrl._chegou ? <Button onPress={() => void ctrl._confirmarEntrega().catch(() => {})}>Entreguei</Button> : null}
           <Button onPress={() => void ctrl._confirmarSaida().catch(() => {})}>Sair</Button>

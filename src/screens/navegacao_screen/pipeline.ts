@@ -1,6 +1,12 @@
 import { Coordenada } from '../../domain/coordenada';
-import type { PosicaoGps } from '../../platform/posicao_navegacao';
-import { RotaService, type Instrucao } from '../../services/rota_service';
+import type { PosicaoGps } from '../../platform/posicao_navegacao_tipos';
+import {
+  distanciaAteInstrucao,
+  distanciaParaPolyline,
+  instrucaoAtual,
+  snapToPolylineComIndice,
+} from '../../services/rota_service/geometria';
+import type { Instrucao } from '../../services/rota_service/modelo';
 import type { NavegacaoController } from './controller';
 import { distanciaEntre, embrulhar180, normalizar360, rumoDaRota } from './geo';
 import { aparado } from './registro';
@@ -64,7 +70,7 @@ export function onNovaPosicao(c: NavegacaoController, fix: PosicaoGps): void {
   let exibida = p;
   let rumoRota: number | null = null;
   if (c._navegando && rota !== null && rota.pontos.length > 0) {
-    const s = RotaService.snapToPolylineComIndice(p, rota.pontos, c._idxSnap);
+    const s = snapToPolylineComIndice(p, rota.pontos, c._idxSnap);
     if (s.indice >= 0 && !Number.isNaN(s.posicao.latitude) && !Number.isNaN(s.posicao.longitude)) {
       exibida = s.posicao;
       c._idxSnap = s.indice;
@@ -97,7 +103,7 @@ export function onNovaPosicao(c: NavegacaoController, fix: PosicaoGps): void {
   }
 
   const agora = c.deps.agora();
-  if (RotaService.distanciaParaPolyline(p, rota.pontos) > FORA_DA_ROTA_M) {
+  if (distanciaParaPolyline(p, rota.pontos) > FORA_DA_ROTA_M) {
     c._contadorForaRota++;
     if (
       c._contadorForaRota >= FIXES_FORA_DA_ROTA &&
@@ -114,8 +120,8 @@ export function onNovaPosicao(c: NavegacaoController, fix: PosicaoGps): void {
   const k = c._indicePontoMaisProximo(rota.pontos);
   const restante = c._calcularDistRestante(k, rota.pontos);
   const tempo = rota.distanciaTotal > 0 ? (rota.duracaoTotal * restante) / rota.distanciaTotal : 0;
-  const f = RotaService.instrucaoAtual(exibida, rota.instrucoes);
-  const dI = f < rota.instrucoes.length ? RotaService.distanciaAteInstrucao(exibida, rota.instrucoes, f) : 0;
+  const f = instrucaoAtual(exibida, rota.instrucoes);
+  const dI = f < rota.instrucoes.length ? distanciaAteInstrucao(exibida, rota.instrucoes, f) : 0;
 
   const destino = c._destinoAtual;
   if (destino === null) return;

@@ -1,5 +1,6 @@
 import type { Coordenada } from '../../domain/coordenada';
-import { RotaService, type ResultadoRota } from '../../services/rota_service';
+import type { ResultadoRota } from '../../services/rota_service/modelo';
+import { formatarDistancia } from '../../services/rota_service/texto';
 import { _cacheRotas, _cacheRotasSalvar, _chaveCache } from './cache_rotas';
 import type { NavegacaoController } from './controller';
 import { aparado, idDaParada } from './registro';
@@ -115,7 +116,7 @@ export function falarInicioRota(c: NavegacaoController): void {
   if (c._pedidoAtualIdx >= c.pedidos.length) return;
   const nome = aparado(c.pedidos[c._pedidoAtualIdx].cliente);
   const partes = [nome !== '' ? `Rota iniciada. Primeira entrega para ${nome}` : 'Rota iniciada'];
-  if (c._distRestante > 0) partes.push(`a ${RotaService.formatarDistancia(c._distRestante)} daqui`);
+  if (c._distRestante > 0) partes.push(`a ${formatarDistancia(c._distRestante)} daqui`);
   c._voz.limparUltimaFala();
   ignorar(c._voz.falar(partes.join(', ')));
 }

@@ -1,0 +1,176 @@
+/**
+ * Cost of the whole navigation handler `_onNovaPosicao` per GPS fix while navigating (filter,
+ * snap, route heading, report check, off-route distance over the whole line, remaining distance,
+ * current instruction, arrival check, the glide start, and a screen update with the remaining
+ * line and the route lines on every fix), next to the routing engine's floor measured in the same
+ * run: one plain loop computing _distM from the fix to every point of the same line.
+ * Run with `npx tsx bench/navegacao.bench.ts`. Plain TypeScript: nothing here may pull in React Native.
+ */
+import { Coordenada } from '../src/domain/coordenada';
+import type { PosicaoGps } from '../src/platform/posicao_navegacao_tipos';
+import { NavegacaoController } from '../src/screens/navegacao_screen/controller';
+import type { DependenciasNavegacao } from '../src/screens/navegacao_screen/dependencias';
+import type { PerguntaAberta } from '../src/screens/navegacao_screen/dialogos';
+import { _distM } from '../src/services/rota_service/geometria';
+import { Instrucao, ResultadoRota } from '../src/services/rota_service/modelo';
+
+/** Deterministic pseudo-random numbers (mulberry32), so runs are comparable. */
+function aleatorio(semente: number): () => number {
+  let a = semente >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A winding street route around São Paulo, points about 10 m apart, a manoeuvre every 25. */
+function rota(n: number): ResultadoRota {
+  const r = aleatorio(n);
+  const pontos: Coordenada[] = [];
+  let lat = -23.55;
+  let lng = -46.63;
+  let rumo = 0;
+  for (let i = 0; i < n; i++) {
+    pontos.push(Coordenada(lat, lng));
+    if (i % 30 === 0) rumo += (r() - 0.5) * Math.PI;
+    lat += Math.cos(rumo) * 0.00009;
+    lng += Math.sin(rumo) * 0.0001;
+  }
+  const instrucoes: Instrucao[] = [];
+  for (let i = 0; i < n; i += 25) {
+    instrucoes.push(new Instrucao({ texto: `Vire na Rua ${i}`, posicao: pontos[i], maneuver: 'turn-right', saidaRotatoria: null }));
+  }
+  return new ResultadoRota({ pontos, instrucoes, distanciaTotal: n * 10, duracaoTotal: n });
+}
+
+/** Fixes along the route, a few metres off the line, one per point. */
+function fixes(pontos: readonly Coordenada[]): Coordenada[] {
+  const r = aleatorio(7);
+  return pontos.map((p) => Coordenada(p.latitude + (r() - 0.5) * 0.00008, p.longitude + (r() - 0.5) * 0.00008));
+}
+
+const nada = async () => {};
+const pergunta: PerguntaAberta<never> = { resposta: new Promise(() => {}), fechar: () => {} };
+
+/** A navigating controller over collaborators that do nothing, on a clock one second per fix. */
+async function controlador(r: ResultadoRota, relogio: { ms: number }): Promise<NavegacaoController> {
+  const fim = r.pontos[r.pontos.length - 1];
+  const deps: DependenciasNavegacao = {
+    api: {
+      getRotas: async () => ({ ok: true }),
+      enviarLocalizacao: nada,
+      atualizarStatus: async () => ({ ok: true }),
+      iniciarRota: nada,
+      getEquipeLocalizacao: async () => [],
+      entregarPedido: async () => ({ ok: true }),
+      naoEntregarPedido: async () => ({ ok: true }),
+    },
+    rotas: { calcularRota: async () => r },
+    filaEntregas: { enfileirar: nada },
+    filaLocalizacao: { enqueue: nada, drenarFila: nada },
+    historico: { salvar: nada },
+    voz: { ativo: true, init: nada, falar: nada, limparUltimaFala: () => {}, setAtivo: nada, dispose: nada },
+    posicao: {
+      abrir: async () => ({ remover: () => {} }),
+      posicaoAtual: () => Promise.reject(new Error('none')),
+      disponivel: async () => true,
+      seguirRota: () => {},
+    },
+    bussola: null,
+    vibracao: { impactoForte: nada },
+    wakeLock: { ativar: nada, desativar: nada },
+    icones: { desenhar: async () => ({ tipo: 'pino', matiz: 0 }) },
+    dialogos: { confirmarEntrega: () => pergunta, concluirRota: nada, confirmarSaida: async () => null },
+    tema: null,
+    // Frames are not run: the glide's per-frame work is not part of the handler.
+    quadros: { agora: () => relogio.ms, pedirQuadro: () => null, cancelarQuadro: () => {} },
+    agora: () => relogio.ms,
+    inicializarBackgroundService: nada,
+    fechar: () => {},
+  };
+  // The stop lies 1 km past the end of the line, so no fix arrives.
+  const destino = Coordenada(fim.latitude + 0.009, fim.longitude);
+  const c = new NavegacaoController(
+    { pedidos: [{ id: 1, cliente: 'Ana' }], coordenadas: { 1: destino }, posicaoInicial: r.pontos[0], posicaoLoja: null, idDaRota: 1 },
+    deps,
+  );
+  await c._iniciarNavegacao();
+  return c;
+}
+
+let ralo = 0;
+
+async function bancada(n: number): Promise<{ porFix: number; piso: number }> {
+  const r = rota(n);
+  const posicoes = fixes(r.pontos);
+  const relogio = { ms: 1_700_000_000_000 };
+  let c = await controlador(r, relogio);
+  let passo = 0;
+  const vezes = Math.max(20, Math.min(2_000, Math.round(2_000_000 / n)));
+  const fix: PosicaoGps = { latitude: 0, longitude: 0, precisao: 5, velocidade: 10, direcao: 90, timestamp: 0 };
+
+  const porFix = () => {
+    const p = posicoes[passo];
+    passo = (passo + 1) % posicoes.length;
+    relogio.ms += 1_000;
+    fix.latitude = p.latitude;
+    fix.longitude = p.longitude;
+    fix.timestamp = relogio.ms;
+    c._onNovaPosicao(fix);
+    ralo += c._distRestante;
+  };
+  const piso = (i: number) => {
+    const p = posicoes[i % posicoes.length];
+    let soma = 0;
+    for (let k = 0; k < r.pontos.length; k++) soma += _distM(p, r.pontos[k]);
+    ralo += soma;
+  };
+
+  function medir(corpo: (i: number) => void): number {
+    const t0 = process.hrtime.bigint();
+    for (let i = 0; i < vezes; i++) corpo(i);
+    return Number(process.hrtime.bigint() - t0) / 1000 / vezes;
+  }
+
+  // Warm both up, then interleave the rounds; a new lap of the route gets a fresh screen.
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let rodada = 0; rodada < 18; rodada++) {
+    if (passo + vezes > posicoes.length) {
+      c.dispose();
+      c = await controlador(r, relogio);
+      passo = 0;
+    }
+    const x = medir(porFix);
+    const y = medir(piso);
+    // Let the detached reports and drains of the round settle outside the timing.
+    await new Promise((ok) => setImmediate(ok));
+    if (rodada >= 3) {
+      a.push(x);
+      b.push(y);
+    }
+  }
+  c.dispose();
+  const mediana = (xs: number[]) => xs.sort((u, v) => u - v)[Math.floor(xs.length / 2)];
+  return { porFix: mediana(a), piso: mediana(b) };
+}
+
+async function main(): Promise<void> {
+  console.log('Navigation handler _onNovaPosicao per fix (navigating, a screen update every fix) vs floor (_distM over every point)');
+  console.log('points     per fix (µs)   floor (µs)   ratio');
+  for (const n of [500, 5_000, 50_000]) {
+    const { porFix, piso } = await bancada(n);
+    console.log(
+      `${String(n).padEnd(10)} ${porFix.toFixed(1).padStart(12)}   ${piso.toFixed(1).padStart(10)}   ${(porFix / piso).toFixed(2).padStart(5)}`,
+    );
+  }
+  if (ralo === 42) console.log('');
+}
+
+void main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

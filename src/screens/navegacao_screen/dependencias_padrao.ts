@@ -1,0 +1,47 @@
+import { bussola } from '../../platform/compass';
+import { vibracao } from '../../platform/haptics';
+import { posicaoNavegacao } from '../../platform/posicao_navegacao';
+import { wakeLock } from '../../platform/wake_lock';
+import { ApiService } from '../../services/api_service';
+import { inicializarBackgroundService } from '../../services/background_location_service';
+import { EntregaQueueService, TipoConfirmacao } from '../../services/entrega_queue_service';
+import { EntregaHistorico, HistoricoService } from '../../services/historico_service';
+import { LocalizacaoQueueService } from '../../services/localizacao_queue_service';
+import { RotaService } from '../../services/rota_service';
+import { VozService } from '../../services/voz_service';
+import { relogioQuadrosReal } from './animacao';
+import type { DependenciasNavegacao } from './dependencias';
+import { DialogosEmTela } from './dialogos';
+import { fabricaIconesDesenho } from './icones';
+
+export const filaEntregasPadrao: DependenciasNavegacao['filaEntregas'] = {
+  enfileirar: (idPedido, entregue, motivo) =>
+    EntregaQueueService.enqueue(idPedido, entregue ? TipoConfirmacao.entregue : TipoConfirmacao.naoEntregue, { motivo }),
+};
+
+export const historicoPadrao: DependenciasNavegacao['historico'] = {
+  salvar: (dados) => HistoricoService.salvar(new EntregaHistorico(dados)),
+};
+
+/** The production collaborators; the screen adds its theme, dialogs and the way to close it. */
+export function dependenciasPadrao(): DependenciasNavegacao {
+  return {
+    api: ApiService,
+    rotas: RotaService,
+    filaEntregas: filaEntregasPadrao,
+    filaLocalizacao: LocalizacaoQueueService,
+    historico: historicoPadrao,
+    voz: VozService.instancia(),
+    posicao: posicaoNavegacao,
+    bussola,
+    vibracao,
+    wakeLock,
+    icones: fabricaIconesDesenho,
+    dialogos: new DialogosEmTela(),
+    tema: null,
+    quadros: relogioQuadrosReal,
+    agora: Date.now,
+    inicializarBackgroundService,
+    fechar: () => {},
+  };
+}
