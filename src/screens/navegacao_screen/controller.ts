@@ -5,11 +5,9 @@ import type { Instrucao, ResultadoRota } from '../../services/rota_service/model
 import { _cacheRotasSalvar, _chaveCache } from './cache_rotas';
 import * as camera from './camera';
 import { confirmarEntrega, confirmarSaida } from './confirmacao';
-import type { DependenciasNavegacao } from './dependencias';
 import { EstadoNavegacao } from './estado';
 import { avaliarModoEconomia, iniciarGPS } from './gps';
 import * as overlays from './overlays';
-import type { ParamsNavegacao } from './params';
 import { calcularDistRestante, indicePontoMaisProximo, instrucaoMostrada, onNovaPosicao } from './pipeline';
 import * as sessao from './sessao';
 
@@ -17,14 +15,10 @@ const ignorar = sessao.ignorar;
 
 /**
  * The navigation screen: one route's stops, driven turn by turn. Plain state and operations; the
- * views subscribe and draw. Created from the route params, started with `iniciar()`, released
- * with `dispose()`.
+ * views subscribe and draw. Created from the route params and its collaborators
+ * (`dependenciasPadrao()` in the app), started with `iniciar()`, released with `dispose()`.
  */
 export class NavegacaoController extends EstadoNavegacao {
-  constructor(params: ParamsNavegacao, deps: DependenciasNavegacao) {
-    super(params, deps);
-  }
-
   /** The creation sequence, in order. */
   iniciar(): void {
     Promise.all([this._gerarIconeSeta(), this._gerarIconesMarcador()]).then(
