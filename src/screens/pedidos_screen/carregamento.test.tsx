@@ -122,9 +122,12 @@ describe('refusals of the routes request', () => {
     await passar();
     expect(screen.getByText('Rota #10')).toBeTruthy();
 
+    // The groups on screen are kept as they are, not rebuilt from the cache.
+    const mostrados = t.ctrl._grupos;
     t.backend.responder(ROTAS, { ok: false, erro: 'Falha interna' });
     fireEvent.press(screen.getByTestId('botao-atualizar'));
     await passar();
+    expect(t.ctrl._grupos).toBe(mostrados);
     expect(screen.getByText('Rota #10')).toBeTruthy();
     expect(screen.queryByText('Rota #99')).toBeNull();
     expect(screen.queryByTestId('snack')).toBeNull();

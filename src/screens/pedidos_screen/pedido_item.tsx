@@ -100,7 +100,9 @@ function PedidoItem(props: {
                 <Button
                   testID={`botao-nao-entregue-${numeroPedido(pedido)}`}
                   mode="outlined"
+                  compact
                   textColor={CORES.erro}
+                  labelStyle={estilos.rotuloBotao}
                   style={[estilos.botao, { borderColor: CORES.erro }]}
                   icon={({ size }) => <Icone nome="cancel" cor={CORES.erro} tamanho={size} />}
                   onPress={props.onNaoEntregar}
@@ -110,8 +112,10 @@ function PedidoItem(props: {
                 <Button
                   testID={`botao-entregue-${numeroPedido(pedido)}`}
                   mode="contained"
+                  compact
                   buttonColor={CORES.sucesso}
                   textColor="#FFFFFF"
+                  labelStyle={estilos.rotuloBotao}
                   style={estilos.botao}
                   icon={({ size }) => <Icone nome="check" cor="#FFFFFF" tamanho={size} />}
                   onPress={props.onEntregar}
@@ -149,6 +153,7 @@ const estilos = StyleSheet.create({
   texto: { flex: 1, fontSize: 13 },
   botoes: { flexDirection: 'row', gap: 8, marginTop: 10 },
   botao: { flex: 1, borderRadius: 10 },
+  rotuloBotao: { fontSize: 13, marginHorizontal: 6 },
   aviso: {
     flexDirection: 'row',
     alignItems: 'center',
