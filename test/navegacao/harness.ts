@@ -184,9 +184,15 @@ export interface Cenario {
  * the real queue and history over an in-memory store, the real voice over a recording engine.
  */
 export async function montar(
-  opcoes: { params?: Partial<ParamsNavegacao>; deps?: Partial<DependenciasNavegacao>; iniciar?: boolean } = {},
+  opcoes: {
+    params?: Partial<ParamsNavegacao>;
+    deps?: Partial<DependenciasNavegacao>;
+    iniciar?: boolean;
+    /** Keep the process-wide route cache of earlier screens (a reopened screen). */
+    manterCache?: boolean;
+  } = {},
 ): Promise<Cenario> {
-  _cacheRotas.clear();
+  if (!opcoes.manterCache) _cacheRotas.clear();
   await prefsFake();
   const motor = new MotorVozFake();
   const voz = VozService.redefinirInstancia(motor);

@@ -141,9 +141,7 @@ describe('route cache', () => {
     s1.ctrl.dispose();
 
     const quase = Coordenada(INICIO.latitude + 0.00004, INICIO.longitude - 0.00004);
-    const s2 = await montar({ params: { posicaoInicial: quase } });
-    // montar clears the cache; put back what the first screen stored.
-    _cacheRotasSalvar(_chaveCache(INICIO, PARADA1), ROTA1);
+    const s2 = await montar({ params: { posicaoInicial: quase }, manterCache: true });
     let viuCalculando = false;
     s2.ctrl.subscribe(() => {
       viuCalculando ||= s2.ctrl._calculandoRota;
@@ -189,6 +187,66 @@ describe('route cache', () => {
     await a;
     expect(s.ctrl._recalculando).toBe(false);
     expect(s.ctrl._rota).toBe(ROTA1);
+    s.ctrl.dispose();
+  });
+});
+
+describe('waits the screen may be closed during', () => {
+  it('the start\'s route calculation: nothing starts', async () => {
+    const s = await montar();
+    s.rotas.adiar = true;
+    const inicio = s.ctrl._iniciarNavegacao();
+    s.ctrl.dispose();
+    s.rotas.pendentes[0].resolver(ROTA1);
+    await inicio;
+    expect([s.ctrl._navegando, s.ctrl._rota, s.wake.chamadas]).toEqual([false, null, ['desativar']]);
+    expect(s.api.chamadasDe('atualizarStatus')).toEqual([]);
+    expect(s.falas).toEqual([]);
+  });
+
+  it('a silent recalculation: its route is cached but not installed', async () => {
+    const s = await montar();
+    await navegar(s);
+    s.rotas.adiar = true;
+    const fora = Coordenada(INICIO.latitude, INICIO.longitude + 0.01);
+    const outra = new ResultadoRota({ pontos: [fora, PARADA1], instrucoes: [], distanciaTotal: 1, duracaoTotal: 1 });
+    const recalculo = s.ctrl._calcularRotaParaPedidoAtual(fora, { silencioso: true });
+    s.ctrl.dispose();
+    s.rotas.pendentes[0].resolver(outra);
+    await recalculo;
+    expect(s.ctrl._rota).toBe(ROTA1);
+    expect(_cacheRotas.get(_chaveCache(fora, PARADA1))).toBe(outra);
+  });
+});
+
+describe('a route for a stop that is no longer current', () => {
+  it('is not installed when the session moved on during the request', async () => {
+    const s = await montar();
+    await navegar(s);
+    s.rotas.adiar = true;
+    const fora = Coordenada(INICIO.latitude, INICIO.longitude + 0.01);
+    const recalculo = s.ctrl._calcularRotaParaPedidoAtual(fora, { silencioso: true });
+    // A confirmation moves to stop 2 meanwhile and installs its route.
+    s.ctrl._pedidoAtualIdx = 1;
+    s.rotas.adiar = false;
+    await s.ctrl._calcularRotaParaPedidoAtual(PARADA1);
+    expect(s.ctrl._rota?.pontos.at(-1)).toEqual(PARADA2);
+    s.rotas.pendentes[0].resolver(ROTA1);
+    await recalculo;
+    expect(s.ctrl._rota?.pontos.at(-1)).toEqual(PARADA2);
+    s.ctrl.dispose();
+  });
+});
+
+describe('voice button', () => {
+  it('redraws only once the switch is stored', async () => {
+    const s = await montar();
+    expect(s.voz.ativo).toBe(true);
+    const antes = s.redesenhos();
+    const troca = s.ctrl._alternarVoz();
+    expect(s.redesenhos()).toBe(antes);
+    await troca;
+    expect([s.voz.ativo, s.redesenhos()]).toEqual([false, antes + 1]);
     s.ctrl.dispose();
   });
 });
