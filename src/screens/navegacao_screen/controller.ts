@@ -19,8 +19,12 @@ const ignorar = sessao.ignorar;
  * (`dependenciasPadrao()` in the app), started with `iniciar()`, released with `dispose()`.
  */
 export class NavegacaoController extends EstadoNavegacao {
-  /** The creation sequence, in order. */
+  private iniciado = false;
+
+  /** The creation sequence, in order. Runs once, and never on a closed screen. */
   iniciar(): void {
+    if (this.iniciado || !this.montado) return;
+    this.iniciado = true;
     Promise.all([this._gerarIconeSeta(), this._gerarIconesMarcador()]).then(
       () => {
         if (!this.montado) return;

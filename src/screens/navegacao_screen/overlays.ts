@@ -54,10 +54,11 @@ export function criarIconeEquipe(c: NavegacaoController, nome: string) {
 /** Every stop's icon: done ("✓", grey) before the current stop, by position alone. */
 export async function gerarIconesMarcador(c: NavegacaoController): Promise<void> {
   for (let i = 0; i < c.pedidos.length; i++) {
-    const atualIdx = c._pedidoAtualIdx;
-    const icone = await c._criarIconeNumero(i + 1, i === atualIdx, i < atualIdx);
+    // A stop without an id has no marker to show its icon.
     const id = idDaParada(c.pedidos[i]);
     if (id === null) continue;
+    const atualIdx = c._pedidoAtualIdx;
+    const icone = await c._criarIconeNumero(i + 1, i === atualIdx, i < atualIdx);
     if (icone === null) c._iconesPedidos.delete(id);
     else c._iconesPedidos.set(id, icone);
   }
