@@ -3,6 +3,7 @@ import type { MapaHandle } from '../../platform/mapa/tipos';
 import type { NavegacaoController } from './controller';
 import { distanciaEntre, interpolarRumo, limitar } from './geo';
 import { marcadorSeta } from './overlays';
+import { idDaParada } from './registro';
 import { ignorar } from './sessao';
 
 const METROS_POR_GRAU = 111_320;
@@ -161,7 +162,7 @@ export function onMovimentoCameraIniciado(c: NavegacaoController): void {
 export function onTocarPedido(c: NavegacaoController, indice: number): void {
   const pedido = c.pedidos[indice];
   if (!c.montado || pedido === undefined) return;
-  const id = typeof pedido.id === 'number' ? pedido.id : null;
+  const id = idDaParada(pedido);
   const coordenada = id === null ? undefined : c.coordenadas[id];
   if (coordenada === undefined) return;
   c._seguindo = false;
