@@ -1,17 +1,9 @@
 import { Coordenada } from '../../domain/coordenada';
-import { localizacao, type AssinaturaPosicoes, type ProvedorLocalizacao } from '../../platform/location';
-import { ApiService } from '../../services/api_service';
+import type { AssinaturaPosicoes } from '../../platform/location';
 import { CORES } from '../../services/app_cores';
-import { CoordsCacheService } from '../../services/coords_cache_service';
-import { EntregaQueueService, TipoConfirmacao } from '../../services/entrega_queue_service';
-import { RotaCacheService } from '../../services/rota_cache_service';
-import { RotaService } from '../../services/rota_service';
 import type { InfoVersao } from '../../services/atualizacao_service';
-import { Controlador } from '../../ui/controlador';
-import type { ParamsNavegacao } from '../navegacao_screen/params';
+import { DEPS_PADRAO, type DepsPedidos, type NavegadorPedidos } from './dependencias';
 import {
-  erroDaResposta,
-  finalizado,
   idDoPedido,
   lerPedidosDisponiveis,
   lerRespostaRotas,
@@ -19,72 +11,13 @@ import {
   type RegistroPedido,
   type _GrupoRota,
 } from './registros';
-import {
-  snackErro,
-  snackOffline,
-  snackRejeitadas,
-  snackSucesso,
-  type NovoSnack,
-  type Snack,
-} from './snacks';
+import { AcoesEntrega } from './acoes_entrega';
+import { snackRejeitadas } from './snacks';
 import { DEPS_VERSAO_PADRAO, VersaoFluxo, type DependenciasVersao } from './versao/fluxo';
 
 export type { _GrupoRota, RegistroPedido } from './registros';
-
-/** Everything the home screen talks to; tests pass fakes. */
-export interface DepsPedidos {
-  api: Pick<
-    typeof ApiService,
-    | 'getMotoboy'
-    | 'clearSession'
-    | 'getRotas'
-    | 'getPedidosDisponiveis'
-    | 'criarRota'
-    | 'entregarPedido'
-    | 'naoEntregarPedido'
-    | 'cancelarRota'
-  >;
-  fila: Pick<typeof EntregaQueueService, 'drenarFila' | 'tamanho' | 'enqueue'>;
-  cacheRotas: Pick<typeof RotaCacheService, 'salvar' | 'carregar' | 'ultimaAtualizacao'>;
-  cacheCoords: Pick<typeof CoordsCacheService, 'carregar' | 'salvarCoord' | 'limparAntigos'>;
-  geocodificar: (endereco: string) => Promise<Coordenada | null>;
-  localizacao: ProvedorLocalizacao;
-  agora: () => Date;
-}
-
-export const DEPS_PADRAO: DepsPedidos = {
-  api: ApiService,
-  fila: EntregaQueueService,
-  cacheRotas: RotaCacheService,
-  cacheCoords: CoordsCacheService,
-  geocodificar: (endereco) => RotaService.geocodificar(endereco),
-  localizacao,
-  agora: () => new Date(),
-};
-
-/** Screen changes the controller asks for. */
-export interface NavegadorPedidos {
-  /** Replaces the home screen with the login screen. */
-  irParaLogin(): void;
-  /** Pushes the navigation screen; settles when it has closed. */
-  abrirNavegacao(params: ParamsNavegacao): Promise<void>;
-}
-
-/** A modal question the view shows; `responder(null)` is "closed without an answer". */
-export type Dialogo =
-  | { tipo: 'confirmarEntrega'; pedido: RegistroPedido; responder(r: boolean | null): void }
-  | { tipo: 'naoEntregue'; pedido: RegistroPedido; responder(r: string | null): void }
-  | {
-      tipo: 'confirmarAcao';
-      titulo: string;
-      mensagem: string;
-      textoConfirmar: string;
-      cor: string;
-      icone: 'cancel';
-      responder(r: boolean | null): void;
-    };
-
-type SemResposta<D> = D extends unknown ? Omit<D, 'responder'> : never;
+export type { Dialogo } from './avisos';
+export { DEPS_PADRAO, type DepsPedidos, type NavegadorPedidos } from './dependencias';
 
 export const PERIODO_RECARGA_MS = 30_000;
 const LIMITE_GEOCODIFICACAO_MS = 5_000;
@@ -94,14 +27,12 @@ export const TEXTO_SEM_CONEXAO =
   'Sem conexão com o servidor.\nVerifique sua internet e tente novamente.';
 export const TEXTO_SEM_ORIGEM = 'Localização indisponível. Ative o GPS e tente novamente.';
 
-class TempoEsgotado extends Error {}
-
 const ignorar = () => {
   // Background work whose failure changes nothing on screen.
 };
 
 /** State and operations of the home screen (`_PedidosScreenState`). */
-export class PedidosController extends Controlador {
+export class PedidosController extends AcoesEntrega {
   _abaAtual = 0;
   _pedidosDisponiveis: RegistroPedido[] = [];
   _grupos: _GrupoRota[] = [];
@@ -119,16 +50,9 @@ export class PedidosController extends Controlador {
   _baixando = false;
   _progressoDownload = 0;
 
-  /** Snack bars waiting; the first one is on screen. */
-  _snacks: Snack[] = [];
-  /** The question on screen, if any. */
-  _dialogo: Dialogo | null = null;
   /** The version sheet and the update download, which keep their state on this screen. */
   readonly _versao: VersaoFluxo;
 
-  private _timerSnack: ReturnType<typeof setTimeout> | null = null;
-  private _proximoSnack = 1;
-  private readonly _limites = new Set<ReturnType<typeof setTimeout>>();
   private _subPosicao: AssinaturaPosicoes | null = null;
   /** One navigation hand-over at a time: a second tap would push a second screen and timer. */
   private _abrindoNavegacao = false;
@@ -156,15 +80,8 @@ export class PedidosController extends Controlador {
   override dispose(): void {
     super.dispose();
     this._pararTimerRecarga();
-    if (this._timerSnack !== null) clearTimeout(this._timerSnack);
-    this._timerSnack = null;
-    for (const t of this._limites) clearTimeout(t);
-    this._limites.clear();
     this._subPosicao?.remover();
     this._subPosicao = null;
-    const d = this._dialogo;
-    this._dialogo = null;
-    d?.responder(null);
   }
 
   get nome(): string {
@@ -188,29 +105,6 @@ export class PedidosController extends Controlador {
   private _pararTimerRecarga(): void {
     if (this._timerRecarga !== null) clearInterval(this._timerRecarga);
     this._timerRecarga = null;
-  }
-
-  /** `p`, or a TempoEsgotado rejection after `ms`; the timer is released either way. */
-  private _comLimite<T>(p: Promise<T>, ms: number): Promise<T> {
-    return new Promise<T>((resolver, rejeitar) => {
-      const t = setTimeout(() => {
-        this._limites.delete(t);
-        rejeitar(new TempoEsgotado());
-      }, ms);
-      this._limites.add(t);
-      p.then(
-        (v) => {
-          clearTimeout(t);
-          this._limites.delete(t);
-          resolver(v);
-        },
-        (e: unknown) => {
-          clearTimeout(t);
-          this._limites.delete(t);
-          rejeitar(e instanceof Error ? e : new Error(String(e)));
-        },
-      );
-    });
   }
 
   // ---- loading ----
@@ -461,68 +355,6 @@ export class PedidosController extends Controlador {
     void this._carregar().catch(ignorar);
   }
 
-  // ---- snack bars ----
-
-  _mostrarSnack(s: NovoSnack): void {
-    if (!this.montado) return;
-    this._snacks = [...this._snacks, { ...s, id: this._proximoSnack++ }];
-    if (this._snacks.length === 1) this._exibirPrimeiroSnack();
-    this.redesenhar();
-  }
-
-  /** The snack bar on screen goes (its time is up, or it was swiped away); the next one shows. */
-  _fecharSnack(id: number): void {
-    if (this._snacks[0]?.id !== id) return;
-    if (this._timerSnack !== null) clearTimeout(this._timerSnack);
-    this._timerSnack = null;
-    this._snacks = this._snacks.slice(1);
-    if (this._snacks.length > 0) this._exibirPrimeiroSnack();
-    this.redesenhar();
-  }
-
-  private _exibirPrimeiroSnack(): void {
-    const s = this._snacks[0];
-    this._timerSnack = setTimeout(() => this._fecharSnack(s.id), s.duracaoMs);
-  }
-
-  _mostrarErro(mensagem: string): void {
-    this._mostrarSnack(snackErro(mensagem));
-  }
-
-  _snackSucesso(mensagem: string): void {
-    this._mostrarSnack(snackSucesso(mensagem));
-  }
-
-  _snackOffline(mensagem: string): void {
-    this._mostrarSnack(snackOffline(mensagem));
-  }
-
-  // ---- dialogs ----
-
-  /** Shows a question and waits for its answer; null when closed without one. */
-  _perguntar<R>(d: SemResposta<Dialogo>): Promise<R | null> {
-    return new Promise<R | null>((resolver) => {
-      if (!this.montado) {
-        resolver(null);
-        return;
-      }
-      // A question still open is closed unanswered: only one is on screen.
-      this._dialogo?.responder(null);
-      const dialogo = {
-        ...d,
-        responder: (r: R | null) => {
-          if (this._dialogo === dialogo) {
-            this._dialogo = null;
-            this.redesenhar();
-          }
-          resolver(r);
-        },
-      } as unknown as Dialogo;
-      this._dialogo = dialogo;
-      this.redesenhar();
-    });
-  }
-
   // ---- navigation ----
 
   async _iniciarNavegacaoGrupo(grupoRota: _GrupoRota): Promise<void> {
@@ -597,117 +429,5 @@ export class PedidosController extends Controlador {
     }
   }
 
-  // ---- delivery actions ----
 
-  async _entregar(pedido: RegistroPedido): Promise<void> {
-    const sim = await this._perguntar<boolean>({ tipo: 'confirmarEntrega', pedido });
-    if (sim !== true || !this.montado) return;
-    await this._registrar(pedido, TipoConfirmacao.entregue, null);
-  }
-
-  async _naoEntregar(pedido: RegistroPedido): Promise<void> {
-    const motivo = await this._perguntar<string>({ tipo: 'naoEntregue', pedido });
-    if (motivo === null || !this.montado) return;
-    await this._registrar(pedido, TipoConfirmacao.naoEntregue, motivo);
-  }
-
-  /** Sends a confirmation; without a connection queues it and shows it as done. */
-  private async _registrar(
-    pedido: RegistroPedido,
-    tipo: TipoConfirmacao,
-    motivo: string | null,
-  ): Promise<void> {
-    const entregue = tipo === TipoConfirmacao.entregue;
-    const status = entregue ? 'entregue' : 'nao_entregue';
-    const falha = entregue ? 'Erro ao confirmar entrega' : 'Erro ao registrar não entrega';
-    const id = idDoPedido(pedido);
-    if (id === null) {
-      // Nothing to send or queue for an order without an id.
-      this._mostrarErro(falha);
-      return;
-    }
-    let resposta: Record<string, unknown>;
-    try {
-      resposta = entregue
-        ? await this.deps.api.entregarPedido(id)
-        : await this.deps.api.naoEntregarPedido(id, motivo ?? '');
-    } catch {
-      await this.deps.fila.enqueue(id, tipo, { motivo });
-      if (!this.montado) return;
-      void this._atualizarFilaPendente().catch(ignorar);
-      this._snackOffline(
-        entregue
-          ? 'Entrega salva — será enviada quando o sinal voltar.'
-          : 'Não entrega salva — será enviada quando o sinal voltar.',
-      );
-      this._marcarPedidoLocalmente(id, status);
-      this._verificarRotaConcluida(pedido);
-      return;
-    }
-    if (!this.montado) return;
-    if (resposta.ok === true) {
-      this._snackSucesso(entregue ? 'Entrega confirmada!' : 'Registrado como não entregue.');
-      this._marcarPedidoLocalmente(id, status);
-      this._verificarRotaConcluida(pedido);
-      void this._carregar().catch(ignorar);
-    } else {
-      this._mostrarErro(erroDaResposta(resposta, falha));
-    }
-  }
-
-  _marcarPedidoLocalmente(id: number, status: string): void {
-    for (const g of this._grupos) {
-      for (const p of g.paradasDaRota) {
-        if (idDoPedido(p) === id) {
-          p.status = status;
-          p.status_pedido = status;
-        }
-      }
-    }
-    this.redesenhar();
-  }
-
-  _verificarRotaConcluida(pedido: RegistroPedido): void {
-    const id = idDoPedido(pedido);
-    if (id === null) return;
-    const grupo = this._grupos.find((g) => g.paradasDaRota.some((p) => idDoPedido(p) === id));
-    if (!grupo || !grupo.paradasDaRota.every(finalizado)) return;
-    this._grupos = this._grupos.filter((g) => g !== grupo);
-    this.redesenhar();
-    if (this.montado) {
-      this._snackSucesso(
-        grupo.idDaRota !== null ? `Rota #${grupo.idDaRota} concluída!` : 'Pedido concluído!',
-      );
-    }
-  }
-
-  async _cancelarRota(grupoRota: _GrupoRota): Promise<void> {
-    const idRota = grupoRota.idDaRota;
-    if (idRota === null) return;
-    const sim = await this._perguntar<boolean>({
-      tipo: 'confirmarAcao',
-      titulo: 'Cancelar rota',
-      mensagem: `Todos os pedidos desta rota voltarão para disponíveis. Deseja cancelar a Rota #${idRota}?`,
-      textoConfirmar: 'Cancelar rota',
-      cor: CORES.erro,
-      icone: 'cancel',
-    });
-    if (sim !== true || !this.montado) return;
-    let resposta: Record<string, unknown>;
-    try {
-      resposta = await this.deps.api.cancelarRota(idRota);
-    } catch {
-      if (this.montado) this._mostrarErro('Sem conexão. Tente novamente.');
-      return;
-    }
-    if (!this.montado) return;
-    if (resposta.ok === true) {
-      this._grupos = this._grupos.filter((g) => g.idDaRota !== idRota);
-      this.redesenhar();
-      this._snackSucesso(`Rota #${idRota} cancelada.`);
-      void this._carregar().catch(ignorar);
-    } else {
-      this._mostrarErro(erroDaResposta(resposta, 'Erro ao cancelar rota'));
-    }
-  }
 }

@@ -1,0 +1,132 @@
+import { TipoConfirmacao } from '../../services/entrega_queue_service';
+import { CORES } from '../../services/app_cores';
+import { ControladorComAvisos } from './avisos';
+import type { DepsPedidos } from './dependencias';
+import { erroDaResposta, finalizado, idDoPedido, type RegistroPedido, type _GrupoRota } from './registros';
+
+const ignorar = () => {
+  // The reload reports its own failures on screen.
+};
+
+/**
+ * The delivery actions of the routes tab: confirm, refuse, cancel a route, and keeping the loaded
+ * list consistent afterwards. The home screen's state and loads come from the subclass.
+ */
+export abstract class AcoesEntrega extends ControladorComAvisos {
+  abstract _grupos: _GrupoRota[];
+  abstract readonly deps: DepsPedidos;
+  abstract _carregar(opcoes?: { primeiraCarga?: boolean }): Promise<void>;
+  abstract _atualizarFilaPendente(): Promise<void>;
+
+  async _entregar(pedido: RegistroPedido): Promise<void> {
+    const sim = await this._perguntar<boolean>({ tipo: 'confirmarEntrega', pedido });
+    if (sim !== true || !this.montado) return;
+    await this._registrar(pedido, TipoConfirmacao.entregue, null);
+  }
+
+  async _naoEntregar(pedido: RegistroPedido): Promise<void> {
+    const motivo = await this._perguntar<string>({ tipo: 'naoEntregue', pedido });
+    if (motivo === null || !this.montado) return;
+    await this._registrar(pedido, TipoConfirmacao.naoEntregue, motivo);
+  }
+
+  /** Sends a confirmation; without a connection queues it and shows it as done. */
+  private async _registrar(
+    pedido: RegistroPedido,
+    tipo: TipoConfirmacao,
+    motivo: string | null,
+  ): Promise<void> {
+    const entregue = tipo === TipoConfirmacao.entregue;
+    const status = entregue ? 'entregue' : 'nao_entregue';
+    const falha = entregue ? 'Erro ao confirmar entrega' : 'Erro ao registrar não entrega';
+    const id = idDoPedido(pedido);
+    if (id === null) {
+      // Nothing to send or queue for an order without an id.
+      this._mostrarErro(falha);
+      return;
+    }
+    let resposta: Record<string, unknown>;
+    try {
+      resposta = entregue
+        ? await this.deps.api.entregarPedido(id)
+        : await this.deps.api.naoEntregarPedido(id, motivo ?? '');
+    } catch {
+      await this.deps.fila.enqueue(id, tipo, { motivo });
+      if (!this.montado) return;
+      void this._atualizarFilaPendente().catch(ignorar);
+      this._snackOffline(
+        entregue
+          ? 'Entrega salva — será enviada quando o sinal voltar.'
+          : 'Não entrega salva — será enviada quando o sinal voltar.',
+      );
+      this._marcarPedidoLocalmente(id, status);
+      this._verificarRotaConcluida(pedido);
+      return;
+    }
+    if (!this.montado) return;
+    if (resposta.ok === true) {
+      this._snackSucesso(entregue ? 'Entrega confirmada!' : 'Registrado como não entregue.');
+      this._marcarPedidoLocalmente(id, status);
+      this._verificarRotaConcluida(pedido);
+      void this._carregar().catch(ignorar);
+    } else {
+      this._mostrarErro(erroDaResposta(resposta, falha));
+    }
+  }
+
+  _marcarPedidoLocalmente(id: number, status: string): void {
+    for (const g of this._grupos) {
+      for (const p of g.paradasDaRota) {
+        if (idDoPedido(p) === id) {
+          p.status = status;
+          p.status_pedido = status;
+        }
+      }
+    }
+    this.redesenhar();
+  }
+
+  _verificarRotaConcluida(pedido: RegistroPedido): void {
+    const id = idDoPedido(pedido);
+    if (id === null) return;
+    const grupo = this._grupos.find((g) => g.paradasDaRota.some((p) => idDoPedido(p) === id));
+    if (!grupo || !grupo.paradasDaRota.every(finalizado)) return;
+    this._grupos = this._grupos.filter((g) => g !== grupo);
+    this.redesenhar();
+    if (this.montado) {
+      this._snackSucesso(
+        grupo.idDaRota !== null ? `Rota #${grupo.idDaRota} concluída!` : 'Pedido concluído!',
+      );
+    }
+  }
+
+  async _cancelarRota(grupoRota: _GrupoRota): Promise<void> {
+    const idRota = grupoRota.idDaRota;
+    if (idRota === null) return;
+    const sim = await this._perguntar<boolean>({
+      tipo: 'confirmarAcao',
+      titulo: 'Cancelar rota',
+      mensagem: `Todos os pedidos desta rota voltarão para disponíveis. Deseja cancelar a Rota #${idRota}?`,
+      textoConfirmar: 'Cancelar rota',
+      cor: CORES.erro,
+      icone: 'cancel',
+    });
+    if (sim !== true || !this.montado) return;
+    let resposta: Record<string, unknown>;
+    try {
+      resposta = await this.deps.api.cancelarRota(idRota);
+    } catch {
+      if (this.montado) this._mostrarErro('Sem conexão. Tente novamente.');
+      return;
+    }
+    if (!this.montado) return;
+    if (resposta.ok === true) {
+      this._grupos = this._grupos.filter((g) => g.idDaRota !== idRota);
+      this.redesenhar();
+      this._snackSucesso(`Rota #${idRota} cancelada.`);
+      void this._carregar().catch(ignorar);
+    } else {
+      this._mostrarErro(erroDaResposta(resposta, 'Erro ao cancelar rota'));
+    }
+  }
+}

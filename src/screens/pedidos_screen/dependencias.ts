@@ -1,0 +1,47 @@
+import type { Coordenada } from '../../domain/coordenada';
+import { localizacao, type ProvedorLocalizacao } from '../../platform/location';
+import { ApiService } from '../../services/api_service';
+import { CoordsCacheService } from '../../services/coords_cache_service';
+import { EntregaQueueService } from '../../services/entrega_queue_service';
+import { RotaCacheService } from '../../services/rota_cache_service';
+import { RotaService } from '../../services/rota_service';
+import type { ParamsNavegacao } from '../navegacao_screen/params';
+
+/** Everything the home screen talks to; tests pass fakes. */
+export interface DepsPedidos {
+  api: Pick<
+    typeof ApiService,
+    | 'getMotoboy'
+    | 'clearSession'
+    | 'getRotas'
+    | 'getPedidosDisponiveis'
+    | 'criarRota'
+    | 'entregarPedido'
+    | 'naoEntregarPedido'
+    | 'cancelarRota'
+  >;
+  fila: Pick<typeof EntregaQueueService, 'drenarFila' | 'tamanho' | 'enqueue'>;
+  cacheRotas: Pick<typeof RotaCacheService, 'salvar' | 'carregar' | 'ultimaAtualizacao'>;
+  cacheCoords: Pick<typeof CoordsCacheService, 'carregar' | 'salvarCoord' | 'limparAntigos'>;
+  geocodificar: (endereco: string) => Promise<Coordenada | null>;
+  localizacao: ProvedorLocalizacao;
+  agora: () => Date;
+}
+
+export const DEPS_PADRAO: DepsPedidos = {
+  api: ApiService,
+  fila: EntregaQueueService,
+  cacheRotas: RotaCacheService,
+  cacheCoords: CoordsCacheService,
+  geocodificar: (endereco) => RotaService.geocodificar(endereco),
+  localizacao,
+  agora: () => new Date(),
+};
+
+/** Screen changes the controller asks for. */
+export interface NavegadorPedidos {
+  /** Replaces the home screen with the login screen. */
+  irParaLogin(): void;
+  /** Pushes the navigation screen; settles when it has closed. */
+  abrirNavegacao(params: ParamsNavegacao): Promise<void>;
+}
