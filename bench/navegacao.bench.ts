@@ -83,7 +83,7 @@ async function controlador(r: ResultadoRota, relogio: { ms: number }): Promise<N
     vibracao: { impactoForte: nada },
     wakeLock: { ativar: nada, desativar: nada },
     icones: { desenhar: async () => ({ tipo: 'pino', matiz: 0 }) },
-    dialogos: { confirmarEntrega: () => pergunta, concluirRota: nada, confirmarSaida: async () => null },
+    dialogos: { confirmarEntrega: () => pergunta, concluirRota: nada, confirmarSaida: async () => null, fecharTodos: () => {} },
     tema: null,
     // Frames are not run: the glide's per-frame work is not part of the handler.
     quadros: { agora: () => relogio.ms, pedirQuadro: () => null, cancelarQuadro: () => {} },

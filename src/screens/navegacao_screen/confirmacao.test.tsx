@@ -206,13 +206,15 @@ describe('one confirmation at a time', () => {
 });
 
 describe('closing the screen during each wait', () => {
-  it('while the dialog is open: the late answer records nothing', async () => {
+  it('while the dialog is open: the dialog goes and nothing is recorded', async () => {
     const s = await montar();
     await navegar(s);
     const feito = s.ctrl._confirmarEntrega();
     await jest.advanceTimersByTimeAsync(0);
+    const aberto = dialogo(s, 'entrega');
     s.ctrl.dispose();
-    dialogo(s, 'entrega').responder(_ResultadoEntrega.entregue);
+    expect(s.dialogos.aberto).toBeNull();
+    aberto.responder(_ResultadoEntrega.entregue);
     await feito;
     expect(s.api.chamadasDe('entregarPedido')).toEqual([]);
     expect(await HistoricoService.carregar()).toEqual([]);
@@ -267,13 +269,14 @@ describe('closing the screen during each wait', () => {
     expect(s.mapa.camerasAnimadas.length).toBe(cameras);
   });
 
-  it('while the completion dialog is open: "Voltar ao início" does not close twice', async () => {
+  it('while the completion dialog is open: the screen is not closed a second time', async () => {
     const s = await montar({ params: { pedidos: [parada(1)] } });
     await navegar(s);
     const feito = confirmar(s, _ResultadoEntrega.entregue);
     await jest.advanceTimersByTimeAsync(0);
+    const conclusao = dialogo(s, 'conclusao');
     s.ctrl.dispose();
-    dialogo(s, 'conclusao').voltar();
+    conclusao.voltar();
     await feito;
     expect(s.fechamentos()).toBe(0);
   });

@@ -18,11 +18,11 @@ function dizer(c: NavegacaoController, texto: string): void {
 /** The confirmation dialog, closed unanswered after 60 s. */
 async function perguntar(c: NavegacaoController, pedido: RegistroPedido): Promise<_ResultadoEntrega | null> {
   const pergunta = c.deps.dialogos.confirmarEntrega(pedido);
-  const timer = setTimeout(() => pergunta.fechar(), AUTOFECHAR_MS);
+  const cancelar = c._agendar(AUTOFECHAR_MS, () => pergunta.fechar());
   try {
     return await pergunta.resposta;
   } finally {
-    clearTimeout(timer);
+    cancelar();
   }
 }
 

@@ -80,6 +80,8 @@ export class NavegacaoController extends EstadoNavegacao {
     this._mapController = null;
     this._movAnim.dispose();
     ignorar(this._voz.dispose());
+    // Open questions end unanswered; their waits find the screen closed.
+    this.deps.dialogos.fecharTodos();
   }
 
   // ---- session ----

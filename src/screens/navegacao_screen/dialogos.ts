@@ -43,6 +43,8 @@ export interface DialogosNavegacao {
   concluirRota(linha: string): Promise<void>;
   /** "Sair da navegação?": true for "Sair", false for "Continuar", null when dismissed. */
   confirmarSaida(): Promise<boolean | null>;
+  /** The screen is closing: every open dialog goes, unanswered. */
+  fecharTodos(): void;
 }
 
 type Ouvinte = () => void;
@@ -183,11 +185,10 @@ export class DialogosEmTela implements DialogosNavegacao {
     return this.abrir<boolean | null>((f) => ({ tipo: 'saida', responder: f }));
   }
 
-  /** Closes everything unanswered (the screen is going away). */
   fecharTodos(): void {
     for (const d of [...this._abertos]) {
-      if (d.tipo === 'entrega') d.responder(null);
-      else if (d.tipo === 'saida') d.responder(null);
+      if (d.tipo === 'conclusao') d.voltar();
+      else d.responder(null);
     }
   }
 }
