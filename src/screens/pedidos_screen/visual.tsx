@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated } from 'react-native';
 
 import { lerCor } from '../../ui/cor';
@@ -16,7 +16,11 @@ export function comAlfa(cor: string, opacidade: number): string {
 /** 0 → 1 over `ms` while `ativo` turns true, back to 0 when it turns false. */
 export function useTransicao(ativo: boolean, ms: number): Animated.Value {
   const [valor] = useState(() => new Animated.Value(ativo ? 1 : 0));
+  const alvo = useRef(ativo);
   useEffect(() => {
+    // A freshly drawn row starts at its value: only a change animates.
+    if (alvo.current === ativo) return;
+    alvo.current = ativo;
     const anim = Animated.timing(valor, { toValue: ativo ? 1 : 0, duration: ms, useNativeDriver: false });
     anim.start();
     return () => anim.stop();
