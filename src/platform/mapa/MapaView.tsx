@@ -5,6 +5,7 @@ import MapView, { Marker, Polyline, PROVIDER_GOOGLE, type Camera, type MapStyleE
 import type { Coordenada } from '../../domain/coordenada';
 import { fabricaIconesPng } from '../icones/icones';
 import { corDoPino, corHex, linhasEmOrdem, padraoAlternado } from './conversoes';
+import { FinsDeMovimento } from './fins_de_movimento';
 import type { CameraMapa, IconeMapa, LinhaMapa, MapaHandle, MarcadorMapa, PropsMapaView } from './tipos';
 
 /**
@@ -15,8 +16,6 @@ import type { CameraMapa, IconeMapa, LinhaMapa, MapaHandle, MarcadorMapa, PropsM
 
 /** How long the map's own camera animation runs when none is given (react-native-maps' default). */
 const ANIMACAO_PADRAO_MS = 500;
-/** A camera operation settles when the map goes idle; if it never reports that, this long after. */
-const FOLGA_FIM_MS = 1_000;
 
 const latLng = (c: Coordenada) => ({ latitude: c.latitude, longitude: c.longitude });
 
@@ -35,27 +34,6 @@ function entradasDoEstilo(json: string): MapStyleElement[] | undefined {
     return Array.isArray(valor) ? (valor as MapStyleElement[]) : undefined;
   } catch {
     return undefined;
-  }
-}
-
-/** Camera operations settle when the map reports the camera idle, or after a grace time. */
-class FinsDeMovimento {
-  private pendentes = new Set<() => void>();
-
-  esperar(duracaoMs: number): Promise<void> {
-    return new Promise((resolve) => {
-      const fim = () => {
-        clearTimeout(timer);
-        this.pendentes.delete(fim);
-        resolve();
-      };
-      const timer = setTimeout(fim, duracaoMs + FOLGA_FIM_MS);
-      this.pendentes.add(fim);
-    });
-  }
-
-  parou(): void {
-    for (const fim of [...this.pendentes]) fim();
   }
 }
 

@@ -1,0 +1,469 @@
+import 'maplibre-gl/dist/maplibre-gl.css';
+
+import {
+  GeoJSONSource,
+  Map as MapaLibre,
+  Marker,
+  Popup,
+  setWorkerUrl,
+  type ExpressionSpecification,
+  type LineLayerSpecification,
+  type PositionAnchor,
+  type StyleSpecification,
+} from 'maplibre-gl';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { config } from '../../config';
+import type { Coordenada } from '../../domain/coordenada';
+import { rgbaCss } from '../icones/geometria';
+import { fabricaIconesPng } from '../icones/icones';
+import { corDoPino, linhasEmOrdem, padraoAlternado } from './conversoes';
+import { coresDoEstilo, type CoresEstilo } from './estilos';
+import { FinsDeMovimento } from './fins_de_movimento';
+import type { CameraMapa, GestosMapa, IconeMapa, LinhaMapa, MapaHandle, MarcadorMapa, PropsMapaView } from './tipos';
+
+/**
+ * The map of the web build: MapLibre GL JS with no tile server. It shows a plain background in
+ * the style's landscape colour and, when the development server offers one, its street network
+ * drawn in the style's road colours; markers and lines follow the same descriptors as on the
+ * device, and the camera follows Google's zoom scale.
+ */
+
+declare global {
+  interface NodeRequire {
+    /** Metro: bundles the module as a web worker and gives the URL of that bundle. */
+    unstable_resolveWorker(id: string): string;
+  }
+}
+
+// MapLibre's worker is a file of its own; Metro bundles it and serves it next to the app.
+setWorkerUrl(require.unstable_resolveWorker('maplibre-gl/dist/maplibre-gl-worker.mjs'));
+
+/** MapLibre's tiles are 512 pixels where Google's are 256: the same view is one zoom level lower. */
+const DIFERENCA_ZOOM = 1;
+const ANIMACAO_PADRAO_MS = 500;
+const CAMINHO_REDE = '/devserver/rede.geojson';
+const ORIGEM_GOOGLE = 'https://maps.googleapis.com';
+const TEMPO_REDE_MS = 10_000;
+const PREFIXO_LINHA = 'linha:';
+
+const lngLat = (c: Coordenada): [number, number] => [c.longitude, c.latitude];
+const finita = (c: Coordenada) => Number.isFinite(c.latitude) && Number.isFinite(c.longitude);
+
+function cameraLibre(c: CameraMapa) {
+  return { center: lngLat(c.alvo), bearing: c.bearing, pitch: c.tilt, zoom: c.zoom - DIFERENCA_ZOOM };
+}
+
+/** Where the street network is served: the development stand-in for Google's services only. */
+function urlDaRede(): string | null {
+  try {
+    const origem = config().googleMapsOrigin;
+    return origem === ORIGEM_GOOGLE ? null : origem + CAMINHO_REDE;
+  } catch {
+    // Settings that do not validate: the map stays a plain background.
+    return null;
+  }
+}
+
+function estiloInicial(cores: CoresEstilo): StyleSpecification {
+  return {
+    version: 8,
+    sources: {},
+    layers: [{ id: 'fundo', type: 'background', paint: { 'background-color': cores.paisagem } }],
+  };
+}
+
+function pintarRede(mapa: MapaLibre, cores: CoresEstilo): void {
+  if (!mapa.getLayer('rede')) return;
+  mapa.setPaintProperty('rede-contorno', 'line-color', cores.viaContorno);
+  mapa.setPaintProperty('rede', 'line-color', ['match', ['get', 'tipo'], 'avenida', cores.arterial, cores.via]);
+}
+
+function adicionarRede(mapa: MapaLibre, dados: GeoJSON.FeatureCollection, cores: CoresEstilo): void {
+  if (mapa.getSource('rede')) return;
+  mapa.addSource('rede', { type: 'geojson', data: dados });
+  const antes = primeiraLinha(mapa);
+  // Street widths in pixels by zoom, like a town on Google's map; avenues wider.
+  const largura = (aos10: number, aos18: number): NonNullable<LineLayerSpecification['paint']>['line-width'] => {
+    const fator: ExpressionSpecification = ['match', ['get', 'tipo'], 'avenida', 1.6, 1];
+    return ['interpolate', ['exponential', 2], ['zoom'], 10, ['*', fator, aos10], 18, ['*', fator, aos18]];
+  };
+  mapa.addLayer(
+    {
+      id: 'rede-contorno',
+      type: 'line',
+      source: 'rede',
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: {
+        'line-color': cores.viaContorno,
+        'line-width': largura(1.2, 26),
+      },
+    },
+    antes,
+  );
+  mapa.addLayer(
+    {
+      id: 'rede',
+      type: 'line',
+      source: 'rede',
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: { 'line-color': cores.via, 'line-width': largura(0.6, 22) },
+    },
+    antes,
+  );
+  pintarRede(mapa, cores);
+}
+
+function primeiraLinha(mapa: MapaLibre): string | undefined {
+  return mapa.getStyle().layers.find((l) => l.id.startsWith(PREFIXO_LINHA))?.id;
+}
+
+function eColecao(v: unknown): v is GeoJSON.FeatureCollection {
+  return typeof v === 'object' && v !== null && (v as { type?: unknown }).type === 'FeatureCollection' && Array.isArray((v as { features?: unknown }).features);
+}
+
+function aplicarGestos(mapa: MapaLibre, g: GestosMapa): void {
+  const ligar = (h: { enable(): void; disable(): void }, sim: boolean) => (sim ? h.enable() : h.disable());
+  ligar(mapa.dragPan, g.arrasto);
+  ligar(mapa.keyboard, g.arrasto);
+  ligar(mapa.scrollZoom, g.zoom);
+  ligar(mapa.doubleClickZoom, g.zoom);
+  ligar(mapa.boxZoom, g.zoom);
+  ligar(mapa.dragRotate, g.rotacao || g.inclinacao);
+  ligar(mapa.touchPitch, g.inclinacao);
+  if (g.zoom || g.rotacao) mapa.touchZoomRotate.enable();
+  else mapa.touchZoomRotate.disable();
+  if (g.rotacao) mapa.touchZoomRotate.enableRotation();
+  else mapa.touchZoomRotate.disableRotation();
+}
+
+// ---- markers ----
+
+/** A pin like the map's default one, in the hue asked for. */
+function elementoPino(matiz: number): { elemento: HTMLElement; largura: number; altura: number } {
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(ns, 'svg');
+  svg.setAttribute('width', '27');
+  svg.setAttribute('height', '41');
+  svg.setAttribute('viewBox', '0 0 27 41');
+  const corpo = document.createElementNS(ns, 'path');
+  corpo.setAttribute('d', 'M13.5 0C6 0 0 6 0 13.5 0 23.6 13.5 41 13.5 41S27 23.6 27 13.5C27 6 21 0 13.5 0z');
+  corpo.setAttribute('fill', corDoPino(matiz));
+  corpo.setAttribute('stroke', 'rgba(0, 0, 0, 0.35)');
+  const miolo = document.createElementNS(ns, 'circle');
+  miolo.setAttribute('cx', '13.5');
+  miolo.setAttribute('cy', '13.5');
+  miolo.setAttribute('r', '4.5');
+  miolo.setAttribute('fill', 'rgba(0, 0, 0, 0.45)');
+  svg.append(corpo, miolo);
+  const elemento = document.createElement('div');
+  elemento.append(svg);
+  return { elemento, largura: 27, altura: 41 };
+}
+
+function elementoDoIcone(icone: IconeMapa): { elemento: HTMLElement; largura: number; altura: number } {
+  let png = icone.tipo === 'png' ? icone : null;
+  if (icone.tipo === 'desenho') {
+    try {
+      png = fabricaIconesPng.pintar(icone.desenho);
+    } catch {
+      // A drawing the browser cannot paint shows as the default pin.
+      png = null;
+    }
+  }
+  if (png === null) return elementoPino(icone.tipo === 'pino' ? icone.matiz : 0);
+  const img = document.createElement('img');
+  img.src = png.uri;
+  img.alt = '';
+  img.draggable = false;
+  img.style.width = `${png.largura}px`;
+  img.style.height = `${png.altura}px`;
+  img.style.display = 'block';
+  const elemento = document.createElement('div');
+  elemento.append(img);
+  return { elemento, largura: png.largura, altura: png.altura };
+}
+
+const ANCORAS: Record<string, PositionAnchor> = {
+  '0.5,0.5': 'center',
+  '0.5,0': 'top',
+  '0.5,1': 'bottom',
+  '0,0.5': 'left',
+  '1,0.5': 'right',
+  '0,0': 'top-left',
+  '1,0': 'top-right',
+  '0,1': 'bottom-left',
+  '1,1': 'bottom-right',
+};
+
+/** MapLibre's named anchor for the fraction, or the centre shifted so that point lands on the position. */
+function ancoragem(m: MarcadorMapa, largura: number, altura: number): { anchor: PositionAnchor; offset: [number, number] } {
+  const nomeada = ANCORAS[`${m.ancora.x},${m.ancora.y}`];
+  if (nomeada) return { anchor: nomeada, offset: [0, 0] };
+  return { anchor: 'center', offset: [(0.5 - m.ancora.x) * largura, (0.5 - m.ancora.y) * altura] };
+}
+
+function janela(m: MarcadorMapa, largura: number, altura: number): Popup | null {
+  if (m.infoJanela === null) return null;
+  // Texts from the backend go in as text, never as markup.
+  const caixa = document.createElement('div');
+  const titulo = document.createElement('strong');
+  titulo.textContent = m.infoJanela.titulo;
+  const snippet = document.createElement('div');
+  snippet.textContent = m.infoJanela.snippet;
+  caixa.append(titulo, snippet);
+  // Opens at the icon's top centre.
+  return new Popup({ anchor: 'bottom', closeButton: false, offset: [(0.5 - m.ancora.x) * largura, -m.ancora.y * altura] }).setDOMContent(caixa);
+}
+
+interface MarcadorVivo {
+  marker: Marker;
+  desenho: MarcadorMapa;
+  largura: number;
+  altura: number;
+}
+
+/** The same picture: screens may rebuild icon descriptors without changing them. */
+function mesmoIcone(a: IconeMapa, b: IconeMapa): boolean {
+  if (a === b) return true;
+  if (a.tipo === 'png' && b.tipo === 'png') return a.uri === b.uri && a.largura === b.largura && a.altura === b.altura;
+  if (a.tipo === 'pino' && b.tipo === 'pino') return a.matiz === b.matiz;
+  if (a.tipo === 'desenho' && b.tipo === 'desenho') return JSON.stringify(a.desenho) === JSON.stringify(b.desenho);
+  return false;
+}
+
+function criarMarcador(mapa: MapaLibre, m: MarcadorMapa): MarcadorVivo {
+  const { elemento, largura, altura } = elementoDoIcone(m.icone);
+  const { anchor, offset } = ancoragem(m, largura, altura);
+  elemento.style.zIndex = String(m.zIndex);
+  elemento.dataset.marcador = m.id;
+  const alinhamento = m.plano ? 'map' : 'viewport';
+  const marker = new Marker({ element: elemento, anchor, offset, rotation: m.rotacao, rotationAlignment: alinhamento, pitchAlignment: alinhamento })
+    .setLngLat(lngLat(m.posicao))
+    .setPopup(janela(m, largura, altura) ?? undefined)
+    .addTo(mapa);
+  return { marker, desenho: m, largura, altura };
+}
+
+function sincronizarMarcadores(mapa: MapaLibre, vivos: Map<string, MarcadorVivo>, marcadores: readonly MarcadorMapa[]): void {
+  const ids = new Set(marcadores.map((m) => m.id));
+  for (const [id, v] of vivos) {
+    if (!ids.has(id)) {
+      v.marker.remove();
+      vivos.delete(id);
+    }
+  }
+  for (const m of marcadores) {
+    if (!finita(m.posicao)) continue;
+    const v = vivos.get(m.id);
+    const mesmoVisual =
+      v &&
+      mesmoIcone(v.desenho.icone, m.icone) &&
+      v.desenho.plano === m.plano &&
+      v.desenho.ancora.x === m.ancora.x &&
+      v.desenho.ancora.y === m.ancora.y;
+    if (v && mesmoVisual) {
+      // The arrow moves every frame: only its place and turn change.
+      v.marker.setLngLat(lngLat(m.posicao)).setRotation(m.rotacao);
+      if (v.desenho.zIndex !== m.zIndex) v.marker.getElement().style.zIndex = String(m.zIndex);
+      if (v.desenho.infoJanela?.titulo !== m.infoJanela?.titulo || v.desenho.infoJanela?.snippet !== m.infoJanela?.snippet) {
+        v.marker.setPopup(janela(m, v.largura, v.altura) ?? undefined);
+      }
+      v.desenho = m;
+      continue;
+    }
+    v?.marker.remove();
+    vivos.set(m.id, criarMarcador(mapa, m));
+  }
+}
+
+// ---- lines ----
+
+function geojsonDaLinha(l: LinhaMapa): GeoJSON.Feature<GeoJSON.LineString> {
+  return { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: l.pontos.filter(finita).map(lngLat) } };
+}
+
+/** MapLibre measures dashes in line widths; the pattern is in pixels. */
+function tracejado(l: LinhaMapa): number[] | undefined {
+  if (!l.padrao) return undefined;
+  const largura = l.largura > 0 ? l.largura : 1;
+  return padraoAlternado(l.padrao, 1).map((p) => p / largura);
+}
+
+function sincronizarLinhas(mapa: MapaLibre, linhas: readonly LinhaMapa[], anteriores: Map<string, LinhaMapa>): void {
+  const ordem = linhasEmOrdem(linhas);
+  const ids = new Set(ordem.map((o) => PREFIXO_LINHA + o.linha.id));
+  for (const id of [...anteriores.keys()]) {
+    if (ids.has(id)) continue;
+    if (mapa.getLayer(id)) mapa.removeLayer(id);
+    if (mapa.getSource(id)) mapa.removeSource(id);
+    anteriores.delete(id);
+  }
+  for (const { linha: l } of ordem) {
+    const id = PREFIXO_LINHA + l.id;
+    const antes = anteriores.get(id);
+    const fonte = mapa.getSource<GeoJSONSource>(id);
+    if (fonte && antes) {
+      // A line the worker could not take keeps its last shape until the next update.
+      if (antes.pontos !== l.pontos) void fonte.setData(geojsonDaLinha(l)).catch(() => {});
+      if (antes.cor !== l.cor) mapa.setPaintProperty(id, 'line-color', rgbaCss(l.cor));
+      if (antes.largura !== l.largura) mapa.setPaintProperty(id, 'line-width', l.largura);
+      if (antes.capa !== l.capa || Boolean(antes.padrao) !== Boolean(l.padrao)) mapa.setLayoutProperty(id, 'line-cap', l.padrao ? 'butt' : l.capa);
+      if (antes.juncao !== l.juncao) mapa.setLayoutProperty(id, 'line-join', l.juncao);
+      if (JSON.stringify(antes.padrao) !== JSON.stringify(l.padrao) || antes.largura !== l.largura) {
+        mapa.setPaintProperty(id, 'line-dasharray', tracejado(l));
+      }
+    } else {
+      mapa.addSource(id, { type: 'geojson', data: geojsonDaLinha(l) });
+      const dash = tracejado(l);
+      mapa.addLayer({
+        id,
+        type: 'line',
+        source: id,
+        layout: { 'line-cap': l.padrao ? 'butt' : l.capa, 'line-join': l.juncao },
+        paint: { 'line-color': rgbaCss(l.cor), 'line-width': l.largura, ...(dash ? { 'line-dasharray': dash } : {}) },
+      });
+    }
+    anteriores.set(id, l);
+  }
+  // Every line to the top in drawing order: the set's order is the order on the map.
+  for (const { linha } of ordem) mapa.moveLayer(PREFIXO_LINHA + linha.id);
+}
+
+// ---- the handle ----
+
+class ControleMapaWeb implements MapaHandle {
+  mapa: MapaLibre | null = null;
+  readonly fins = new FinsDeMovimento();
+
+  async animarCamera(camera: CameraMapa, duracaoMs?: number): Promise<void> {
+    const m = this.mapa;
+    if (!m || !finita(camera.alvo)) return;
+    if (duracaoMs !== undefined && !(duracaoMs > 0)) {
+      m.jumpTo(cameraLibre(camera));
+      return;
+    }
+    const duracao = duracaoMs ?? ANIMACAO_PADRAO_MS;
+    const fim = this.fins.esperar(duracao);
+    m.easeTo({ ...cameraLibre(camera), duration: duracao });
+    await fim;
+  }
+
+  async animarPara(alvo: Coordenada, zoom: number): Promise<void> {
+    const m = this.mapa;
+    if (!m || !finita(alvo)) return;
+    const fim = this.fins.esperar(ANIMACAO_PADRAO_MS);
+    m.easeTo({ center: lngLat(alvo), zoom: zoom - DIFERENCA_ZOOM, duration: ANIMACAO_PADRAO_MS });
+    await fim;
+  }
+
+  async ajustarLimites(sudoeste: Coordenada, nordeste: Coordenada, paddingPx: number): Promise<void> {
+    const m = this.mapa;
+    if (!m || !finita(sudoeste) || !finita(nordeste)) return;
+    const p = Math.max(0, paddingPx);
+    const fim = this.fins.esperar(ANIMACAO_PADRAO_MS);
+    // As Google's bounds update does: north up and no tilt.
+    m.fitBounds([lngLat(sudoeste), lngLat(nordeste)], {
+      padding: { top: p, right: p, bottom: p, left: p },
+      bearing: 0,
+      pitch: 0,
+      linear: true,
+      duration: ANIMACAO_PADRAO_MS,
+    });
+    await fim;
+  }
+}
+
+export const MapaView = forwardRef<MapaHandle, PropsMapaView>(function MapaView(props, ref) {
+  const [controle] = useState(() => new ControleMapaWeb());
+  useImperativeHandle(ref, () => controle, [controle]);
+  const caixa = useRef<HTMLDivElement>(null);
+  const [mapa, setMapa] = useState<MapaLibre | null>(null);
+  const [marcadoresVivos] = useState(() => new Map<string, MarcadorVivo>());
+  const [linhasVivas] = useState(() => new Map<string, LinhaMapa>());
+  const [rede, setRede] = useState<GeoJSON.FeatureCollection | null>(null);
+  const { cameraInicial, estiloJson, gestos, marcadores, linhas, onMapaCriado, onMovimentoCameraIniciado } = props;
+
+  // The latest callbacks and style, read by the map's own events.
+  const atual = useRef({ onMapaCriado, onMovimentoCameraIniciado, estiloJson, cameraInicial });
+  useEffect(() => {
+    atual.current = { onMapaCriado, onMovimentoCameraIniciado, estiloJson, cameraInicial };
+  });
+
+  useEffect(() => {
+    const elemento = caixa.current;
+    if (!elemento) return;
+    const { cameraInicial: c, estiloJson: json } = atual.current;
+    const m = new MapaLibre({
+      container: elemento,
+      style: estiloInicial(coresDoEstilo(json)),
+      ...cameraLibre(c),
+      attributionControl: false,
+      fadeDuration: 0,
+    });
+    m.on('load', () => {
+      controle.mapa = m;
+      setMapa(m);
+      atual.current.onMapaCriado(controle);
+    });
+    m.on('movestart', (e) => {
+      // Only the courier's own gestures carry the browser event that moved the map.
+      if (e.originalEvent) atual.current.onMovimentoCameraIniciado();
+    });
+    m.on('moveend', () => controle.fins.parou());
+    return () => {
+      controle.mapa = null;
+      controle.fins.parou();
+      marcadoresVivos.clear();
+      linhasVivas.clear();
+      m.remove();
+    };
+  }, [controle, marcadoresVivos, linhasVivas]);
+
+  useEffect(() => {
+    const url = urlDaRede();
+    if (url === null) return;
+    const abortar = new AbortController();
+    const tempo = setTimeout(() => abortar.abort(), TEMPO_REDE_MS);
+    void fetch(url, { signal: abortar.signal })
+      .then((r) => (r.ok ? r.json() : null))
+      .then((dados: unknown) => {
+        if (eColecao(dados)) setRede(dados);
+      })
+      .finally(() => clearTimeout(tempo))
+      // No street network on offer (or it did not arrive): the plain background stays.
+      .catch(() => {});
+    return () => {
+      clearTimeout(tempo);
+      abortar.abort();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!mapa) return;
+    const cores = coresDoEstilo(estiloJson);
+    mapa.setPaintProperty('fundo', 'background-color', cores.paisagem);
+    if (rede) adicionarRede(mapa, rede, cores);
+    pintarRede(mapa, cores);
+  }, [mapa, estiloJson, rede]);
+
+  useEffect(() => {
+    if (mapa) aplicarGestos(mapa, gestos);
+  }, [mapa, gestos]);
+
+  useEffect(() => {
+    if (mapa) sincronizarMarcadores(mapa, marcadoresVivos, marcadores);
+  }, [mapa, marcadores, marcadoresVivos]);
+
+  useEffect(() => {
+    if (mapa) sincronizarLinhas(mapa, linhas, linhasVivas);
+  }, [mapa, linhas, linhasVivas]);
+
+  // MapLibre makes its container position: relative, so the container fills a positioned View.
+  return (
+    <View style={StyleSheet.absoluteFill} testID="mapa">
+      <div ref={caixa} style={{ width: '100%', height: '100%' }} />
+    </View>
+  );
+});
