@@ -108,6 +108,21 @@ describe('delivery from the routes tab', () => {
     expect(screen.queryByText('Pedido avulso')).toBeNull();
     expect((await EntregaQueueService._carregar()).map((i) => i.idPedido)).toEqual([101]);
   });
+
+  it('an order without any id sends and queues nothing', async () => {
+    const t = await montar();
+    t.backend.offline = true;
+    const semId = { nr_pedido: 'X9', status: 'pronto' };
+    let feito: Promise<void> = Promise.resolve();
+    act(() => {
+      feito = t.ctrl._entregar(semId);
+    });
+    fireEvent.press(screen.getByTestId('botao-confirmar-entrega'));
+    await act(() => feito);
+    expect(screen.getByText('Erro ao confirmar entrega')).toBeTruthy();
+    expect(t.backend.chamadas.some((c) => c.metodo === 'POST')).toBe(false);
+    expect(await EntregaQueueService.tamanho()).toBe(0);
+  });
 });
 
 describe('non-delivery', () => {
