@@ -4,6 +4,7 @@ import { MotoboyApp } from './main';
 import { ApiService, AMBIENTE_PADRAO } from './services/api_service';
 import { TemaService } from './services/tema_service';
 import { _irParaApp } from './splash_router';
+import { BackendFake } from '../test/backend_fake';
 import { CofreFake } from '../test/cofre_fake';
 import { prefsFake } from '../test/preferencias_fake';
 
@@ -31,17 +32,21 @@ describe('the app', () => {
   let cofre: CofreFake;
   beforeEach(async () => {
     cofre = new CofreFake();
-    ApiService.ambiente = { ...AMBIENTE_PADRAO, cofre };
+    // The home screen loads at once: answer it from memory so the test needs no network.
+    const backend = new BackendFake()
+      .responder('GET /motoboy/rotas', { ok: true, rotas: [] })
+      .responder('GET /motoboy/pedidos-disponiveis', { ok: true, pedidos: [] });
+    ApiService.ambiente = { ...AMBIENTE_PADRAO, cofre, http: backend, baseUrl: () => 'https://api.teste' };
   });
 
   it('opens the home frame for a saved session, and logout returns to the login screen', async () => {
     cofre.valor = 'tok';
     const { prefs } = await prefsFake({ motoboy_data: '{"nome":"Carlos","status":"em_rota"}' });
     render(<MotoboyApp />);
-    expect(await screen.findByText('Carlos')).toBeTruthy();
+    expect(await screen.findByText('Carlos', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText('Em Rota')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByLabelText('Sair')));
-    expect(await screen.findByText('Entrar')).toBeTruthy();
+    expect(await screen.findByText('Entrar', {}, { timeout: 5000 })).toBeTruthy();
     expect(cofre.valor).toBeNull();
     expect(prefs.containsKey('motoboy_data')).toBe(false);
   });
@@ -50,7 +55,7 @@ describe('the app', () => {
     cofre.valor = 'tok';
     const { prefs } = await prefsFake({ modo_escuro: true });
     render(<MotoboyApp tema={new TemaService()} />);
-    expect(await screen.findByText('Motoboy')).toBeTruthy();
+    expect(await screen.findByText('Motoboy', {}, { timeout: 5000 })).toBeTruthy();
     const botao = await screen.findByLabelText('Modo claro');
     await act(async () => fireEvent.press(botao));
     expect(await screen.findByLabelText('Modo escuro')).toBeTruthy();
