@@ -27,6 +27,23 @@ describe('RotaCacheService', () => {
     expect(await RotaCacheService.ultimaAtualizacao()).toEqual(new Date(1_717_171_717_171));
   });
 
+  it('keeps the routes of one courier from the next one who signs in on the phone', async () => {
+    const { prefs } = await prefsFake({ motoboy_data: '{"id":1,"nome":"Carlos"}' });
+    await RotaCacheService.salvar(resposta);
+    expect(await RotaCacheService.carregar()).toEqual(resposta);
+    await prefs.remove('motoboy_data');
+    expect(await RotaCacheService.carregar()).toEqual(resposta);
+    await prefs.setString('motoboy_data', '{"id":2,"nome":"Ana"}');
+    expect(await RotaCacheService.carregar()).toBeNull();
+    await prefs.setString('motoboy_data', '{"id":1,"nome":"Carlos"}');
+    expect(await RotaCacheService.carregar()).toEqual(resposta);
+  });
+
+  it('accepts a cache saved before it knew its courier', async () => {
+    await prefsFake({ [RESPOSTA]: JSON.stringify(resposta), motoboy_data: '{"id":2}' });
+    expect(await RotaCacheService.carregar()).toEqual(resposta);
+  });
+
   it('gives nothing before any save', async () => {
     await prefsFake();
     expect(await RotaCacheService.carregar()).toBeNull();

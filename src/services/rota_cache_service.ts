@@ -2,6 +2,22 @@ import { Preferencias } from '../platform/preferencias';
 
 const CHAVE_RESPOSTA = 'cache_rotas_resposta';
 const CHAVE_TIMESTAMP = 'cache_rotas_timestamp';
+/** Id of the courier whose routes are cached: logout keeps the cache, another courier must not see it. */
+const CHAVE_DONO = 'cache_rotas_motoboy';
+
+/** The signed-in courier's id as text, from the stored record; null when unknown. */
+function motoboyAtual(prefs: Preferencias): string | null {
+  const texto = prefs.getString('motoboy_data');
+  if (texto === null) return null;
+  try {
+    const v: unknown = JSON.parse(texto);
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+    const id = (v as Record<string, unknown>).id;
+    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The last routes reply with `ok` true, so the courier's routes show without signal. */
 export class RotaCacheService {
@@ -12,14 +28,24 @@ export class RotaCacheService {
     // time of the previous save.
     const texto = prefs.setString(CHAVE_RESPOSTA, JSON.stringify(resposta));
     const hora = prefs.setInt(CHAVE_TIMESTAMP, Math.floor(Date.now()));
+    const motoboy = motoboyAtual(prefs);
+    const dono = motoboy === null ? prefs.remove(CHAVE_DONO) : prefs.setString(CHAVE_DONO, motoboy);
     await texto;
     await hora;
+    await dono;
   }
 
-  /** The stored reply; null when absent or not a JSON object. */
+  /**
+   * The stored reply; null when absent, not a JSON object, or saved for another courier than the
+   * one signed in now.
+   */
   static async carregar(): Promise<Record<string, unknown> | null> {
-    const texto = (await Preferencias.instancia()).getString(CHAVE_RESPOSTA);
+    const prefs = await Preferencias.instancia();
+    const texto = prefs.getString(CHAVE_RESPOSTA);
     if (texto === null) return null;
+    const dono = prefs.getString(CHAVE_DONO);
+    const motoboy = motoboyAtual(prefs);
+    if (dono !== null && motoboy !== null && dono !== motoboy) return null;
     try {
       const v: unknown = JSON.parse(texto);
       return typeof v === 'object' && v !== null && !Array.isArray(v)
