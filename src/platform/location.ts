@@ -1,6 +1,8 @@
 import * as Location from 'expo-location';
 
+import { distanciaEntre } from '../domain/geodesia';
 import { escolherProvedorLocalizacao } from './gps_simulado';
+import { lerLocalizacao } from './leitura_posicao';
 
 /** Result of a permission check or request. */
 export type PermissaoLocalizacao = 'concedida' | 'negada' | 'negadaParaSempre';
@@ -48,35 +50,7 @@ export interface ProvedorLocalizacao {
   ): Promise<AssinaturaPosicoes>;
 }
 
-interface Ponto {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
-/** Earth radius of the provider's distance and bearing functions. */
-export const RAIO_TERRA_M = 6_378_137;
-
-const rad = (graus: number) => (graus * Math.PI) / 180;
-
-/** Great-circle (haversine) distance in metres. */
-export function distanciaEntre(a: Ponto, b: Ponto): number {
-  const dLat = rad(b.latitude - a.latitude);
-  const dLng = rad(b.longitude - a.longitude);
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2;
-  return 2 * RAIO_TERRA_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** Initial bearing from a to b, degrees in [-180, 180] like the platform's own function. */
-export function rumoEntre(a: Ponto, b: Ponto): number {
-  const f1 = rad(a.latitude);
-  const f2 = rad(b.latitude);
-  const dl = rad(b.longitude - a.longitude);
-  const y = Math.sin(dl) * Math.cos(f2);
-  const x = Math.cos(f1) * Math.sin(f2) - Math.sin(f1) * Math.cos(f2) * Math.cos(dl);
-  return (Math.atan2(y, x) * 180) / Math.PI;
-}
+export { RAIO_TERRA_M, distanciaEntre, rumoEntre } from '../domain/geodesia';
 
 const PRECISAO: Record<PrecisaoGps, Location.Accuracy> = {
   navegacao: Location.Accuracy.BestForNavigation,
@@ -89,23 +63,6 @@ function lerPermissao(r: Location.LocationPermissionResponse | undefined): Permi
   return r?.status === Location.PermissionStatus.DENIED && r.canAskAgain === false
     ? 'negadaParaSempre'
     : 'negada';
-}
-
-function numeroOuNull(v: number | null | undefined): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
-
-function lerPosicao(l: Location.LocationObject): PosicaoGps | null {
-  const { latitude, longitude } = l.coords;
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
-  return {
-    latitude,
-    longitude,
-    precisao: numeroOuNull(l.coords.accuracy),
-    velocidade: numeroOuNull(l.coords.speed),
-    direcao: numeroOuNull(l.coords.heading),
-    timestamp: typeof l.timestamp === 'number' ? l.timestamp : Date.now(),
-  };
 }
 
 /**
@@ -133,7 +90,7 @@ export const localizacaoExpo: ProvedorLocalizacao = {
 
   async posicaoAtual() {
     const l = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest });
-    const p = lerPosicao(l);
+    const p = lerLocalizacao(l);
     if (p === null) throw new Error('position without coordinates');
     return p;
   },
@@ -148,7 +105,7 @@ export const localizacaoExpo: ProvedorLocalizacao = {
         distanceInterval: opcoes.distanciaMinimaM,
       },
       (l) => {
-        const p = ativa ? lerPosicao(l) : null;
+        const p = ativa ? lerLocalizacao(l) : null;
         if (p !== null) filtrar(p);
       },
       aoFalhar ? (motivo) => aoFalhar(new Error(motivo)) : undefined,

@@ -1,32 +1,9 @@
 import type { Coordenada } from '../../domain/coordenada';
 
-interface Ponto {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+// The location provider's own distance and bearing; pure, so this folder loads without any device package.
+import { distanciaEntre, rumoEntre } from '../../domain/geodesia';
 
-// The location provider's own distance and bearing (the same formulas as platform/location,
-// written here so this folder loads without any device package).
-const RAIO_PROVEDOR_M = 6_378_137;
-const rad = (graus: number) => (graus * Math.PI) / 180;
-
-/** The provider's great-circle (haversine) distance in metres, on a 6 378 137 m sphere. */
-export function distanciaEntre(a: Ponto, b: Ponto): number {
-  const dLat = rad(b.latitude - a.latitude);
-  const dLng = rad(b.longitude - a.longitude);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2;
-  return 2 * RAIO_PROVEDOR_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** The provider's initial great-circle bearing from a to b, degrees in (-180, 180]. */
-export function rumoEntre(a: Ponto, b: Ponto): number {
-  const f1 = rad(a.latitude);
-  const f2 = rad(b.latitude);
-  const dl = rad(b.longitude - a.longitude);
-  const y = Math.sin(dl) * Math.cos(f2);
-  const x = Math.cos(f1) * Math.sin(f2) - Math.sin(f1) * Math.cos(f2) * Math.cos(dl);
-  return (Math.atan2(y, x) * 180) / Math.PI;
-}
+export { distanciaEntre, rumoEntre };
 
 /** Wraps an angle difference into [-180, 180). */
 export function embrulhar180(graus: number): number {
