@@ -1,5 +1,6 @@
 import { bussola } from '../../platform/compass';
 import { vibracao } from '../../platform/haptics';
+import { fabricaIconesPng } from '../../platform/icones/icones';
 import { posicaoNavegacao } from '../../platform/posicao_navegacao';
 import { wakeLock } from '../../platform/wake_lock';
 import { ApiService } from '../../services/api_service';
@@ -12,7 +13,6 @@ import { VozService } from '../../services/voz_service';
 import { relogioQuadrosReal } from './animacao';
 import type { DependenciasNavegacao } from './dependencias';
 import { DialogosEmTela } from './dialogos';
-import { fabricaIconesDesenho } from './icones';
 
 export const filaEntregasPadrao: DependenciasNavegacao['filaEntregas'] = {
   enfileirar: (idPedido, entregue, motivo) =>
@@ -36,7 +36,8 @@ export function dependenciasPadrao(): DependenciasNavegacao {
     bussola,
     vibracao,
     wakeLock,
-    icones: fabricaIconesDesenho,
+    // Real PNGs: Skia on the device, a canvas in the browser.
+    icones: fabricaIconesPng,
     dialogos: new DialogosEmTela(),
     tema: null,
     quadros: relogioQuadrosReal,

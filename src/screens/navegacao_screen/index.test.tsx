@@ -1,43 +1,388 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { montar } from '../../../test/navegacao/harness';
+import { montar, navegar, parada, type Cenario } from '../../../test/navegacao/harness';
+import { Coordenada } from '../../domain/coordenada';
+import { ESTILO_CLARO_JSON, ESTILO_ESCURO_JSON } from '../../platform/mapa/estilos';
+import type { PropsMapaView } from '../../platform/mapa/tipos';
+import { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
+import type { NavegacaoController } from './controller';
+import type { TemaObservavel } from './dependencias';
 import { NavegacaoView } from './index';
+
+// The map is a device view: a stand-in records what the screen hands it.
+const mockMapa: { props: PropsMapaView | null } = { props: null };
+jest.mock('../../platform/mapa/MapaView', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    MapaView: (props: PropsMapaView) => {
+      mockMapa.props = props;
+      return <View testID="mapa" />;
+    },
+  };
+});
 
 beforeEach(() => {
   jest.useFakeTimers();
+  mockMapa.props = null;
 });
 
 afterEach(() => {
   jest.useRealTimers();
 });
 
-it('shows the stops, starts the route and confirms a stop through its dialog', async () => {
-  const s = await montar();
+let atual: Cenario | null = null;
+afterEach(() => {
+  if (atual) act(() => atual!.ctrl.dispose());
+  atual = null;
+});
+
+async function desenhar(opcoes: Parameters<typeof montar>[0] = {}): Promise<Cenario> {
+  const s = await montar(opcoes);
+  atual = s;
   render(
     <PaperProvider>
       <NavegacaoView ctrl={s.ctrl} dialogos={s.dialogos} />
     </PaperProvider>,
   );
-  expect(screen.getByText('#1001  Cliente 1  Rua 1, 10')).toBeTruthy();
-  await act(async () => {
-    fireEvent.press(screen.getByText('Iniciar rota'));
-    await jest.advanceTimersByTimeAsync(0);
-  });
-  expect(screen.getByText('Sair')).toBeTruthy();
-  await act(async () => {
-    s.ctrl._chegou = true;
+  // Icon fonts load after the first draw.
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  return s;
+}
+
+/** Puts the controller in a state and lets the views draw it. */
+function estado(s: Cenario, f: (c: NavegacaoController) => void): void {
+  act(() => {
+    f(s.ctrl);
     s.ctrl.redesenhar();
   });
+}
+
+const P = Coordenada(-23.55, -46.63);
+const instrucao = (texto: string, maneuver = 'turn-right', saidaRotatoria: number | null = null) =>
+  new Instrucao({ texto, posicao: P, maneuver, saidaRotatoria });
+
+const ROTA = new ResultadoRota({
+  pontos: [P, Coordenada(-23.551, -46.631)],
+  instrucoes: [
+    instrucao('Vire à direita na Rua Augusta'),
+    instrucao('Na rotatória, pegue a 2ª saída', 'roundabout-right', 2),
+    instrucao('Você chegou ao destino', 'arrive'),
+  ],
+  distanciaTotal: 2300,
+  duracaoTotal: 420,
+});
+
+function dirigindo(c: NavegacaoController, campos: Partial<NavegacaoController> = {}): void {
+  Object.assign(c, { _navegando: true, _rota: ROTA, _idxInstrucao: 0, _distInstrucao: 120, _distRestante: 2300, _tempoRestante: 420 }, campos);
+}
+
+/** A press whose effects settle after awaits. */
+async function tocar(el: Parameters<typeof fireEvent.press>[0], ms = 0): Promise<void> {
   await act(async () => {
-    fireEvent.press(screen.getByText('Entreguei'));
-    await jest.advanceTimersByTimeAsync(0);
+    fireEvent.press(el);
+    await jest.advanceTimersByTimeAsync(ms);
   });
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Confirmar entrega' }));
-    await jest.advanceTimersByTimeAsync(0);
+}
+
+const estiloDe = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style) as Record<string, unknown>;
+
+describe('layers', () => {
+  it('shows each top layer, pill and the overlay only in its state', async () => {
+    const s = await desenhar();
+    const visiveis = () =>
+      ['painel-resumo', 'banner-instrucao', 'banner-chegou', 'pilula-recalculando', 'pilula-gps', 'overlay-carregando'].filter(
+        (id) => screen.queryByTestId(id) !== null,
+      );
+    expect(visiveis()).toEqual(['painel-resumo']);
+    expect(screen.getByText('Iniciar rota')).toBeTruthy();
+
+    estado(s, (c) => (c._calculandoRota = true));
+    expect(visiveis()).toEqual(['painel-resumo', 'overlay-carregando']);
+    expect(screen.getByText('Calculando rota...')).toBeTruthy();
+    expect(screen.getByText('Calculando...')).toBeTruthy();
+    expect(screen.getByTestId('botao-iniciar-rota').props.accessibilityState).toMatchObject({ disabled: true });
+
+    estado(s, (c) => {
+      c._calculandoRota = false;
+      c._recalculando = true;
+      c._gpsPerdido = true;
+    });
+    // Before the start the pills sit 80 from the top.
+    expect(visiveis()).toEqual(['painel-resumo', 'pilula-recalculando', 'pilula-gps']);
+    expect([estiloDe('pilula-recalculando').top, estiloDe('pilula-gps').top]).toEqual([80, 80]);
+
+    estado(s, (c) => dirigindo(c, { _recalculando: false, _gpsPerdido: false }));
+    expect(visiveis()).toEqual(['banner-instrucao']);
+    expect(screen.queryByText('Iniciar rota')).toBeNull();
+    expect(screen.getByText('Sair')).toBeTruthy();
+    expect(screen.queryByText('Entreguei')).toBeNull();
+
+    estado(s, (c) => (c._gpsPerdido = true));
+    expect(estiloDe('pilula-gps').top).toBe(110);
+
+    estado(s, (c) => {
+      c._gpsPerdido = false;
+      c._chegou = true;
+    });
+    expect(visiveis()).toEqual(['banner-chegou']);
+    expect(within(screen.getByTestId('banner-chegou')).getByText('Rua 1, 10')).toBeTruthy();
+    // The banner and the action bar both offer the confirmation.
+    expect(screen.getAllByText('Entreguei')).toHaveLength(2);
   });
-  expect(s.api.chamadasDe('entregarPedido')).toEqual([[1]]);
-  expect(s.ctrl._pedidoAtualIdx).toBe(1);
-  await act(async () => s.ctrl.dispose());
+
+  it('a route without instructions shows no banner, only the distance and time left', async () => {
+    const s = await desenhar();
+    estado(s, (c) => dirigindo(c, { _rota: new ResultadoRota({ ...ROTA, instrucoes: [] }) }));
+    expect(screen.queryByTestId('banner-instrucao')).toBeNull();
+    expect(screen.queryByTestId('painel-resumo')).toBeNull();
+    expect(screen.getByTestId('dist-restante').props.children).toBe('2.3 km');
+    expect(screen.getByTestId('tempo-restante').props.children).toBe('7 min');
+  });
+
+  it('"Tentar agora" reopens the position stream', async () => {
+    const s = await desenhar();
+    const aberturas = s.fonte.streams.length;
+    estado(s, (c) => (c._gpsPerdido = true));
+    fireEvent.press(screen.getByText('Tentar agora'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(s.fonte.streams.length).toBe(aberturas + 1);
+  });
+
+  it('hands the map the markers, the lines, the initial camera and the style of the theme', async () => {
+    let escuro = false;
+    const ouvintes = new Set<() => void>();
+    const tema: TemaObservavel = {
+      get escuro() {
+        return escuro;
+      },
+      subscribe: (o) => (ouvintes.add(o), () => ouvintes.delete(o)),
+    };
+    const s = await desenhar({ deps: { tema } });
+    const mapa = mockMapa.props!;
+    expect(mapa.cameraInicial).toEqual({ alvo: s.params.posicaoInicial, bearing: 0, tilt: 0, zoom: 14 });
+    expect(mapa.marcadores).toBe(s.ctrl._markers);
+    expect(mapa.linhas.map((l) => l.id)).toEqual(['rota_visual']);
+    expect(mapa.estiloJson).toBe(ESTILO_CLARO_JSON);
+    const cartaoClaro = estiloDe('painel-resumo').backgroundColor;
+
+    act(() => {
+      escuro = true;
+      for (const o of ouvintes) o();
+    });
+    expect(mockMapa.props!.estiloJson).toBe(ESTILO_ESCURO_JSON);
+    expect(estiloDe('painel-resumo').backgroundColor).not.toBe(cartaoClaro);
+  });
+});
+
+describe('summary card', () => {
+  it.each([
+    [0, '3 entregas restantes'],
+    [1, '2 entregas restantes'],
+    [2, '1 entrega restante'],
+    [3, '0 entregas restantes'],
+  ])('at stop index %p reads %p', async (idx, texto) => {
+    const s = await desenhar();
+    estado(s, (c) => (c._pedidoAtualIdx = idx));
+    expect(within(screen.getByTestId('painel-resumo')).getByText(texto)).toBeTruthy();
+  });
+
+  it('colours one bar per stop; a stop not delivered stays red before the current one', async () => {
+    const s = await desenhar({
+      params: {
+        pedidos: [parada(1, { status: 'nao_entregue' }), parada(2, { status: 'em_entrega' }), parada(3, { status: 'entregue' }), parada(4), parada(5)],
+      },
+    });
+    estado(s, (c) => (c._pedidoAtualIdx = 3));
+    const barras = [0, 1, 2, 3, 4].map((i) => {
+      const e = estiloDe(`barra-${i}`);
+      return [e.backgroundColor, e.width, e.height];
+    });
+    expect(barras).toEqual([
+      ['#DC2626', 8, 8],
+      ['#16A34A', 8, 8],
+      ['#16A34A', 8, 8],
+      ['#EA580C', 12, 8],
+      [expect.any(String), 8, 8],
+    ]);
+    expect(barras[4][0]).not.toMatch(/#DC2626|#16A34A|#EA580C/);
+  });
+
+  it('the back arrow closes the screen at once', async () => {
+    const s = await desenhar();
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    expect(s.fechamentos()).toBe(1);
+  });
+});
+
+describe('instruction banner', () => {
+  it.each([
+    [5, 'Agora'],
+    [6, '6 m'],
+    [40, '40 m'],
+  ])('%p m to the manoeuvre shows %p', async (d, texto) => {
+    const s = await desenhar();
+    estado(s, (c) => dirigindo(c, { _distInstrucao: d }));
+    expect(screen.getByTestId('distancia-instrucao').props.children).toBe(texto);
+  });
+
+  it.each([
+    [2 / 3.6, null],
+    [7.5 / 3.6, '8 km/h'],
+  ])('at %p m/s the speed pill shows %p', async (v, texto) => {
+    const s = await desenhar();
+    estado(s, (c) => dirigindo(c, { _velocidade: v }));
+    const pilula = screen.queryByTestId('pilula-velocidade');
+    expect(pilula === null ? null : within(pilula).getByText(/km\/h$/).props.children).toBe(texto);
+  });
+
+  it('shows the text, the route left, the roundabout exit and the next manoeuvre', async () => {
+    const s = await desenhar();
+    estado(s, (c) => dirigindo(c));
+    const banner = within(screen.getByTestId('banner-instrucao'));
+    expect(banner.getByText('Vire à direita na Rua Augusta')).toBeTruthy();
+    expect([banner.getByText('2.3 km'), banner.getByText('7 min')]).toBeTruthy();
+    expect(screen.queryByTestId('pilula-rotatoria')).toBeNull();
+    const faixa = within(screen.getByTestId('faixa-seguinte'));
+    expect(faixa.getByText('Em seguida  ', { normalizer: (t) => t })).toBeTruthy();
+    expect(faixa.getByText(/Na rotatória, pegue a 2ª saída$/)).toBeTruthy();
+
+    estado(s, (c) => (c._idxInstrucao = 1));
+    expect(within(screen.getByTestId('pilula-rotatoria')).getByText('2ª saída')).toBeTruthy();
+
+    // The last manoeuvre has nothing after it.
+    estado(s, (c) => (c._idxInstrucao = 2));
+    expect(screen.queryByTestId('faixa-seguinte')).toBeNull();
+  });
+
+  it('a new instruction comes in over 300 ms; the first one is there at once', async () => {
+    const s = await desenhar();
+    estado(s, (c) => dirigindo(c));
+    const opacidade = () => StyleSheet.flatten(screen.getByTestId('entrada-instrucao').props.style).opacity as number;
+    expect(opacidade()).toBe(1);
+    estado(s, (c) => (c._idxInstrucao = 1));
+    expect(opacidade()).toBe(0);
+    await act(() => jest.advanceTimersByTimeAsync(150));
+    expect(opacidade()).toBeGreaterThan(0.2);
+    expect(opacidade()).toBeLessThan(0.8);
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(opacidade()).toBe(1);
+  });
+});
+
+describe('stop list', () => {
+  it('draws the five kinds of card', async () => {
+    const s = await desenhar({
+      params: {
+        pedidos: [
+          parada(1, { status: 'nao_entregue' }),
+          parada(2, { status: 'entregue' }),
+          parada(3, { status: 'em_entrega' }),
+          parada(4),
+          { id: 5, status: 'em_entrega' },
+        ],
+      },
+    });
+    estado(s, (c) => (c._pedidoAtualIdx = 3));
+    const card = (i: number) => within(screen.getByTestId(`card-parada-${i}`));
+    expect([0, 1, 2, 3, 4].map((i) => screen.getByTestId(`card-parada-${i}`).props.accessibilityHint)).toEqual([
+      'nao_entregue',
+      'entregue',
+      'anterior',
+      'atual',
+      'seguinte',
+    ]);
+    expect(estiloDe('card-parada-0').backgroundColor).toBe('#DC2626');
+    expect(estiloDe('card-parada-3').backgroundColor).toBe('#1D4ED8');
+    // Badges: a cross, a check, and the stop numbers.
+    expect(card(0).queryByText('1')).toBeNull();
+    expect(card(1).queryByText('2')).toBeNull();
+    expect([card(2).getByText('3'), card(3).getByText('4'), card(4).getByText('5')]).toBeTruthy();
+    const riscado = (i: number, nr: string) => StyleSheet.flatten(card(i).getByText(nr).props.style).textDecorationLine;
+    expect([riscado(1, '#1002'), riscado(2, '#1003')]).toEqual(['line-through', undefined]);
+    // Without nr_pedido the title shows the id; absent texts are empty.
+    expect(card(4).getByText('#5')).toBeTruthy();
+    expect(card(3).getByText('Cliente 4')).toBeTruthy();
+  });
+
+  it('a tap on a stop with a coordinate shows it on the map; without one, nothing', async () => {
+    const s = await desenhar({ params: { coordenadas: { 1: Coordenada(-23.5, -46.6) } } });
+    s.ctrl._onMapaCriado(s.mapa);
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    const antes = s.mapa.operacoes.length;
+    fireEvent.press(screen.getByTestId('card-parada-1'));
+    expect(s.mapa.operacoes.length).toBe(antes);
+    fireEvent.press(screen.getByTestId('card-parada-0'));
+    expect(s.mapa.operacoes.slice(antes)).toEqual([{ op: 'para', alvo: Coordenada(-23.5, -46.6), zoom: 16 }]);
+    expect(s.ctrl._seguindo).toBe(false);
+  });
+});
+
+describe('floating buttons', () => {
+  it('sit 8 above the measured panel, 170 until it is laid out', async () => {
+    const s = await desenhar();
+    expect(estiloDe('botoes-flutuantes').bottom).toBe(178);
+    act(() => {
+      fireEvent(screen.getByTestId(s.ctrl._painelKey), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 204 } } });
+    });
+    expect(s.ctrl._alturaPainel).toBe(204);
+    expect(estiloDe('botoes-flutuantes').bottom).toBe(212);
+  });
+
+  it('"Centralizar" is highlighted while following; the voice label changes once the switch is stored', async () => {
+    const s = await desenhar();
+    const centralizar = () => screen.getByLabelText('Centralizar').props.accessibilityState.selected as boolean;
+    expect(centralizar()).toBe(true);
+    estado(s, (c) => (c._seguindo = false));
+    expect(centralizar()).toBe(false);
+    fireEvent.press(screen.getByLabelText('Centralizar'));
+    expect(centralizar()).toBe(true);
+
+    expect(screen.getByLabelText('Desativar voz')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Desativar voz'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(s.voz.ativo).toBe(false);
+    expect(screen.getByLabelText('Ativar voz')).toBeTruthy();
+  });
+
+  it('"Visão geral" fits the stops on the map', async () => {
+    const s = await desenhar();
+    s.ctrl._onMapaCriado(s.mapa);
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    const antes = s.mapa.operacoes.length;
+    fireEvent.press(screen.getByLabelText('Visão geral'));
+    expect(s.mapa.operacoes.slice(antes).map((o) => o.op)).toEqual(['limites']);
+  });
+});
+
+describe('the action bar and leaving', () => {
+  it('"Iniciar rota" starts navigating; "Sair" asks first, "Continuar" stays and "Sair" leaves', async () => {
+    const s = await desenhar();
+    s.ctrl._onMapaCriado(s.mapa);
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    await tocar(screen.getByText('Iniciar rota'));
+    expect(s.ctrl._navegando).toBe(true);
+    expect(screen.getByTestId('banner-instrucao')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('botao-sair'));
+    const dialogo = within(screen.getByTestId('dialogo-sair'));
+    expect([dialogo.getByText('Sair da navegação?'), dialogo.getByText('A rota será interrompida')]).toBeTruthy();
+    await tocar(dialogo.getByText('Continuar'));
+    expect(screen.queryByTestId('dialogo-sair')).toBeNull();
+    expect(s.fechamentos()).toBe(0);
+
+    fireEvent.press(screen.getByTestId('botao-sair'));
+    await tocar(within(screen.getByTestId('dialogo-sair')).getByText('Sair'));
+    expect(s.fechamentos()).toBe(1);
+    expect(s.wake.mantida).toBe(false);
+  });
+
+  it('a tap outside the exit dialog keeps navigating', async () => {
+    const s = await desenhar();
+    await act(() => navegar(s));
+    fireEvent.press(screen.getByTestId('botao-sair'));
+    await tocar(screen.getByTestId('dialogo-sair-backdrop'), 1_000);
+    expect([screen.queryByTestId('dialogo-sair'), s.fechamentos()]).toEqual([null, 0]);
+  });
 });

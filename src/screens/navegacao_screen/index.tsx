@@ -1,15 +1,25 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ScrollView, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatarDistancia, formatarDuracao } from '../../services/rota_service/texto';
 import { useControlador } from '../../ui/controlador';
 import { useTemaService } from '../../ui/tema';
+import { alturaPilulas, instrucaoSeguinte, topoDaTela } from './apresentacao';
 import { NavegacaoController } from './controller';
 import { dependenciasPadrao } from './dependencias_padrao';
-import { _motivos, _ResultadoEntrega, DialogosEmTela, type DialogoAberto } from './dialogos';
+import { DialogosEmTela } from './dialogos';
 import type { ParamsNavegacao } from './params';
-import { numeroDaParada, textoDe } from './registro';
+import { _BarraAcao } from './views/barra_acao';
+import { BotoesFlutuantes } from './views/botoes_flutuantes';
+import { CamadaMapa } from './views/camada_mapa';
+import { OverlayCarregando } from './views/carregando';
+import { _ChegouBanner } from './views/chegou_banner';
+import { DialogosNavegacaoView } from './views/dialogos';
+import { _InstrucaoBanner } from './views/instrucao_banner';
+import { _ListaPedidosHorizontal } from './views/lista_pedidos';
+import { _PainelResumo } from './views/painel_resumo';
+import { PaletaNavegacao } from './views/paleta';
+import { PilulaGpsPerdido, PilulaRecalculo } from './views/pilulas';
 
 export type { ParamsNavegacao } from './params';
 
@@ -38,108 +48,105 @@ export function NavegacaoScreen({ route, navigation }: PropsNavegacao) {
   return <NavegacaoView ctrl={ctrl} dialogos={dialogos} />;
 }
 
-/** A plain text view of the session: the stops, the instruction and the actions. */
+/** Fire and forget from a control: each operation reports its own outcome on screen. */
+function acao(p: () => Promise<void>): () => void {
+  return () =>
+    void p().catch(() => {
+      // Nothing more to tell: the operation's own state is what the screen shows.
+    });
+}
+
+/** The screen's layers, bottom to top, drawn from the controller's state. */
 export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController; dialogos: DialogosEmTela }) {
   const ctrl = useControlador(c);
+  const insets = useSafeAreaInsets();
+  const [acoes] = useState(() => ({
+    voltar: () => c.deps.fechar(),
+    iniciar: acao(() => c._iniciarNavegacao()),
+    entreguei: acao(() => c._confirmarEntrega()),
+    sair: acao(() => c._confirmarSaida()),
+    tentarGps: () => c._iniciarGPS(),
+    visaoGeral: acao(() => c._visaoGeral()),
+    centralizar: acao(() => c._centralizar()),
+    voz: acao(() => c._alternarVoz()),
+    tocarPedido: (i: number) => c._onTocarPedido(i),
+    medirPainel: (e: LayoutChangeEvent) => c._medirPainel(e.nativeEvent.layout.height),
+  }));
+  const paleta = new PaletaNavegacao(ctrl._mapaEscuro);
+  const topo = topoDaTela(ctrl._navegando, ctrl._chegou);
   const instrucao = ctrl._instrucaoAtual;
+  const topoPilulas = insets.top + alturaPilulas(ctrl._navegando);
+
   return (
-    <View style={{ flex: 1, padding: 12 }} testID="tela-navegacao">
-      {ctrl._navegando && ctrl._chegou ? <Text variant="titleMedium">Você chegou!</Text> : null}
-      {ctrl._navegando && !ctrl._chegou && instrucao ? (
-        <Text variant="titleMedium">
-          {(ctrl._distInstrucao <= 5 ? 'Agora' : formatarDistancia(ctrl._distInstrucao)) + '  ' + instrucao.texto}
-        </Text>
-      ) : null}
-      {ctrl._recalculando ? <Text>Recalculando rota...</Text> : null}
-      {ctrl._gpsPerdido ? <Text>GPS perdido — reconectando...</Text> : null}
-      {ctrl._calculandoRota ? <Text>Calculando rota...</Text> : null}
-      <ScrollView style={{ flex: 1 }}>
-        {ctrl.pedidos.map((p, i) => (
-          <Text key={i} style={{ fontWeight: i === ctrl._pedidoAtualIdx ? 'bold' : 'normal' }}>
-            {`#${numeroDaParada(p)}  ${textoDe(p.cliente)}  ${textoDe(p.endereco)}`}
-          </Text>
-        ))}
-      </ScrollView>
-      {ctrl._navegando ? (
-        <View>
-          <Text>
-            {formatarDistancia(ctrl._distRestante) + '  ' + formatarDuracao(ctrl._tempoRestante)}
-          </Text>
-          {ctrl._chegou ? <Button onPress={() => void ctrl._confirmarEntrega().catch(() => {})}>Entreguei</Button> : null}
-          <Button onPress={() => void ctrl._confirmarSaida().catch(() => {})}>Sair</Button>
-        </View>
-      ) : (
-        <Button
-          mode="contained"
-          disabled={ctrl._calculandoRota}
-          onPress={() => void ctrl._iniciarNavegacao().catch(() => {})}
-        >
-          {ctrl._calculandoRota ? 'Calculando...' : 'Iniciar rota'}
-        </Button>
-      )}
-      <DialogoTexto dialogos={dialogos} />
-    </View>
-  );
-}
+    <View style={estilos.tela} testID="tela-navegacao">
+      <CamadaMapa ctrl={ctrl} />
 
-function DialogoTexto({ dialogos }: { dialogos: DialogosEmTela }) {
-  useSyncExternalStore(dialogos.subscribe, dialogos.getSnapshot);
-  const d = dialogos.aberto;
-  if (d === null) return null;
-  return <View testID="dialogo-navegacao">{conteudo(d)}</View>;
-}
-
-function conteudo(d: DialogoAberto) {
-  switch (d.tipo) {
-    case 'entrega':
-      return <FormularioEntrega d={d} />;
-    case 'conclusao':
-      return (
-        <View>
-          <Text variant="titleMedium">Rota concluída!</Text>
-          <Text>{d.linha}</Text>
-          <Button onPress={d.voltar}>Voltar ao início</Button>
-        </View>
-      );
-    case 'saida':
-      return (
-        <View>
-          <Text variant="titleMedium">Sair da navegação?</Text>
-          <Text>A rota será interrompida</Text>
-          <Button onPress={() => d.responder(false)}>Continuar</Button>
-          <Button onPress={() => d.responder(true)}>Sair</Button>
-        </View>
-      );
-  }
-}
-
-function FormularioEntrega({ d }: { d: Extract<DialogoAberto, { tipo: 'entrega' }> }) {
-  const e = d.estado;
-  useSyncExternalStore(e.subscribe, e.getSnapshot);
-  if (!e._modoNaoEntregue) {
-    return (
-      <View>
-        <Text variant="titleMedium">Confirmar entrega</Text>
-        <Text>Tudo certo com o pedido?</Text>
-        <Button onPress={() => d.responder(_ResultadoEntrega.entregue)}>Confirmar entrega</Button>
-        <Button onPress={() => d.responder(null)}>Cancelar</Button>
-        <Button onPress={() => e.mostrarNaoEntregue(true)}>Não entreguei</Button>
+      <View style={[estilos.topo, { paddingTop: insets.top + 8 }]} pointerEvents="box-none">
+        {topo === 'resumo' ? (
+          <_PainelResumo pedidos={ctrl.pedidos} pedidoAtualIdx={ctrl._pedidoAtualIdx} paleta={paleta} onVoltar={acoes.voltar} />
+        ) : topo === 'chegou' ? (
+          <_ChegouBanner pedido={ctrl.pedidos[ctrl._pedidoAtualIdx]} onEntreguei={acoes.entreguei} />
+        ) : instrucao !== null ? (
+          <_InstrucaoBanner
+            instrucao={instrucao}
+            idxInstrucao={ctrl._idxInstrucao}
+            seguinte={instrucaoSeguinte(ctrl._rota, ctrl._idxInstrucao)}
+            distInstrucao={ctrl._distInstrucao}
+            distRestante={ctrl._distRestante}
+            tempoRestante={ctrl._tempoRestante}
+            velocidade={ctrl._velocidade}
+            paleta={paleta}
+          />
+        ) : null}
       </View>
-    );
-  }
-  return (
-    <View>
-      <Text variant="titleMedium">Não entregue</Text>
-      <Text>Qual o motivo?</Text>
-      {_motivos.map((m) => (
-        <Button key={m.label} mode={e._motivoSelecionado === m.label ? 'contained' : 'text'} onPress={() => e.selecionarMotivo(m.label)}>
-          {m.label}
-        </Button>
-      ))}
-      <Button onPress={() => e.mostrarNaoEntregue(false)}>Voltar</Button>
-      <Button disabled={!e.podeConfirmar} onPress={() => d.responder(e.resultadoNaoEntregue())}>
-        Confirmar
-      </Button>
+
+      {ctrl._recalculando ? <PilulaRecalculo topo={topoPilulas} paleta={paleta} /> : null}
+      {ctrl._gpsPerdido ? <PilulaGpsPerdido topo={topoPilulas} onTentar={acoes.tentarGps} /> : null}
+
+      <View
+        style={[estilos.painel, { paddingBottom: insets.bottom + 12 }]}
+        pointerEvents="box-none"
+        onLayout={acoes.medirPainel}
+        testID={ctrl._painelKey}
+      >
+        <_ListaPedidosHorizontal
+          pedidos={ctrl.pedidos}
+          pedidoAtualIdx={ctrl._pedidoAtualIdx}
+          paleta={paleta}
+          onTocar={acoes.tocarPedido}
+        />
+        <_BarraAcao
+          navegando={ctrl._navegando}
+          chegou={ctrl._chegou}
+          calculandoRota={ctrl._calculandoRota}
+          distRestante={ctrl._distRestante}
+          tempoRestante={ctrl._tempoRestante}
+          paleta={paleta}
+          onIniciar={acoes.iniciar}
+          onEntreguei={acoes.entreguei}
+          onSair={acoes.sair}
+        />
+      </View>
+
+      <BotoesFlutuantes
+        base={ctrl._alturaPainel + 8}
+        seguindo={ctrl._seguindo}
+        vozAtiva={ctrl._voz.ativo}
+        paleta={paleta}
+        onVisaoGeral={acoes.visaoGeral}
+        onCentralizar={acoes.centralizar}
+        onVoz={acoes.voz}
+      />
+
+      {ctrl._calculandoRota ? <OverlayCarregando paleta={paleta} /> : null}
+
+      <DialogosNavegacaoView dialogos={dialogos} />
     </View>
   );
 }
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1, overflow: 'hidden' },
+  topo: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 12 },
+  painel: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 12, gap: 8 },
+});

@@ -1,0 +1,77 @@
+import type { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
+import { formatarDistancia } from '../../services/rota_service/texto';
+import type { RegistroPedido } from './params';
+import { statusDe } from './registro';
+
+/**
+ * What the navigation screen's pieces show, read from the controller's state. Plain functions, so
+ * the views only draw.
+ */
+
+/** "2 entregas restantes", "1 entrega restante". */
+export function textoRestantes(n: number): string {
+  const s = n === 1 ? '' : 's';
+  return `${n} entrega${s} restante${s}`;
+}
+
+export type TipoBarra = 'nao_entregue' | 'feita' | 'atual' | 'neutra';
+
+/** One bar of the summary per stop: a stop reported not delivered stays red wherever it is. */
+export function tipoBarra(pedido: RegistroPedido, i: number, atualIdx: number): TipoBarra {
+  const status = statusDe(pedido);
+  if (status === 'nao_entregue') return 'nao_entregue';
+  if (status === 'entregue' || i < atualIdx) return 'feita';
+  if (i === atualIdx) return 'atual';
+  return 'neutra';
+}
+
+export type TipoCard = 'nao_entregue' | 'entregue' | 'anterior' | 'atual' | 'seguinte';
+
+/** The look of a stop's card in the horizontal list. */
+export function tipoCard(pedido: RegistroPedido, i: number, atualIdx: number): TipoCard {
+  const status = statusDe(pedido);
+  if (status === 'nao_entregue') return 'nao_entregue';
+  if (status === 'entregue') return 'entregue';
+  if (i < atualIdx) return 'anterior';
+  if (i === atualIdx) return 'atual';
+  return 'seguinte';
+}
+
+/** The distance to the manoeuvre, "Agora" from 5 m in. */
+export function textoDistanciaInstrucao(metros: number): string {
+  return metros <= 5 ? 'Agora' : formatarDistancia(metros);
+}
+
+/** The speed pill's text, or null at 2 km/h and below. */
+export function textoVelocidade(metrosPorSegundo: number): string | null {
+  const kmh = metrosPorSegundo * 3.6;
+  return kmh > 2 ? `${Math.round(kmh)} km/h` : null;
+}
+
+export function textoSaida(n: number): string {
+  return `${n}ª saída`;
+}
+
+/** The instruction after the one shown, when the route has one. */
+export function instrucaoSeguinte(rota: ResultadoRota | null, idx: number): Instrucao | null {
+  if (rota === null || idx < 0) return null;
+  return rota.instrucoes[idx + 1] ?? null;
+}
+
+export type Topo = 'resumo' | 'chegou' | 'instrucao';
+
+/** What the top of the screen shows: the summary before the start, then the arrival or the instruction. */
+export function topoDaTela(navegando: boolean, chegou: boolean): Topo {
+  if (!navegando) return 'resumo';
+  return chegou ? 'chegou' : 'instrucao';
+}
+
+/** Distance of the status pills from the top. */
+export function alturaPilulas(navegando: boolean): number {
+  return navegando ? 110 : 80;
+}
+
+/** The voice button's label: what a tap does. */
+export function rotuloVoz(ativa: boolean): string {
+  return ativa ? 'Desativar voz' : 'Ativar voz';
+}

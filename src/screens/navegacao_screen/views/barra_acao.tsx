@@ -1,0 +1,102 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { formatarDistancia, formatarDuracao } from '../../../services/rota_service/texto';
+import { Icone, sombra } from './comum';
+import { COR, type PaletaNavegacao } from './paleta';
+
+/** "Iniciar rota", or while driving the rest of the route with "Entreguei" and "Sair". */
+export function _BarraAcao(props: {
+  navegando: boolean;
+  chegou: boolean;
+  calculandoRota: boolean;
+  distRestante: number;
+  tempoRestante: number;
+  paleta: PaletaNavegacao;
+  onIniciar: () => void;
+  onEntreguei: () => void;
+  onSair: () => void;
+}) {
+  const p = props.paleta;
+  if (!props.navegando) {
+    const calculando = props.calculandoRota;
+    return (
+      <View style={[estilos.cartao, sombra, { backgroundColor: p.cartao, borderColor: p.borda }]} testID="barra-acao">
+        <Pressable
+          onPress={props.onIniciar}
+          disabled={calculando}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: calculando, busy: calculando }}
+          testID="botao-iniciar-rota"
+          style={({ pressed }) => [estilos.iniciar, calculando && { opacity: 0.75 }, pressed && { opacity: 0.85 }]}
+        >
+          {calculando ? (
+            <ActivityIndicator size={16} color="#FFFFFF" />
+          ) : (
+            <Icone nome="navigation" cor="#FFFFFF" tamanho={20} />
+          )}
+          <Text style={estilos.iniciarTexto}>{calculando ? 'Calculando...' : 'Iniciar rota'}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View style={[estilos.cartao, estilos.linha, sombra, { backgroundColor: p.cartao, borderColor: p.borda }]} testID="barra-acao">
+      <View style={estilos.restante}>
+        <Text style={[estilos.distancia, { color: p.texto }]} numberOfLines={1} testID="dist-restante">
+          {formatarDistancia(props.distRestante)}
+        </Text>
+        <Text style={[estilos.tempo, { color: p.textoSecundario }]} numberOfLines={1} testID="tempo-restante">
+          {formatarDuracao(props.tempoRestante)}
+        </Text>
+      </View>
+      {props.chegou ? (
+        <Pressable
+          onPress={props.onEntreguei}
+          accessibilityRole="button"
+          testID="botao-entreguei"
+          style={({ pressed }) => [estilos.botao, { backgroundColor: COR.sucesso }, pressed && { opacity: 0.85 }]}
+        >
+          <Icone nome="check" cor="#FFFFFF" tamanho={18} />
+          <Text style={[estilos.botaoTexto, { color: '#FFFFFF' }]}>Entreguei</Text>
+        </Pressable>
+      ) : null}
+      <Pressable
+        onPress={props.onSair}
+        accessibilityRole="button"
+        testID="botao-sair"
+        style={({ pressed }) => [estilos.botao, estilos.contorno, { borderColor: p.sairBorda }, pressed && { opacity: 0.7 }]}
+      >
+        <Text style={[estilos.botaoTexto, { color: p.sairTexto }]}>Sair</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  cartao: { borderRadius: 16, borderWidth: 1, padding: 10 },
+  linha: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 14 },
+  iniciar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    backgroundColor: COR.marca,
+    borderRadius: 12,
+    height: 50,
+  },
+  iniciarTexto: { color: '#FFFFFF', fontSize: 16, fontWeight: '800' },
+  restante: { flex: 1 },
+  distancia: { fontSize: 22, fontWeight: '800' },
+  tempo: { fontSize: 13, marginTop: 1 },
+  botao: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 12,
+    height: 44,
+    paddingHorizontal: 14,
+  },
+  contorno: { borderWidth: 1.5, backgroundColor: 'rgba(220, 38, 38, 0.06)' },
+  botaoTexto: { fontSize: 14, fontWeight: '800' },
+});

@@ -1,0 +1,85 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
+
+import { rotuloVoz } from '../apresentacao';
+import { IconeMci, sombra, type NomeIconeMci } from './comum';
+import { COR, type PaletaNavegacao } from './paleta';
+
+/** A square tile with rounded corners and a tooltip with its label. */
+export function _BotaoFlutuante(props: {
+  rotulo: string;
+  icone: NomeIconeMci;
+  lado: number;
+  destacado?: boolean;
+  paleta: PaletaNavegacao;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const { lado, paleta: p } = props;
+  const destacado = props.destacado === true;
+  return (
+    <Tooltip title={props.rotulo}>
+      <Pressable
+        onPress={props.onPress}
+        accessibilityRole="button"
+        accessibilityLabel={props.rotulo}
+        accessibilityState={{ selected: destacado }}
+        testID={props.testID}
+        style={({ pressed }) => [
+          estilos.tile,
+          sombra,
+          {
+            width: lado,
+            height: lado,
+            borderRadius: lado / 4,
+            backgroundColor: destacado ? COR.infoEscuro : p.cartao,
+            borderColor: destacado ? COR.infoEscuro : p.borda,
+          },
+          pressed && { opacity: 0.8 },
+        ]}
+      >
+        <IconeMci nome={props.icone} cor={destacado ? '#FFFFFF' : p.texto} tamanho={lado * 0.46} />
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+/** "Visão geral", "Centralizar" and the voice switch, stacked above the bottom panel. */
+export function BotoesFlutuantes(props: {
+  base: number;
+  seguindo: boolean;
+  vozAtiva: boolean;
+  paleta: PaletaNavegacao;
+  onVisaoGeral: () => void;
+  onCentralizar: () => void;
+  onVoz: () => void;
+}) {
+  const p = props.paleta;
+  return (
+    <View style={[estilos.coluna, { bottom: props.base }]} pointerEvents="box-none" testID="botoes-flutuantes">
+      <_BotaoFlutuante rotulo="Visão geral" icone="layers" lado={46} paleta={p} onPress={props.onVisaoGeral} testID="botao-visao-geral" />
+      <_BotaoFlutuante
+        rotulo="Centralizar"
+        icone={props.seguindo ? 'navigation' : 'navigation-outline'}
+        lado={52}
+        destacado={props.seguindo}
+        paleta={p}
+        onPress={props.onCentralizar}
+        testID="botao-centralizar"
+      />
+      <_BotaoFlutuante
+        rotulo={rotuloVoz(props.vozAtiva)}
+        icone={props.vozAtiva ? 'volume-high' : 'volume-off'}
+        lado={46}
+        paleta={p}
+        onPress={props.onVoz}
+        testID="botao-voz"
+      />
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  coluna: { position: 'absolute', right: 12, alignItems: 'center', gap: 10 },
+  tile: { alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
+});

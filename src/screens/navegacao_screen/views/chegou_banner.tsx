@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { RegistroPedido } from '../params';
+import { Icone, sombra } from './comum';
+import { COR } from './paleta';
+
+/** Arrived: the green card with the stop's address and "Entreguei". */
+export function _ChegouBanner(props: { pedido: RegistroPedido | undefined; onEntreguei: () => void }) {
+  const endereco = typeof props.pedido?.endereco === 'string' ? props.pedido.endereco : '';
+  return (
+    <View style={[estilos.cartao, sombra]} testID="banner-chegou">
+      <Icone nome="check-circle" cor="#FFFFFF" tamanho={34} />
+      <View style={estilos.textos}>
+        <Text style={estilos.titulo}>Você chegou!</Text>
+        {endereco !== '' ? (
+          <Text style={estilos.endereco} numberOfLines={1}>
+            {endereco}
+          </Text>
+        ) : null}
+      </View>
+      <Pressable
+        onPress={props.onEntreguei}
+        accessibilityRole="button"
+        style={({ pressed }) => [estilos.botao, pressed && { opacity: 0.8 }]}
+        testID="botao-entreguei-banner"
+      >
+        <Text style={estilos.botaoTexto}>Entreguei</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  cartao: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: COR.sucesso,
+    borderRadius: 16,
+    padding: 14,
+  },
+  textos: { flex: 1 },
+  titulo: { color: '#FFFFFF', fontSize: 18, fontWeight: '800' },
+  endereco: { color: 'rgba(255, 255, 255, 0.88)', fontSize: 13, marginTop: 2 },
+  botao: { backgroundColor: '#FFFFFF', borderRadius: 10, paddingHorizontal: 14, paddingVertical: 9 },
+  botaoTexto: { color: COR.sucesso, fontWeight: '800', fontSize: 14 },
+});

@@ -1,0 +1,159 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+
+import type { Instrucao } from '../../../services/rota_service/modelo';
+import { formatarDistancia, formatarDuracao } from '../../../services/rota_service/texto';
+import { textoDistanciaInstrucao, textoSaida, textoVelocidade } from '../apresentacao';
+import { Icone, sombra } from './comum';
+import { COR, type PaletaNavegacao } from './paleta';
+
+const ENTRADA_MS = 300;
+/** The new banner slides down from this share of its height above its place. */
+const DESLOCAMENTO_ENTRADA = 0.15;
+
+/** The exit to take at a roundabout. */
+export function _PilulaRotatoria(props: { saida: number; paleta: PaletaNavegacao }) {
+  const p = props.paleta;
+  return (
+    <View style={[estilos.pilula, { backgroundColor: p.faixa, borderColor: p.borda }]} testID="pilula-rotatoria">
+      <Icone nome="roundabout-left" cor={p.azul} tamanho={14} />
+      <Text style={[estilos.pilulaTexto, { color: p.texto }]}>{textoSaida(props.saida)}</Text>
+    </View>
+  );
+}
+
+export function _PilulaVelocidade(props: { texto: string; paleta: PaletaNavegacao }) {
+  const p = props.paleta;
+  return (
+    <View style={[estilos.pilula, { backgroundColor: p.faixa, borderColor: p.borda }]} testID="pilula-velocidade">
+      <Icone nome="speed" cor={p.textoSecundario} tamanho={13} />
+      <Text style={[estilos.pilulaTexto, { color: p.texto }]}>{props.texto}</Text>
+    </View>
+  );
+}
+
+/** Each new instruction comes in over 300 ms: fading in while sliding down into place. */
+function Entrada(props: { chave: number; children: ReactNode }) {
+  const [valor] = useState(() => new Animated.Value(1));
+  const [altura, setAltura] = useState(0);
+  const anterior = useRef(props.chave);
+  useLayoutEffect(() => {
+    if (anterior.current === props.chave) return;
+    anterior.current = props.chave;
+    valor.setValue(0);
+    const anim = Animated.timing(valor, {
+      toValue: 1,
+      duration: ENTRADA_MS,
+      // A short fade of one card: the JS driver keeps it in step with the redraws.
+      useNativeDriver: false,
+    });
+    anim.start();
+    return () => anim.stop();
+  }, [props.chave, valor]);
+  const translateY = valor.interpolate({ inputRange: [0, 1], outputRange: [-DESLOCAMENTO_ENTRADA * altura, 0] });
+  return (
+    <Animated.View
+      style={{ opacity: valor, transform: [{ translateY }] }}
+      testID="entrada-instrucao"
+      onLayout={(e) => setAltura(e.nativeEvent.layout.height)}
+    >
+      {props.children}
+    </Animated.View>
+  );
+}
+
+/** While driving: the manoeuvre, its distance, the route's rest and the one after it. */
+export function _InstrucaoBanner(props: {
+  instrucao: Instrucao;
+  idxInstrucao: number;
+  seguinte: Instrucao | null;
+  distInstrucao: number;
+  distRestante: number;
+  tempoRestante: number;
+  velocidade: number;
+  paleta: PaletaNavegacao;
+}) {
+  const { instrucao, seguinte, paleta: p } = props;
+  const velocidade = textoVelocidade(props.velocidade);
+  return (
+    <Entrada chave={props.idxInstrucao}>
+      <View style={[estilos.cartao, sombra, { backgroundColor: p.cartao, borderColor: p.borda }]} testID="banner-instrucao">
+        <View style={estilos.linha}>
+          <View style={estilos.tile}>
+            <Icone nome={instrucao.icone} cor="#FFFFFF" tamanho={34} />
+          </View>
+          <View style={estilos.meio}>
+            <Text style={[estilos.distancia, { color: p.azul }]} numberOfLines={1} testID="distancia-instrucao">
+              {textoDistanciaInstrucao(props.distInstrucao)}
+            </Text>
+            <Text style={[estilos.texto, { color: p.texto }]} numberOfLines={2} ellipsizeMode="tail">
+              {instrucao.texto}
+            </Text>
+            {instrucao.saidaRotatoria !== null ? (
+              <View style={estilos.pilulas}>
+                <_PilulaRotatoria saida={instrucao.saidaRotatoria} paleta={p} />
+              </View>
+            ) : null}
+          </View>
+          <View style={estilos.direita}>
+            <Text style={[estilos.resto, { color: p.texto }]}>{formatarDistancia(props.distRestante)}</Text>
+            <Text style={[estilos.tempo, { color: p.textoSecundario }]}>{formatarDuracao(props.tempoRestante)}</Text>
+            {velocidade !== null ? (
+              <View style={estilos.pilulas}>
+                <_PilulaVelocidade texto={velocidade} paleta={p} />
+              </View>
+            ) : null}
+          </View>
+        </View>
+        {seguinte !== null ? (
+          <View style={[estilos.faixa, { backgroundColor: p.faixa, borderTopColor: p.borda }]} testID="faixa-seguinte">
+            <Icone nome={seguinte.icone} cor={p.textoSecundario} tamanho={16} />
+            <Text style={[estilos.seguinte, { color: p.texto }]} numberOfLines={1} ellipsizeMode="tail">
+              <Text style={{ color: p.textoSecundario }}>{'Em seguida  '}</Text>
+              {seguinte.texto}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    </Entrada>
+  );
+}
+
+const estilos = StyleSheet.create({
+  cartao: { borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
+  linha: { flexDirection: 'row', alignItems: 'flex-start', padding: 12, gap: 12 },
+  tile: {
+    width: 56,
+    height: 56,
+    borderRadius: 14,
+    backgroundColor: COR.infoEscuro,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  meio: { flex: 1 },
+  distancia: { fontSize: 26, fontWeight: '800', lineHeight: 30 },
+  texto: { fontSize: 15, fontWeight: '600', marginTop: 2, lineHeight: 19 },
+  pilulas: { flexDirection: 'row', marginTop: 6 },
+  pilula: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  pilulaTexto: { fontSize: 12, fontWeight: '700' },
+  direita: { alignItems: 'flex-end', minWidth: 64 },
+  resto: { fontSize: 14, fontWeight: '700' },
+  tempo: { fontSize: 12, marginTop: 2 },
+  faixa: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderTopWidth: 1,
+  },
+  seguinte: { flex: 1, fontSize: 13, fontWeight: '600' },
+});

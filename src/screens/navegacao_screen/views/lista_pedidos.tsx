@@ -1,0 +1,141 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { tipoCard, type TipoCard } from '../apresentacao';
+import type { RegistroPedido } from '../params';
+import { numeroDaParada, textoDe } from '../registro';
+import { Icone } from './comum';
+import { COR, type PaletaNavegacao } from './paleta';
+
+interface Visual {
+  fundo: string;
+  borda: string;
+  selo: string;
+  seloBorda: string;
+  seloConteudo: string;
+  titulo: string;
+  linhas: string;
+  riscado: boolean;
+}
+
+const CLARO_NO_COLORIDO = 'rgba(255, 255, 255, 0.82)';
+
+function visual(tipo: TipoCard, p: PaletaNavegacao): Visual {
+  const neutro = { fundo: p.cartao, borda: p.borda, seloBorda: 'transparent', seloConteudo: '#FFFFFF', riscado: false };
+  switch (tipo) {
+    case 'nao_entregue':
+      return {
+        fundo: COR.erro,
+        borda: COR.vermelhoClaro,
+        selo: COR.erro,
+        seloBorda: '#FFFFFF',
+        seloConteudo: '#FFFFFF',
+        titulo: '#FFFFFF',
+        linhas: CLARO_NO_COLORIDO,
+        riscado: false,
+      };
+    case 'entregue':
+      return { ...neutro, selo: COR.sucesso, titulo: p.textoSuave, linhas: p.textoSuave, riscado: true };
+    case 'anterior':
+      return { ...neutro, selo: COR.marca, titulo: p.textoSuave, linhas: p.textoSuave };
+    case 'atual':
+      return {
+        fundo: COR.infoEscuro,
+        borda: COR.azulClaro,
+        selo: '#FFFFFF',
+        seloBorda: 'transparent',
+        seloConteudo: COR.infoEscuro,
+        titulo: '#FFFFFF',
+        linhas: CLARO_NO_COLORIDO,
+        riscado: false,
+      };
+    case 'seguinte':
+      return { ...neutro, selo: COR.marca, titulo: p.texto, linhas: p.textoSecundario };
+  }
+}
+
+function Selo(props: { tipo: TipoCard; numero: number; v: Visual }) {
+  const { tipo, v } = props;
+  return (
+    <View style={[estilos.selo, { backgroundColor: v.selo, borderColor: v.seloBorda }]}>
+      {tipo === 'nao_entregue' ? (
+        <Icone nome="close" cor={v.seloConteudo} tamanho={15} />
+      ) : tipo === 'entregue' ? (
+        <Icone nome="check" cor={v.seloConteudo} tamanho={15} />
+      ) : (
+        <Text style={[estilos.seloNumero, { color: v.seloConteudo }]}>{props.numero}</Text>
+      )}
+    </View>
+  );
+}
+
+/** One card per stop, in order; a tap shows the stop on the map. */
+export function _ListaPedidosHorizontal(props: {
+  pedidos: readonly RegistroPedido[];
+  pedidoAtualIdx: number;
+  paleta: PaletaNavegacao;
+  onTocar: (indice: number) => void;
+}) {
+  const { pedidos, pedidoAtualIdx, paleta } = props;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={estilos.lista}
+      contentContainerStyle={estilos.conteudo}
+      testID="lista-paradas"
+    >
+      {pedidos.map((pedido, i) => {
+        const tipo = tipoCard(pedido, i, pedidoAtualIdx);
+        const v = visual(tipo, paleta);
+        return (
+          <Pressable
+            key={i}
+            onPress={() => props.onTocar(i)}
+            accessibilityRole="button"
+            accessibilityHint={tipo}
+            testID={`card-parada-${i}`}
+            style={[estilos.card, { backgroundColor: v.fundo, borderColor: v.borda }]}
+          >
+            <Selo tipo={tipo} numero={i + 1} v={v} />
+            <View style={estilos.textos}>
+              <Text
+                style={[estilos.titulo, { color: v.titulo }, v.riscado && estilos.riscado]}
+                numberOfLines={1}
+              >
+                {'#' + numeroDaParada(pedido)}
+              </Text>
+              <Text style={[estilos.linha, { color: v.linhas }]} numberOfLines={1} ellipsizeMode="tail">
+                {textoDe(pedido.cliente)}
+              </Text>
+              <Text style={[estilos.linha, { color: v.linhas }]} numberOfLines={1} ellipsizeMode="tail">
+                {textoDe(pedido.endereco)}
+              </Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const estilos = StyleSheet.create({
+  lista: { height: 72, flexGrow: 0 },
+  conteudo: { gap: 8, alignItems: 'stretch' },
+  card: {
+    width: 160,
+    height: 72,
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  selo: { width: 26, height: 26, borderRadius: 13, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  seloNumero: { fontSize: 13, fontWeight: '800' },
+  textos: { flex: 1 },
+  titulo: { fontSize: 13, fontWeight: '800' },
+  riscado: { textDecorationLine: 'line-through' },
+  linha: { fontSize: 11, marginTop: 1 },
+});

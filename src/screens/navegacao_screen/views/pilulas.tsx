@@ -1,0 +1,56 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { Icone, sombra } from './comum';
+import { COR, type PaletaNavegacao } from './paleta';
+
+/** A silent route calculation is running. */
+export function PilulaRecalculo(props: { topo: number; paleta: PaletaNavegacao }) {
+  const p = props.paleta;
+  return (
+    <View style={[estilos.faixa, { top: props.topo }]} pointerEvents="none" testID="pilula-recalculando">
+      <View style={[estilos.pilula, sombra, { backgroundColor: p.cartao }]}>
+        <ActivityIndicator size={14} color={COR.marca} />
+        <Text style={[estilos.texto, { color: p.texto }]}>Recalculando rota...</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The position stream failed; it is retried by itself, or at once from the link. */
+export function PilulaGpsPerdido(props: { topo: number; onTentar: () => void }) {
+  return (
+    <View style={[estilos.faixa, estilos.lados, { top: props.topo }]} pointerEvents="box-none" testID="pilula-gps">
+      <View style={[estilos.pilula, sombra, { backgroundColor: COR.pilulaGps }]}>
+        <Icone nome="gps-off" cor="#FFFFFF" tamanho={16} />
+        <Text style={[estilos.texto, { color: '#FFFFFF', flexShrink: 1 }]} numberOfLines={1}>
+          GPS perdido — reconectando...
+        </Text>
+        <Text
+          style={[estilos.texto, estilos.link]}
+          onPress={props.onTentar}
+          accessibilityRole="link"
+          suppressHighlighting
+        >
+          Tentar agora
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  faixa: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  lados: { left: 16, right: 16 },
+  pilula: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    maxWidth: '100%',
+  },
+  texto: { fontSize: 13, fontWeight: '600' },
+  link: { color: '#FFFFFF', textDecorationLine: 'underline', fontWeight: '800' },
+});
