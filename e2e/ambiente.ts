@@ -94,7 +94,12 @@ async function servirEstaticos(pasta: string): Promise<http.Server> {
   return servidor;
 }
 
-export async function prepararAmbiente(): Promise<AmbienteE2E> {
+export interface OpcoesAmbiente {
+  /** Cruising speed of the simulated GPS, in km/h; the simulator's own default when absent. */
+  velocidadeGpsKmh?: number;
+}
+
+export async function prepararAmbiente(opcoes: OpcoesAmbiente = {}): Promise<AmbienteE2E> {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-e2e-'));
   const devserver = await iniciarDevserver({ pastaDados: path.join(pasta, 'dados'), porta: 0, portaGoogle: 0 });
   let estaticos: http.Server | null = null;
@@ -114,7 +119,7 @@ export async function prepararAmbiente(): Promise<AmbienteE2E> {
       EXPO_PUBLIC_API_URL: devserver.urlBackend,
       EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN: devserver.urlGoogle,
       EXPO_PUBLIC_GOOGLE_MAPS_KEY: devserver.chaveGoogle,
-      EXPO_PUBLIC_SIMULAR_GPS: `${devserver.loja.lat},${devserver.loja.lng}`,
+      EXPO_PUBLIC_SIMULAR_GPS: [devserver.loja.lat, devserver.loja.lng, ...(opcoes.velocidadeGpsKmh ? [opcoes.velocidadeGpsKmh] : [])].join(','),
     });
     estaticos = await servirEstaticos(web);
     const urlApp = `http://127.0.0.1:${(estaticos.address() as AddressInfo).port}`;

@@ -365,14 +365,14 @@ describe('the action bar and leaving', () => {
     expect(s.ctrl._navegando).toBe(true);
     expect(screen.getByTestId('banner-instrucao')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('botao-sair'));
+    fireEvent.press(screen.getByTestId('botao-sair-navegacao'));
     const dialogo = within(screen.getByTestId('dialogo-sair'));
     expect([dialogo.getByText('Sair da navegação?'), dialogo.getByText('A rota será interrompida')]).toBeTruthy();
     await tocar(dialogo.getByText('Continuar'));
     expect(screen.queryByTestId('dialogo-sair')).toBeNull();
     expect(s.fechamentos()).toBe(0);
 
-    fireEvent.press(screen.getByTestId('botao-sair'));
+    fireEvent.press(screen.getByTestId('botao-sair-navegacao'));
     await tocar(within(screen.getByTestId('dialogo-sair')).getByText('Sair'));
     expect(s.fechamentos()).toBe(1);
     expect(s.wake.mantida).toBe(false);
@@ -381,7 +381,7 @@ describe('the action bar and leaving', () => {
   it('a tap outside the exit dialog keeps navigating', async () => {
     const s = await desenhar();
     await act(() => navegar(s));
-    fireEvent.press(screen.getByTestId('botao-sair'));
+    fireEvent.press(screen.getByTestId('botao-sair-navegacao'));
     await tocar(screen.getByTestId('dialogo-sair-backdrop'), 1_000);
     expect([screen.queryByTestId('dialogo-sair'), s.fechamentos()]).toEqual([null, 0]);
   });

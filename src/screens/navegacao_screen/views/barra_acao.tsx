@@ -64,7 +64,7 @@ export function _BarraAcao(props: {
       <Pressable
         onPress={props.onSair}
         accessibilityRole="button"
-        testID="botao-sair"
+        testID="botao-sair-navegacao"
         style={({ pressed }) => [estilos.botao, estilos.contorno, { borderColor: p.sairBorda }, pressed && { opacity: 0.7 }]}
       >
         <Text style={[estilos.botaoTexto, { color: p.sairTexto }]}>Sair</Text>

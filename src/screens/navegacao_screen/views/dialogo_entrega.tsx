@@ -83,6 +83,7 @@ function FormConfirmar(props: { e: _DialogConfirmarEntregaState; responder: (r: 
           mode="outlined"
           textColor={cores.textoSecundario}
           style={{ borderColor: cores.bordaBotaoCancelar }}
+          labelStyle={estilos.rotuloEstreito}
           onPress={() => responder(null)}
         >
           Cancelar
@@ -92,6 +93,7 @@ function FormConfirmar(props: { e: _DialogConfirmarEntregaState; responder: (r: 
           mode="outlined"
           textColor={COR.erro}
           style={{ borderColor: COR.erro }}
+          labelStyle={estilos.rotuloEstreito}
           icon={({ size }) => <Icone nome="do-not-disturb-on" cor={COR.erro} tamanho={size} />}
           onPress={() => e.mostrarNaoEntregue(true)}
         >
@@ -200,6 +202,8 @@ const estilos = StyleSheet.create({
   tiles: { gap: 6 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10 },
   tileTexto: { flex: 1, fontSize: 14 },
+  // Two buttons side by side keep their whole labels on a narrow phone.
+  rotuloEstreito: { marginHorizontal: 10 },
   campo: {
     borderWidth: 1,
     borderRadius: 10,
@@ -208,5 +212,7 @@ const estilos = StyleSheet.create({
     minHeight: 56,
     maxHeight: 72,
     textAlignVertical: 'top',
+    // The border shows the focus; the browser's own ring would hide it.
+    outlineWidth: 0,
   },
 });

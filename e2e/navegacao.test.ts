@@ -1,0 +1,209 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { prepararAmbiente, type AmbienteE2E } from './ambiente';
+
+/**
+ * The courier's day in the browser: a route made from two orders, driven by the simulated GPS
+ * stop by stop, one delivery confirmed and one reported not delivered, back home at the end; then
+ * the same day with the backend gone at the last stop.
+ */
+
+let amb: AmbienteE2E;
+
+before(async () => {
+  // Fast enough to drive a town route in seconds; the simulator still brakes for corners and stops.
+  amb = await prepararAmbiente({ velocidadeGpsKmh: 110 });
+}, { timeout: 600_000 });
+
+after(async () => {
+  await amb?.parar();
+});
+
+const ESPERA = { timeout: 20_000 };
+/** Driving to a stop, with room for a slow machine. */
+const ESPERA_VIAGEM = { timeout: 60_000 };
+
+const JOAO = { cpf: '11144477735', senha: 'joao1234' };
+const ANA = { cpf: '98765432100', senha: 'ana12345' };
+
+async function entrar(pagina: Page, quem: { cpf: string; senha: string }): Promise<void> {
+  await pagina.goto(amb.urlApp);
+  await pagina.getByTestId('campo-cpf').pressSequentially(quem.cpf);
+  await pagina.getByTestId('campo-senha').pressSequentially(quem.senha);
+  await pagina.getByRole('button', { name: 'Entrar' }).click();
+  await pagina.getByTestId('tela-pedidos').waitFor(ESPERA);
+}
+
+/** Metres in a card's "1.2 km de você" / "350 m de você"; Infinity without one. */
+function metrosDoCard(texto: string): number {
+  const m = /([\d.]+) (km|m)\s*de você/.exec(texto);
+  if (!m) return Infinity;
+  return Number(m[1]) * (m[2] === 'km' ? 1000 : 1);
+}
+
+/**
+ * Creates a route from the two available orders nearest to the courier (a short day to drive) and
+ * opens its navigation; returns the route id.
+ */
+async function abrirNavegacao(pagina: Page): Promise<number> {
+  const cards = pagina.locator('[data-testid^="card-pedido-"]');
+  await cards.first().waitFor(ESPERA);
+  // Distances on the cards mean the orders have been geocoded.
+  await pagina.getByText('de você', { exact: true }).first().waitFor(ESPERA);
+  const textos = await cards.allInnerTexts();
+  const maisPerto = textos
+    .map((t, i) => ({ i, m: metrosDoCard(t) }))
+    .sort((a, b) => a.m - b.m)
+    .slice(0, 2);
+  for (const { i } of maisPerto) await cards.nth(i).click();
+  await pagina.getByText('Criar rota com 2 pedidos', { exact: true }).click();
+  await pagina.getByText('Rota criada com sucesso!', { exact: true }).waitFor(ESPERA);
+  const card = pagina.locator('[data-testid^="card-rota-"]').first();
+  await card.waitFor(ESPERA);
+  const id = Number(((await card.getAttribute('data-testid')) ?? '').replace('card-rota-', ''));
+  await card.getByText('Iniciar navegação (2 paradas)', { exact: true }).click();
+  await pagina.getByTestId('tela-navegacao').waitFor(ESPERA);
+  return id;
+}
+
+/** Each stop's order, status and reason, as the backend holds them. */
+function paradasDaRota(idRota: number): { pedidoId: number; status: string; motivo: string | null }[] {
+  return amb.devserver.banco
+    .prepare(
+      'SELECT s.pedido_id AS pedidoId, s.status, p.motivo FROM paradas s JOIN pedidos p ON p.id = s.pedido_id WHERE s.rota_id = ? ORDER BY s.nr_sequencia',
+    )
+    .all(idRota) as { pedidoId: number; status: string; motivo: string | null }[];
+}
+
+/** The offline confirmation queue as stored on the device (a text value of the key-value store). */
+async function filaNoAparelho(pagina: Page): Promise<{ idPedido: number; tipo: string }[]> {
+  const bruto = await pagina.evaluate(() => window.localStorage.getItem('tavro:entrega_fila_offline'));
+  if (bruto === null) return [];
+  const texto = JSON.parse(bruto) as string;
+  return JSON.parse(texto) as { idPedido: number; tipo: string }[];
+}
+
+/** Drives to the current stop until its confirmation dialog opens by itself. */
+async function chegar(pagina: Page, nome: string): Promise<void> {
+  const inicio = Date.now();
+  try {
+    await pagina.getByTestId('banner-instrucao').waitFor(ESPERA);
+    await pagina.getByText('Tudo certo com o pedido?', { exact: true }).waitFor(ESPERA_VIAGEM);
+  } catch (e) {
+    await amb.capturar(pagina, `${nome}-falha`);
+    throw e;
+  }
+  console.log(`${nome}: ${((Date.now() - inicio) / 1000).toFixed(1)} s to the stop`);
+}
+
+async function iniciarRota(pagina: Page, nome: string): Promise<void> {
+  const resumo = pagina.getByTestId('painel-resumo');
+  await resumo.getByText('2 entregas restantes', { exact: true }).waitFor(ESPERA);
+  // The stop icons are drawn and the preview line is on the map.
+  await pagina.locator('[data-marcador^="p_"] img').first().waitFor(ESPERA);
+  await amb.capturar(pagina, `${nome}-1-antes`);
+  await pagina.getByRole('button', { name: 'Iniciar rota' }).click();
+  await pagina.getByTestId('banner-instrucao').waitFor(ESPERA);
+  await pagina.getByTestId('botao-sair-navegacao').waitFor(ESPERA);
+}
+
+// node:test reports failures itself; the promises that describe and it return need no await.
+void describe('navigation', () => {
+  void it('drives a route of two stops: one delivered, one not, and back home', { timeout: 150_000 }, async () => {
+    const { contexto, pagina, erros } = await amb.novaPagina();
+    try {
+      await entrar(pagina, JOAO);
+      const idRota = await abrirNavegacao(pagina);
+      await iniciarRota(pagina, 'navegacao');
+      await pagina.waitForTimeout(2_500);
+      await amb.capturar(pagina, 'navegacao-2-dirigindo');
+
+      await chegar(pagina, 'navegacao-parada-1');
+      await pagina.getByTestId('banner-chegou').getByText('Você chegou!', { exact: true }).waitFor(ESPERA);
+      await amb.capturar(pagina, 'navegacao-3-chegou');
+      await pagina.getByTestId('botao-confirmar-entrega').click();
+      await pagina.getByTestId('dialogo-confirmar-entrega').waitFor({ state: 'detached', ...ESPERA });
+      assert.equal(paradasDaRota(idRota)[0].status, 'entregue');
+
+      await chegar(pagina, 'navegacao-parada-2');
+      const dialogo = pagina.getByTestId('dialogo-confirmar-entrega');
+      await dialogo.getByText('Não entreguei', { exact: true }).click();
+      await dialogo.getByText('Qual o motivo?', { exact: true }).waitFor(ESPERA);
+      await dialogo.getByRole('radio', { name: 'Outro' }).click();
+      await dialogo.getByTestId('campo-motivo').fill('  Portão trancado, ninguém atende ');
+      await amb.capturar(pagina, 'navegacao-4-nao-entregue');
+      await dialogo.getByTestId('botao-confirmar-motivo').click();
+
+      const fim = pagina.getByTestId('dialogo-rota-concluida');
+      await fim.getByText('Rota concluída!', { exact: true }).waitFor(ESPERA);
+      await fim.getByText('Todas as entregas foram realizadas.', { exact: true }).waitFor(ESPERA);
+      await amb.capturar(pagina, 'navegacao-5-concluida');
+      assert.deepEqual(
+        paradasDaRota(idRota).map(({ status, motivo }) => ({ status, motivo })),
+        [
+          { status: 'entregue', motivo: null },
+          { status: 'nao_entregue', motivo: 'Portão trancado, ninguém atende' },
+        ],
+      );
+
+      await fim.getByRole('button', { name: 'Voltar ao início' }).click();
+      await pagina.getByTestId('tela-pedidos').waitFor(ESPERA);
+      assert.equal(await pagina.getByTestId('tela-navegacao').count(), 0);
+      // Back on the routes tab, with the finished route gone from it.
+      await pagina.getByText('Nenhuma rota ativa', { exact: true }).waitFor({ state: 'visible', ...ESPERA });
+      await amb.capturar(pagina, 'navegacao-6-inicio');
+      assert.deepEqual(erros, []);
+    } catch (e) {
+      await amb.capturar(pagina, 'navegacao-falha');
+      throw e;
+    } finally {
+      await contexto.close();
+    }
+  });
+
+  void it('with the backend gone at the last stop, queues the confirmation and says so', { timeout: 150_000 }, async () => {
+    const { contexto, pagina, erros } = await amb.novaPagina();
+    try {
+      await entrar(pagina, ANA);
+      const idRota = await abrirNavegacao(pagina);
+      await iniciarRota(pagina, 'navegacao-offline');
+      await chegar(pagina, 'navegacao-offline-parada-1');
+      await pagina.getByTestId('botao-confirmar-entrega').click();
+      await pagina.getByTestId('dialogo-confirmar-entrega').waitFor({ state: 'detached', ...ESPERA });
+
+      // The second route is on the map; the signal goes before the courier gets there.
+      await pagina.getByTestId('banner-instrucao').waitFor(ESPERA);
+      await amb.falha('offline');
+      await chegar(pagina, 'navegacao-offline-parada-2');
+      await pagina.getByTestId('botao-confirmar-entrega').click();
+
+      const fim = pagina.getByTestId('dialogo-rota-concluida');
+      await fim.getByText('Rota concluída!', { exact: true }).waitFor(ESPERA);
+      await fim.getByText('Confirmações serão enviadas quando o sinal voltar.', { exact: true }).waitFor(ESPERA);
+      await amb.capturar(pagina, 'navegacao-offline-2-concluida');
+      const [primeira, segunda] = paradasDaRota(idRota);
+      assert.equal(primeira.status, 'entregue');
+      assert.notEqual(segunda.status, 'entregue');
+      assert.deepEqual(
+        (await filaNoAparelho(pagina)).map((c) => [c.idPedido, c.tipo]),
+        [[segunda.pedidoId, 'entregue']],
+      );
+
+      await fim.getByRole('button', { name: 'Voltar ao início' }).click();
+      await pagina.getByTestId('tela-pedidos').waitFor(ESPERA);
+      // The home screen finds no backend and shows what it has cached, on the routes tab.
+      await pagina.getByTestId('banner-offline').waitFor(ESPERA);
+      await pagina.getByTestId('lista-rotas').waitFor({ state: 'visible', ...ESPERA });
+      assert.equal((await filaNoAparelho(pagina)).length, 1);
+      await amb.capturar(pagina, 'navegacao-offline-3-inicio');
+      assert.deepEqual(erros, []);
+    } catch (e) {
+      await amb.capturar(pagina, 'navegacao-offline-falha');
+      throw e;
+    } finally {
+      await amb.falha('normal');
+      await contexto.close();
+    }
+  });
+});
