@@ -166,9 +166,12 @@ void describe('navigation', () => {
     const { contexto, pagina, erros } = await amb.novaPagina();
     try {
       await entrar(pagina, ANA);
+      // This day in the dark look: the map style and the panels follow it.
+      await pagina.getByTestId('botao-tema').click();
       const idRota = await abrirNavegacao(pagina);
       await iniciarRota(pagina, 'navegacao-offline');
       await chegar(pagina, 'navegacao-offline-parada-1');
+      await amb.capturar(pagina, 'navegacao-offline-2-chegou');
       await pagina.getByTestId('botao-confirmar-entrega').click();
       await pagina.getByTestId('dialogo-confirmar-entrega').waitFor({ state: 'detached', ...ESPERA });
 
@@ -181,7 +184,7 @@ void describe('navigation', () => {
       const fim = pagina.getByTestId('dialogo-rota-concluida');
       await fim.getByText('Rota concluída!', { exact: true }).waitFor(ESPERA);
       await fim.getByText('Confirmações serão enviadas quando o sinal voltar.', { exact: true }).waitFor(ESPERA);
-      await amb.capturar(pagina, 'navegacao-offline-2-concluida');
+      await amb.capturar(pagina, 'navegacao-offline-3-concluida');
       const [primeira, segunda] = paradasDaRota(idRota);
       assert.equal(primeira.status, 'entregue');
       assert.notEqual(segunda.status, 'entregue');
@@ -196,7 +199,7 @@ void describe('navigation', () => {
       await pagina.getByTestId('banner-offline').waitFor(ESPERA);
       await pagina.getByTestId('lista-rotas').waitFor({ state: 'visible', ...ESPERA });
       assert.equal((await filaNoAparelho(pagina)).length, 1);
-      await amb.capturar(pagina, 'navegacao-offline-3-inicio');
+      await amb.capturar(pagina, 'navegacao-offline-4-inicio');
       assert.deepEqual(erros, []);
     } catch (e) {
       await amb.capturar(pagina, 'navegacao-offline-falha');

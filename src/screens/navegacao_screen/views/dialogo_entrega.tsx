@@ -78,12 +78,13 @@ function FormConfirmar(props: { e: _DialogConfirmarEntregaState; responder: (r: 
       >
         Confirmar entrega
       </Button>
+      {/* Compact: the two labels stay whole side by side on a narrow phone. */}
       <BotoesLado>
         <Button
           mode="outlined"
           textColor={cores.textoSecundario}
           style={{ borderColor: cores.bordaBotaoCancelar }}
-          labelStyle={estilos.rotuloEstreito}
+          compact
           onPress={() => responder(null)}
         >
           Cancelar
@@ -93,7 +94,7 @@ function FormConfirmar(props: { e: _DialogConfirmarEntregaState; responder: (r: 
           mode="outlined"
           textColor={COR.erro}
           style={{ borderColor: COR.erro }}
-          labelStyle={estilos.rotuloEstreito}
+          compact
           icon={({ size }) => <Icone nome="do-not-disturb-on" cor={COR.erro} tamanho={size} />}
           onPress={() => e.mostrarNaoEntregue(true)}
         >
@@ -202,8 +203,6 @@ const estilos = StyleSheet.create({
   tiles: { gap: 6 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10 },
   tileTexto: { flex: 1, fontSize: 14 },
-  // Two buttons side by side keep their whole labels on a narrow phone.
-  rotuloEstreito: { marginHorizontal: 10 },
   campo: {
     borderWidth: 1,
     borderRadius: 10,
