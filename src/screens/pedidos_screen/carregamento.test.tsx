@@ -67,6 +67,23 @@ describe('first load', () => {
     expect(screen.getByText('Pedido avulso')).toBeTruthy();
   });
 
+  it('offline, the cached routes show the confirmations still queued, and the pill counts them', async () => {
+    const fila = JSON.stringify([
+      { idPedido: 101, tipo: 'naoEntregue', motivo: 'Cliente ausente', timestamp: 1, idempotency_key: 'k1' },
+      { idPedido: 201, tipo: 'entregue', motivo: null, timestamp: 2, idempotency_key: 'k2' },
+    ]);
+    await montarTela({
+      prefs: { ...cacheDe(respostaRotas(), new Date(2026, 2, 1, 9, 5)), entrega_fila_offline: fila },
+      preparar: ({ backend }) => void (backend.offline = true),
+    });
+    await passar();
+    expect(screen.getByText('2 pendentes')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('aba-1'));
+    // Route #10 had its other stop delivered already: with 101 settled offline it is finished.
+    expect(screen.queryByText('Rota #10')).toBeNull();
+    expect(screen.queryByText('Pedido avulso')).toBeNull();
+  });
+
   it('a good load saves the reply, shows the courier as on a route, no banner', async () => {
     const t = await montarTela({
       prefs: cacheDe(respostaRotas(), new Date(2026, 2, 1, 9, 5)),

@@ -20,7 +20,7 @@ export interface DepsPedidos {
     | 'naoEntregarPedido'
     | 'cancelarRota'
   >;
-  fila: Pick<typeof EntregaQueueService, 'drenarFila' | 'tamanho' | 'enqueue'>;
+  fila: Pick<typeof EntregaQueueService, 'drenarFila' | 'tamanho' | 'enqueue' | '_carregar'>;
   cacheRotas: Pick<typeof RotaCacheService, 'salvar' | 'carregar' | 'ultimaAtualizacao'>;
   cacheCoords: Pick<typeof CoordsCacheService, 'carregar' | 'salvarCoord' | 'limparAntigos'>;
   geocodificar: (endereco: string) => Promise<Coordenada | null>;

@@ -2,8 +2,10 @@ import { Coordenada } from '../../domain/coordenada';
 import type { AssinaturaPosicoes } from '../../platform/location';
 import { CORES } from '../../services/app_cores';
 import type { InfoVersao } from '../../services/atualizacao_service';
+import { TipoConfirmacao } from '../../services/entrega_queue_service';
 import { DEPS_PADRAO, type DepsPedidos, type NavegadorPedidos } from './dependencias';
 import {
+  finalizado,
   idDoPedido,
   lerPedidosDisponiveis,
   lerRespostaRotas,
@@ -173,6 +175,8 @@ export class PedidosController extends AcoesEntrega {
       this._carregando = false;
       this._atualizando = false;
       this.redesenhar();
+      // The drain above and confirmations queued elsewhere (navigation) change the count.
+      void this._atualizarFilaPendente().catch(ignorar);
     }
   }
 
@@ -190,6 +194,8 @@ export class PedidosController extends AcoesEntrega {
     if (cache !== null) {
       try {
         this._processarRespostaRotas(cache);
+        await this._aplicarFilaAoCache();
+        if (!this.montado) return;
         this._offline = true;
         this._ultimaAtualizacao = hora;
         this._erro = null;
@@ -199,6 +205,29 @@ export class PedidosController extends AcoesEntrega {
       }
     }
     this._erro = TEXTO_SEM_CONEXAO;
+  }
+
+  /**
+   * The cached reply predates the confirmations still waiting in the queue: show those stops as the
+   * courier left them, and drop groups he has finished, so nothing he confirmed offline looks undone.
+   */
+  private async _aplicarFilaAoCache(): Promise<void> {
+    const fila = await this.deps.fila._carregar().catch(() => []);
+    if (!this.montado || fila.length === 0) return;
+    const status = new Map(
+      fila.map((i) => [i.idPedido, i.tipo === TipoConfirmacao.entregue ? 'entregue' : 'nao_entregue']),
+    );
+    for (const g of this._grupos) {
+      for (const p of g.paradasDaRota) {
+        const s = status.get(idDoPedido(p) ?? Number.NaN);
+        if (s !== undefined) {
+          p.status = s;
+          p.status_pedido = s;
+        }
+      }
+    }
+    this._grupos = this._grupos.filter((g) => !g.paradasDaRota.every(finalizado));
+    this.redesenhar();
   }
 
   /** Rebuilds the groups from a routes reply; throws, changing nothing, on a broken reply. */
