@@ -1,6 +1,8 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+
+export { entre, useTransicao } from '../../../ui/transicao';
 
 export type NomeIcone = ComponentProps<typeof MaterialIcons>['name'];
 export type NomeIconeMci = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -13,25 +15,6 @@ export function IconeMci(props: { nome: NomeIconeMci; cor: string; tamanho?: num
   return <MaterialCommunityIcons name={props.nome} size={props.tamanho ?? 18} color={props.cor} testID={props.testID} />;
 }
 
-/** 0 → 1 over `ms` whenever `ativo` turns true, back to 0 when it turns false; no run on first draw. */
-export function useTransicao(ativo: boolean, ms: number): Animated.Value {
-  const [valor] = useState(() => new Animated.Value(ativo ? 1 : 0));
-  const alvo = useRef(ativo);
-  useLayoutEffect(() => {
-    if (alvo.current === ativo) return;
-    alvo.current = ativo;
-    // Colours cannot run on the native driver.
-    const anim = Animated.timing(valor, { toValue: ativo ? 1 : 0, duration: ms, useNativeDriver: false });
-    anim.start();
-    return () => anim.stop();
-  }, [ativo, ms, valor]);
-  return valor;
-}
-
-/** A colour along a transition value. */
-export function entre(v: Animated.Value, de: string, para: string) {
-  return v.interpolate({ inputRange: [0, 1], outputRange: [de, para] });
-}
 
 export const sombra = StyleSheet.create({
   cartao: {
