@@ -84,6 +84,22 @@ describe('first load', () => {
     expect(screen.queryByText('Pedido avulso')).toBeNull();
   });
 
+  it('a failed reload keeps what the courier settled on the device instead of rebuilding from the cache', async () => {
+    const t = await montarTela({
+      preparar: ({ backend }) => void backend.responder(ROTAS, respostaRotas()).responder(DISPONIVEIS, respostaDisponiveis()),
+    });
+    await passar();
+    // The navigation screen settles the route's open stop in the shared record, online.
+    t.ctrl._grupos[0].paradasDaRota[0].status = 'entregue';
+    t.backend.offline = true;
+    fireEvent.press(screen.getByTestId('botao-atualizar'));
+    await passar();
+    expect(screen.getByTestId('banner-offline')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('aba-1'));
+    expect(screen.queryByText('Rota #10')).toBeNull();
+    expect(screen.getByText('Pedido avulso')).toBeTruthy();
+  });
+
   it('a good load saves the reply, shows the courier as on a route, no banner', async () => {
     const t = await montarTela({
       prefs: cacheDe(respostaRotas(), new Date(2026, 2, 1, 9, 5)),

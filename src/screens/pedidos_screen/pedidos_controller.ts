@@ -191,10 +191,20 @@ export class PedidosController extends AcoesEntrega {
       cache = null;
     }
     if (!this.montado) return;
+    if (cache !== null && this._grupos.length > 0) {
+      // The groups shown were built from that same cache, and carry what the courier did on the
+      // device since (stops confirmed in navigation): rebuilding them would undo it on screen.
+      await this._aplicarFilaAosGrupos();
+      if (!this.montado) return;
+      this._offline = true;
+      this._ultimaAtualizacao = hora;
+      this._erro = null;
+      return;
+    }
     if (cache !== null) {
       try {
         this._processarRespostaRotas(cache);
-        await this._aplicarFilaAoCache();
+        await this._aplicarFilaAosGrupos();
         if (!this.montado) return;
         this._offline = true;
         this._ultimaAtualizacao = hora;
@@ -211,9 +221,9 @@ export class PedidosController extends AcoesEntrega {
    * The cached reply predates the confirmations still waiting in the queue: show those stops as the
    * courier left them, and drop groups he has finished, so nothing he confirmed offline looks undone.
    */
-  private async _aplicarFilaAoCache(): Promise<void> {
+  private async _aplicarFilaAosGrupos(): Promise<void> {
     const fila = await this.deps.fila._carregar().catch(() => []);
-    if (!this.montado || fila.length === 0) return;
+    if (!this.montado) return;
     const status = new Map(
       fila.map((i) => [i.idPedido, i.tipo === TipoConfirmacao.entregue ? 'entregue' : 'nao_entregue']),
     );
