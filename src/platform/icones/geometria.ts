@@ -1,4 +1,4 @@
-import type { CorArgb, DesenhoIcone } from '../mapa/tipos';
+import type { CorArgb, DesenhoIcone, IconePng } from '../mapa/tipos';
 
 /**
  * Layout shared by both icon painters (Skia on the device, a canvas on the web). Icons are laid
@@ -38,4 +38,23 @@ export function rgbaCss(cor: CorArgb): string {
 /** Identifies a drawing at a scale, for caches of painted icons. */
 export function chaveDesenho(desenho: DesenhoIcone, escala: number): string {
   return `${escala}|${JSON.stringify(desenho)}`;
+}
+
+/** Painted icons by drawing and scale: equal drawings share one PNG; past 256 the oldest goes. */
+export class CacheIcones {
+  private static readonly MAXIMO = 256;
+  private readonly mapa = new Map<string, IconePng>();
+
+  obter(desenho: DesenhoIcone, escala: number, pintar: () => IconePng): IconePng {
+    const chave = chaveDesenho(desenho, escala);
+    const pronto = this.mapa.get(chave);
+    if (pronto) return pronto;
+    const icone = pintar();
+    if (this.mapa.size >= CacheIcones.MAXIMO) {
+      const maisAntigo = this.mapa.keys().next().value;
+      if (maisAntigo !== undefined) this.mapa.delete(maisAntigo);
+    }
+    this.mapa.set(chave, icone);
+    return icone;
+  }
 }

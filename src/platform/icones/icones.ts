@@ -12,7 +12,7 @@ import {
 import { PixelRatio } from 'react-native';
 
 import type { CorArgb, DesenhoIcone, FabricaIcones, IconePng } from '../mapa/tipos';
-import { caixaDoTexto, canaisArgb, chaveDesenho, ladoEmPixels } from './geometria';
+import { CacheIcones, caixaDoTexto, canaisArgb, ladoEmPixels } from './geometria';
 
 /**
  * Paints the map icons with Skia on a CPU surface and encodes them as PNG data URIs. The map shows
@@ -33,7 +33,6 @@ export interface OpcoesPintura {
 }
 
 const FAMILIAS_PADRAO = ['sans-serif'];
-const MAX_CACHE = 256;
 
 function corSkia(cor: CorArgb): SkColor {
   const { r, g, b, a } = canaisArgb(cor);
@@ -117,22 +116,13 @@ export function pintarIcone(desenho: DesenhoIcone, opcoes: OpcoesPintura = {}): 
  * equal drawings share one PNG (the map then shares one bitmap between their markers).
  */
 export class FabricaIconesPng implements FabricaIcones {
-  private readonly cache = new Map<string, IconePng>();
+  private readonly cache = new CacheIcones();
 
   constructor(private readonly opcoes: OpcoesPintura = {}) {}
 
   pintar(desenho: DesenhoIcone): IconePng {
     const escala = this.opcoes.escala ?? PixelRatio.get();
-    const chave = chaveDesenho(desenho, escala);
-    const pronto = this.cache.get(chave);
-    if (pronto) return pronto;
-    const icone = pintarIcone(desenho, { ...this.opcoes, escala });
-    if (this.cache.size >= MAX_CACHE) {
-      const maisAntigo = this.cache.keys().next().value;
-      if (maisAntigo !== undefined) this.cache.delete(maisAntigo);
-    }
-    this.cache.set(chave, icone);
-    return icone;
+    return this.cache.obter(desenho, escala, () => pintarIcone(desenho, { ...this.opcoes, escala }));
   }
 
   async desenhar(desenho: DesenhoIcone): Promise<IconePng> {

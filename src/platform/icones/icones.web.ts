@@ -1,5 +1,5 @@
 import type { DesenhoIcone, FabricaIcones, IconePng } from '../mapa/tipos';
-import { caixaDoTexto, chaveDesenho, ladoEmPixels, rgbaCss } from './geometria';
+import { CacheIcones, caixaDoTexto, ladoEmPixels, rgbaCss } from './geometria';
 
 /**
  * Paints the map icons on an HTML canvas and encodes them as PNG data URIs, at the screen's pixel
@@ -14,7 +14,6 @@ export interface OpcoesPintura {
 }
 
 const FAMILIAS_PADRAO = ['sans-serif'];
-const MAX_CACHE = 256;
 const BRANCO = 0xffffffff;
 
 function escalaDaJanela(): number {
@@ -82,22 +81,13 @@ export function pintarIcone(desenho: DesenhoIcone, opcoes: OpcoesPintura = {}): 
 
 /** The icon factory of the web build; equal drawings share one PNG. */
 export class FabricaIconesPng implements FabricaIcones {
-  private readonly cache = new Map<string, IconePng>();
+  private readonly cache = new CacheIcones();
 
   constructor(private readonly opcoes: OpcoesPintura = {}) {}
 
   pintar(desenho: DesenhoIcone): IconePng {
     const escala = this.opcoes.escala ?? escalaDaJanela();
-    const chave = chaveDesenho(desenho, escala);
-    const pronto = this.cache.get(chave);
-    if (pronto) return pronto;
-    const icone = pintarIcone(desenho, { ...this.opcoes, escala });
-    if (this.cache.size >= MAX_CACHE) {
-      const maisAntigo = this.cache.keys().next().value;
-      if (maisAntigo !== undefined) this.cache.delete(maisAntigo);
-    }
-    this.cache.set(chave, icone);
-    return icone;
+    return this.cache.obter(desenho, escala, () => pintarIcone(desenho, { ...this.opcoes, escala }));
   }
 
   async desenhar(desenho: DesenhoIcone): Promise<IconePng> {
