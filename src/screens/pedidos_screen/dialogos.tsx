@@ -8,22 +8,11 @@ import { _InfoRow } from './info_row';
 import { motivoEscolhido, _motivos } from './motivos';
 import type { Dialogo } from './pedidos_controller';
 import { aparado, dinheiro, numeroPedido, type RegistroPedido } from './registros';
+import { CabecalhoDialogo } from '../../ui/cabecalho_dialogo';
 import { entre, Icone, useTransicao, type NomeIcone } from './visual';
 
 const VERDE_VALOR = '#4ADE80';
 
-function Cabecalho(props: { icone: NomeIcone; cor: string; titulo: string; subtitulo?: string }) {
-  const cores = useAppCores();
-  return (
-    <View style={estilos.cabecalho}>
-      <Icone nome={props.icone} cor={props.cor} tamanho={40} />
-      <Text style={[estilos.titulo, { color: cores.textoPrincipal }]}>{props.titulo}</Text>
-      {props.subtitulo !== undefined ? (
-        <Text style={[estilos.subtitulo, { color: cores.textoSecundario }]}>{props.subtitulo}</Text>
-      ) : null}
-    </View>
-  );
-}
 
 /** Two buttons side by side, the second twice as wide. */
 function Botoes({ children }: { children: [ReactNode, ReactNode] }) {
@@ -60,7 +49,7 @@ function DialogConfirmarEntregaHome(props: { pedido: RegistroPedido; responder: 
   const temValor = typeof pedido.vl_total === 'number' && Number.isFinite(pedido.vl_total);
   return (
     <Moldura testID="dialogo-confirmar-entrega" aoFechar={() => responder(null)}>
-      <Cabecalho icone="check-circle" cor={CORES.sucesso} titulo="Confirmar entrega" subtitulo="Tudo certo com o pedido?" />
+      <CabecalhoDialogo icone="check-circle" cor={CORES.sucesso} titulo="Confirmar entrega" subtitulo="Tudo certo com o pedido?" />
       <View style={[estilos.caixa, { backgroundColor: cores.superficieDialogo }]}>
         <_InfoRow icone="tag" rotulo="Pedido" valor={'#' + numeroPedido(pedido)} />
         {cliente !== '' ? <_InfoRow icone="person" rotulo="Cliente" valor={cliente} /> : null}
@@ -129,7 +118,7 @@ function DialogNaoEntregue(props: { pedido: RegistroPedido; responder: (r: strin
   const subtitulo = 'Pedido #' + numeroPedido(pedido) + (cliente !== '' ? ' • ' + cliente : '');
   return (
     <Moldura testID="dialogo-nao-entregue" aoFechar={() => responder(null)}>
-      <Cabecalho icone="do-not-disturb-on" cor={CORES.erro} titulo="Não entregue" subtitulo={subtitulo} />
+      <CabecalhoDialogo icone="do-not-disturb-on" cor={CORES.erro} titulo="Não entregue" subtitulo={subtitulo} />
       <Text style={[estilos.pergunta, { color: cores.textoSecundario }]}>Qual o motivo?</Text>
       <View style={estilos.tiles}>
         {_motivos.map((m) => (
@@ -188,7 +177,7 @@ function DialogConfirmarAcao(props: {
   const cores = useAppCores();
   return (
     <Moldura testID="dialogo-confirmar-acao" aoFechar={() => props.responder(null)}>
-      <Cabecalho icone={props.icone} cor={props.cor} titulo={props.titulo} />
+      <CabecalhoDialogo icone={props.icone} cor={props.cor} titulo={props.titulo} />
       <Text style={[estilos.mensagem, { color: cores.textoSecundario }]}>{props.mensagem}</Text>
       <Botoes>
         <Button mode="outlined" textColor={cores.textoSecundario} style={{ borderColor: cores.bordaBotaoCancelar }} onPress={() => props.responder(false)}>
@@ -232,9 +221,6 @@ export function DialogoAberto({ dialogo }: { dialogo: Dialogo | null }) {
 
 const estilos = StyleSheet.create({
   dialogo: { borderRadius: 20 },
-  cabecalho: { alignItems: 'center', marginBottom: 12 },
-  titulo: { fontSize: 19, fontWeight: '700', marginTop: 8, textAlign: 'center' },
-  subtitulo: { fontSize: 13, marginTop: 4, textAlign: 'center' },
   caixa: { borderRadius: 12, padding: 12, marginBottom: 16 },
   botoes: { flexDirection: 'row', gap: 10, marginTop: 8 },
   pergunta: { fontSize: 13, fontWeight: '600', marginBottom: 8 },
