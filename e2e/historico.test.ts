@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { CAMINHO_CONTROLE_VERSAO } from '../devserver/constantes';
 import { prepararAmbiente, type AmbienteE2E } from './ambiente';
+import { CARLOS, ESPERA, entrar } from './passos';
 
 /** The history tab and the version sheet, in Chromium against the web build and the devserver. */
 
@@ -17,15 +18,7 @@ after(async () => {
   await amb?.parar();
 });
 
-const ESPERA = { timeout: 20_000 };
 
-async function entrarComoCarlos(pagina: Page): Promise<void> {
-  await pagina.goto(amb.urlApp);
-  await pagina.getByTestId('campo-cpf').pressSequentially('12345678909');
-  await pagina.getByTestId('campo-senha').pressSequentially('carlos123');
-  await pagina.getByRole('button', { name: 'Entrar' }).click();
-  await pagina.getByTestId('tela-pedidos').waitFor(ESPERA);
-}
 
 /** The number at the start of the caption "N entregas nos últimos D dias". */
 async function legenda(pagina: Page, dias: string): Promise<number> {
@@ -48,11 +41,11 @@ void describe('history and version', () => {
   void it('opens the history tab and changes the period', async () => {
     const { contexto, pagina, erros } = await amb.novaPagina();
     try {
-      await entrarComoCarlos(pagina);
+      await entrar(pagina, amb.urlApp, CARLOS);
       await pagina.getByText('Histórico', { exact: true }).click();
       const semana = await legenda(pagina, '7');
       assert.ok(semana > 0, 'the seed has deliveries in the last 7 days');
-      await pagina.getByTestId('card-estatisticas').waitFor(ESPERA);
+      // Today's card depends on the hour the run starts (none just after midnight): not asserted.
 
       await pagina.getByLabel('Período', { exact: true }).click();
       await pagina.getByTestId('periodo-30').click();
@@ -69,7 +62,7 @@ void describe('history and version', () => {
   void it('shows the version sheet up to date, then with an update offered', async () => {
     const { contexto, pagina, erros } = await amb.novaPagina();
     try {
-      await entrarComoCarlos(pagina);
+      await entrar(pagina, amb.urlApp, CARLOS);
       await anunciarVersao(1, '1.0.0');
       await pagina.getByLabel('Versão do app', { exact: true }).click();
       await pagina.getByText('Você está com a versão mais recente').waitFor(ESPERA);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { prepararAmbiente, type AmbienteE2E } from './ambiente';
+import { ANA, ESPERA, JOAO, entrar } from './passos';
 
 /**
  * The courier's day in the browser: a route made from two orders, driven by the simulated GPS
@@ -20,20 +21,10 @@ after(async () => {
   await amb?.parar();
 });
 
-const ESPERA = { timeout: 20_000 };
 /** Driving to a stop, with room for a slow machine. */
 const ESPERA_VIAGEM = { timeout: 60_000 };
 
-const JOAO = { cpf: '11144477735', senha: 'joao1234' };
-const ANA = { cpf: '98765432100', senha: 'ana12345' };
 
-async function entrar(pagina: Page, quem: { cpf: string; senha: string }): Promise<void> {
-  await pagina.goto(amb.urlApp);
-  await pagina.getByTestId('campo-cpf').pressSequentially(quem.cpf);
-  await pagina.getByTestId('campo-senha').pressSequentially(quem.senha);
-  await pagina.getByRole('button', { name: 'Entrar' }).click();
-  await pagina.getByTestId('tela-pedidos').waitFor(ESPERA);
-}
 
 /** Metres in a card's "1.2 km de você" / "350 m de você"; Infinity without one. */
 function metrosDoCard(texto: string): number {
@@ -113,7 +104,7 @@ void describe('navigation', () => {
   void it('drives a route of two stops: one delivered, one not, and back home', { timeout: 150_000 }, async () => {
     const { contexto, pagina, erros } = await amb.novaPagina();
     try {
-      await entrar(pagina, JOAO);
+      await entrar(pagina, amb.urlApp, JOAO);
       const idRota = await abrirNavegacao(pagina);
       await iniciarRota(pagina, 'navegacao');
       await pagina.waitForTimeout(2_500);
@@ -165,7 +156,7 @@ void describe('navigation', () => {
   void it('with the backend gone at the last stop, queues the confirmation and says so', { timeout: 150_000 }, async () => {
     const { contexto, pagina, erros } = await amb.novaPagina();
     try {
-      await entrar(pagina, ANA);
+      await entrar(pagina, amb.urlApp, ANA);
       // This day in the dark look: the map style and the panels follow it.
       await pagina.getByTestId('botao-tema').click();
       const idRota = await abrirNavegacao(pagina);
@@ -195,9 +186,12 @@ void describe('navigation', () => {
 
       await fim.getByRole('button', { name: 'Voltar ao início' }).click();
       await pagina.getByTestId('tela-pedidos').waitFor(ESPERA);
-      // The home screen finds no backend and shows what it has cached, on the routes tab.
-      await pagina.getByTestId('banner-offline').waitFor(ESPERA);
-      await pagina.getByTestId('lista-rotas').waitFor({ state: 'visible', ...ESPERA });
+      // The home screen finds no backend: the route the courier just finished on the device is gone
+      // from the routes tab, and the banner counts the confirmation still waiting.
+      const banner = pagina.getByTestId('banner-offline');
+      await banner.waitFor(ESPERA);
+      await banner.getByText('1 pendente', { exact: true }).waitFor(ESPERA);
+      await pagina.getByText('Nenhuma rota ativa', { exact: true }).waitFor(ESPERA);
       assert.equal((await filaNoAparelho(pagina)).length, 1);
       await amb.capturar(pagina, 'navegacao-offline-4-inicio');
       assert.deepEqual(erros, []);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 import { prepararAmbiente, type AmbienteE2E } from './ambiente';
+import { ANA, CARLOS, ESPERA, JOAO, entrar } from './passos';
 
 /** The home screen against the devserver: route creation, offline routes, a queued delivery, session expiry. */
 
@@ -15,21 +15,10 @@ after(async () => {
   await amb?.parar();
 });
 
-const ESPERA = { timeout: 20_000 };
 /** Two ticks of the 30-second silent reload, with room to spare. */
 const ESPERA_RECARGA = { timeout: 75_000 };
 
-const CARLOS = { cpf: '12345678909', senha: 'carlos123' };
-const ANA = { cpf: '98765432100', senha: 'ana12345' };
-const JOAO = { cpf: '11144477735', senha: 'joao1234' };
 
-async function entrar(pagina: Page, quem: { cpf: string; senha: string }): Promise<void> {
-  await pagina.goto(amb.urlApp);
-  await pagina.getByTestId('campo-cpf').pressSequentially(quem.cpf);
-  await pagina.getByTestId('campo-senha').pressSequentially(quem.senha);
-  await pagina.getByRole('button', { name: 'Entrar' }).click();
-  await pagina.getByTestId('tela-pedidos').waitFor(ESPERA);
-}
 
 function idDoMotoboy(cpf: string): number {
   const linha = amb.devserver.banco.prepare('SELECT id FROM motoboys WHERE cpf = ?').get(cpf) as { id: number };
@@ -58,7 +47,7 @@ void describe('home screen', () => {
   void it('creates a route from two available orders', async () => {
     const { contexto, pagina, erros } = await amb.novaPagina();
     try {
-      await entrar(pagina, JOAO);
+      await entrar(pagina, amb.urlApp, JOAO);
       const cards = pagina.locator('[data-testid^="card-pedido-"]');
       await cards.first().waitFor(ESPERA);
       // The simulated GPS and the geocoder together give each card its distance.
@@ -93,7 +82,7 @@ void describe('home screen', () => {
   void it('without a backend shows the cached routes under the offline banner', async () => {
     const { contexto, pagina, erros } = await amb.novaPagina();
     try {
-      await entrar(pagina, CARLOS);
+      await entrar(pagina, amb.urlApp, CARLOS);
       await pagina.getByTestId('aba-1').click();
       const rotas = rotasDoBanco(CARLOS.cpf).filter((r) => r.status !== 'concluida');
       for (const r of rotas) await pagina.getByTestId(`card-rota-${r.id}`).waitFor(ESPERA);
@@ -118,7 +107,7 @@ void describe('home screen', () => {
   void it('queues a delivery confirmed offline and sends it with the next silent reload', { timeout: 120_000 }, async () => {
     const { contexto, pagina, erros } = await amb.novaPagina();
     try {
-      await entrar(pagina, CARLOS);
+      await entrar(pagina, amb.urlApp, CARLOS);
       await pagina.getByTestId('aba-1').click();
       const botao = pagina.locator('[data-testid^="botao-entregue-"]').first();
       await botao.waitFor(ESPERA);
@@ -153,7 +142,7 @@ void describe('home screen', () => {
   void it('an expired session leads back to the login screen', async () => {
     const { contexto, pagina, erros } = await amb.novaPagina();
     try {
-      await entrar(pagina, ANA);
+      await entrar(pagina, amb.urlApp, ANA);
       await pagina.getByText('Ana Souza', { exact: true }).waitFor(ESPERA);
       amb.devserver.banco.prepare('UPDATE sessoes SET expira_em = 0 WHERE motoboy_id = ?').run(idDoMotoboy(ANA.cpf));
       await pagina.getByLabel('Atualizar', { exact: true }).click();
