@@ -46,7 +46,7 @@ function Raiz() {
   const navTema = useMemo(() => temaNavegacao(tema), [tema]);
   return (
     <PaperProvider theme={tema}>
-      <StatusBar style="light" />
+      <StatusBar style={tema.dark ? 'light' : 'dark'} />
       <NavigationContainer theme={navTema} documentTitle={{ formatter: () => 'Tavro Motoboy' }}>
         <Pilha.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'default' }}>
           <Pilha.Screen name="Splash" component={_SplashRouter} />
