@@ -6,10 +6,7 @@ import {
   Marker,
   Popup,
   setWorkerUrl,
-  type ExpressionSpecification,
-  type LineLayerSpecification,
   type PositionAnchor,
-  type StyleSpecification,
 } from 'maplibre-gl';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -66,7 +63,12 @@ function urlDaRede(): string | null {
   }
 }
 
-function estiloInicial(cores: CoresEstilo): StyleSpecification {
+// MapLibre's own style types, taken from the calls that use them.
+type EstiloMapLibre = Exclude<ConstructorParameters<typeof MapaLibre>[0]['style'], string | undefined>;
+type CamadaLinha = Extract<Parameters<MapaLibre['addLayer']>[0], { type: 'line' }>;
+type LarguraLinha = NonNullable<CamadaLinha['paint']>['line-width'];
+
+function estiloInicial(cores: CoresEstilo): EstiloMapLibre {
   return {
     version: 8,
     sources: {},
@@ -85,9 +87,16 @@ function adicionarRede(mapa: MapaLibre, dados: GeoJSON.FeatureCollection, cores:
   mapa.addSource('rede', { type: 'geojson', data: dados });
   const antes = primeiraLinha(mapa);
   // Street widths in pixels by zoom, like a town on Google's map; avenues wider.
-  const largura = (aos10: number, aos18: number): NonNullable<LineLayerSpecification['paint']>['line-width'] => {
-    const fator: ExpressionSpecification = ['match', ['get', 'tipo'], 'avenida', 1.6, 1];
-    return ['interpolate', ['exponential', 2], ['zoom'], 10, ['*', fator, aos10], 18, ['*', fator, aos18]];
+  const largura = (aos10: number, aos18: number): LarguraLinha => {
+    return [
+      'interpolate',
+      ['exponential', 2],
+      ['zoom'],
+      10,
+      ['*', ['match', ['get', 'tipo'], 'avenida', 1.6, 1], aos10],
+      18,
+      ['*', ['match', ['get', 'tipo'], 'avenida', 1.6, 1], aos18],
+    ];
   };
   mapa.addLayer(
     {
