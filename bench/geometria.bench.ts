@@ -18,34 +18,7 @@ import {
 } from '../src/services/rota_service/geometria';
 import { lerRespostaDirections } from '../src/services/rota_service/leitura';
 import { Instrucao } from '../src/services/rota_service/modelo';
-
-/** Deterministic pseudo-random numbers (mulberry32), so runs are comparable. */
-function aleatorio(semente: number): () => number {
-  let a = semente >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** A winding street route around São Paulo, points about 10 m apart. */
-function rota(n: number): Coordenada[] {
-  const r = aleatorio(n);
-  const pontos: Coordenada[] = [];
-  let lat = -23.55;
-  let lng = -46.63;
-  let rumo = 0;
-  for (let i = 0; i < n; i++) {
-    pontos.push(Coordenada(lat, lng));
-    if (i % 30 === 0) rumo += (r() - 0.5) * Math.PI;
-    lat += Math.cos(rumo) * 0.00009;
-    lng += Math.sin(rumo) * 0.0001;
-  }
-  return pontos;
-}
+import { aleatorio, pontosDaRota } from './rota_sintetica';
 
 function instrucoesDe(pontos: Coordenada[]): Instrucao[] {
   const lista: Instrucao[] = [];
@@ -76,7 +49,7 @@ function medir(rodadas: number, vezes: number, corpo: (i: number) => void): numb
 }
 
 function bancadaGeometria(n: number): { porFix: number; piso: number } {
-  const pontos = rota(n);
+  const pontos = pontosDaRota(n);
   const instrucoes = instrucoesDe(pontos);
   const posicoes = fixes(pontos);
   const vezes = Math.max(20, Math.round(2_000_000 / n));
@@ -115,7 +88,7 @@ function bancadaGeometria(n: number): { porFix: number; piso: number } {
 }
 
 function respostaDirections(passos: number): Uint8Array {
-  const pontos = rota(passos * 10 + 1);
+  const pontos = pontosDaRota(passos * 10 + 1);
   const steps = [];
   for (let s = 0; s < passos; s++) {
     const trecho = pontos.slice(s * 10, s * 10 + 11).map((c) => [c.latitude, c.longitude]);

@@ -13,32 +13,11 @@ import type { DependenciasNavegacao } from '../src/screens/navegacao_screen/depe
 import type { PerguntaAberta } from '../src/screens/navegacao_screen/dialogos';
 import { _distM } from '../src/services/rota_service/geometria';
 import { Instrucao, ResultadoRota } from '../src/services/rota_service/modelo';
-
-/** Deterministic pseudo-random numbers (mulberry32), so runs are comparable. */
-function aleatorio(semente: number): () => number {
-  let a = semente >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { aleatorio, pontosDaRota } from './rota_sintetica';
 
 /** A winding street route around São Paulo, points about 10 m apart, a manoeuvre every 25. */
 function rota(n: number): ResultadoRota {
-  const r = aleatorio(n);
-  const pontos: Coordenada[] = [];
-  let lat = -23.55;
-  let lng = -46.63;
-  let rumo = 0;
-  for (let i = 0; i < n; i++) {
-    pontos.push(Coordenada(lat, lng));
-    if (i % 30 === 0) rumo += (r() - 0.5) * Math.PI;
-    lat += Math.cos(rumo) * 0.00009;
-    lng += Math.sin(rumo) * 0.0001;
-  }
+  const pontos = pontosDaRota(n);
   const instrucoes: Instrucao[] = [];
   for (let i = 0; i < n; i += 25) {
     instrucoes.push(new Instrucao({ texto: `Vire na Rua ${i}`, posicao: pontos[i], maneuver: 'turn-right', saidaRotatoria: null }));
