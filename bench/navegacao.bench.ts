@@ -67,6 +67,7 @@ async function controlador(r: ResultadoRota, relogio: { ms: number }): Promise<N
     // Frames are not run: the glide's per-frame work is not part of the handler.
     quadros: { agora: () => relogio.ms, pedirQuadro: () => null, cancelarQuadro: () => {} },
     agora: () => relogio.ms,
+    monotonico: () => relogio.ms,
     inicializarBackgroundService: nada,
     fechar: () => {},
   };
