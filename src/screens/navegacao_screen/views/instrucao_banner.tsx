@@ -103,7 +103,7 @@ export function _InstrucaoBanner(props: {
             <Text style={[estilos.distancia, { color: p.azul }]} numberOfLines={1} testID="distancia-instrucao">
               {textoDistanciaInstrucao(props.distInstrucao)}
             </Text>
-            <Text style={[estilos.texto, { color: p.texto }]} numberOfLines={2} ellipsizeMode="tail">
+            <Text style={[estilos.texto, { color: p.texto }]} numberOfLines={2} ellipsizeMode="tail" testID="texto-instrucao">
               {props.texto}
             </Text>
             {instrucao.saidaRotatoria !== null ? (
