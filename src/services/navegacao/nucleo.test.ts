@@ -210,7 +210,14 @@ describe('leaving the route', () => {
     const r = efeitosDe(momentos, 'recalcular');
     expect(r).toHaveLength(1);
     expect(r[0].motivo).toBe('fora_da_rota');
-    expect(comRota(momentos.at(-1)!.estado, rotaDevserver(origem, destino)).idxInstrucao).toBe(0);
+    // The new route from there: its banner starts again, and its first manoeuvre is said at once.
+    const aqui = desvio.at(-1)!.posicao;
+    const nova = rotaDevserver(aqui, destino);
+    const instalada = comRota(momentos.at(-1)!.estado, nova);
+    expect(instalada.idxInstrucao).toBe(0);
+    const depois = rodar(instalada, [{ t: 30_000, fixes: [fixEm(aqui, { timestamp: T0 + 30_000 })] }]);
+    expect(depois[0].banner?.idxInstrucao).toBe(1);
+    expect(depois[0].falas).toEqual([depois[0].banner?.textoInstrucao]);
   });
 });
 

@@ -169,6 +169,9 @@ export function comRota(e: EstadoNucleo, rota: ResultadoRota | null): EstadoNucl
     idxSnap: 0,
     sAoLongo: null,
     idxInstrucao: 0,
+    // The new route's manoeuvres are its own: its first is said even if it has the old one's index.
+    idxInstrucaoFalada: null,
+    nivelAnuncio: 0,
     contadorForaRota: 0,
     contadorContramao: 0,
     // The first fix on the new route updates the screen at once.
