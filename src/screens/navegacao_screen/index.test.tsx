@@ -265,7 +265,7 @@ describe('instruction banner', () => {
     const banner = within(screen.getByTestId('banner-instrucao'));
     expect(screen.getByTestId('distancia-instrucao').props.children).toBe('600 m');
     expect(banner.getByTestId('texto-instrucao').props.children).toBe('Em 600 m, vire à direita em Al. Santos');
-    expect(within(screen.getByTestId('faixa-seguinte')).getByText(/Em seguida  Em 400 m, vire à esquerda/)).toBeTruthy();
+    expect(within(screen.getByTestId('faixa-seguinte')).getByText(/Em seguida Em 400 m, vire à esquerda/)).toBeTruthy();
   });
 
   it('navigating with no route to the stop says so, with the distance straight to it', async () => {
