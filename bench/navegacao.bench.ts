@@ -92,8 +92,10 @@ async function bancada(n: number, lerLinhas: boolean): Promise<{ porFix: number;
   const relogio = { ms: 1_700_000_000_000 };
   let c = await controlador(r, relogio);
   let passo = 0;
-  // A round never runs past the end of the route: a fix back at its start would be a fix off it.
-  const vezes = Math.max(20, Math.min(2_000, Math.round(2_000_000 / n), n - 1));
+  // A round of fixes never runs past the end of the route (a fix back at its start would be off
+  // it); the floor, whose cost grows with the route, takes fewer calls on a long one.
+  const vezesFix = Math.min(2_000, n - 1);
+  const vezesPiso = Math.max(20, Math.min(2_000, Math.round(2_000_000 / n)));
   const fix: PosicaoGps = { latitude: 0, longitude: 0, precisao: 5, velocidade: 10, direcao: 90, timestamp: 0 };
 
   const porFix = () => {
@@ -114,7 +116,7 @@ async function bancada(n: number, lerLinhas: boolean): Promise<{ porFix: number;
     ralo += soma;
   };
 
-  function medir(corpo: (i: number) => void): number {
+  function medir(corpo: (i: number) => void, vezes: number): number {
     const t0 = process.hrtime.bigint();
     for (let i = 0; i < vezes; i++) corpo(i);
     return Number(process.hrtime.bigint() - t0) / 1000 / vezes;
@@ -124,13 +126,13 @@ async function bancada(n: number, lerLinhas: boolean): Promise<{ porFix: number;
   const a: number[] = [];
   const b: number[] = [];
   for (let rodada = 0; rodada < 18; rodada++) {
-    if (passo + vezes > posicoes.length) {
+    if (passo + vezesFix > posicoes.length) {
       c.dispose();
       c = await controlador(r, relogio);
       passo = 0;
     }
-    const x = medir(porFix);
-    const y = medir(piso);
+    const x = medir(porFix, vezesFix);
+    const y = medir(piso, vezesPiso);
     // Let the detached reports and drains of the round settle outside the timing.
     await new Promise((ok) => setImmediate(ok));
     if (rodada >= 3) {
