@@ -1,9 +1,11 @@
 /**
- * Cost of the whole navigation handler `_onNovaPosicao` per GPS fix while navigating (filter,
- * snap, route heading, report check, off-route distance over the whole line, remaining distance,
- * current instruction, arrival check, the glide start, and a screen update with the remaining
- * line and the route lines on every fix), next to the routing engine's floor measured in the same
- * run: one plain loop computing _distM from the fix to every point of the same line.
+ * Cost of the whole navigation handler `_onNovaPosicao` per GPS fix while navigating: the
+ * navigation core (filter, snap from the last index, route heading, report check, off-route and
+ * against-the-route rules, progress and remaining distance from prefix sums, the manoeuvre from
+ * its index with its live phrase, arrival check, announcements) and the controller carrying out
+ * its effects (the glide start, and a screen update on every fix with the remaining line and the
+ * route lines handed to the map), next to the routing engine's floor measured in the same run:
+ * one plain loop computing _distM from the fix to every point of the same line.
  * Run with `npx tsx bench/navegacao.bench.ts`. Plain TypeScript: nothing here may pull in React Native.
  */
 import { Coordenada } from '../src/domain/coordenada';
@@ -67,6 +69,7 @@ async function controlador(r: ResultadoRota, relogio: { ms: number }): Promise<N
     // Frames are not run: the glide's per-frame work is not part of the handler.
     quadros: { agora: () => relogio.ms, pedirQuadro: () => null, cancelarQuadro: () => {} },
     agora: () => relogio.ms,
+    monotonico: () => relogio.ms,
     inicializarBackgroundService: nada,
     fechar: () => {},
   };
@@ -82,13 +85,17 @@ async function controlador(r: ResultadoRota, relogio: { ms: number }): Promise<N
 
 let ralo = 0;
 
-async function bancada(n: number): Promise<{ porFix: number; piso: number }> {
+/** `lerLinhas`: the map reads the route lines after every fix (a map redrawn on every fix). */
+async function bancada(n: number, lerLinhas: boolean): Promise<{ porFix: number; piso: number }> {
   const r = rota(n);
   const posicoes = fixes(r.pontos);
   const relogio = { ms: 1_700_000_000_000 };
   let c = await controlador(r, relogio);
   let passo = 0;
-  const vezes = Math.max(20, Math.min(2_000, Math.round(2_000_000 / n)));
+  // A round of fixes never runs past the end of the route (a fix back at its start would be off
+  // it); the floor, whose cost grows with the route, takes fewer calls on a long one.
+  const vezesFix = Math.min(2_000, n - 1);
+  const vezesPiso = Math.max(20, Math.min(2_000, Math.round(2_000_000 / n)));
   const fix: PosicaoGps = { latitude: 0, longitude: 0, precisao: 5, velocidade: 10, direcao: 90, timestamp: 0 };
 
   const porFix = () => {
@@ -100,6 +107,7 @@ async function bancada(n: number): Promise<{ porFix: number; piso: number }> {
     fix.timestamp = relogio.ms;
     c._onNovaPosicao(fix);
     ralo += c._distRestante;
+    if (lerLinhas) ralo += c._polylines.length;
   };
   const piso = (i: number) => {
     const p = posicoes[i % posicoes.length];
@@ -108,7 +116,7 @@ async function bancada(n: number): Promise<{ porFix: number; piso: number }> {
     ralo += soma;
   };
 
-  function medir(corpo: (i: number) => void): number {
+  function medir(corpo: (i: number) => void, vezes: number): number {
     const t0 = process.hrtime.bigint();
     for (let i = 0; i < vezes; i++) corpo(i);
     return Number(process.hrtime.bigint() - t0) / 1000 / vezes;
@@ -118,13 +126,13 @@ async function bancada(n: number): Promise<{ porFix: number; piso: number }> {
   const a: number[] = [];
   const b: number[] = [];
   for (let rodada = 0; rodada < 18; rodada++) {
-    if (passo + vezes > posicoes.length) {
+    if (passo + vezesFix > posicoes.length) {
       c.dispose();
       c = await controlador(r, relogio);
       passo = 0;
     }
-    const x = medir(porFix);
-    const y = medir(piso);
+    const x = medir(porFix, vezesFix);
+    const y = medir(piso, vezesPiso);
     // Let the detached reports and drains of the round settle outside the timing.
     await new Promise((ok) => setImmediate(ok));
     if (rodada >= 3) {
@@ -137,15 +145,25 @@ async function bancada(n: number): Promise<{ porFix: number; piso: number }> {
   return { porFix: mediana(a), piso: mediana(b) };
 }
 
-async function main(): Promise<void> {
-  console.log('Navigation handler _onNovaPosicao per fix (navigating, a screen update every fix) vs floor (_distM over every point)');
+async function tabela(titulo: string, lerLinhas: boolean): Promise<void> {
+  console.log(titulo);
   console.log('points     per fix (µs)   floor (µs)   ratio');
   for (const n of [500, 5_000, 50_000]) {
-    const { porFix, piso } = await bancada(n);
+    const { porFix, piso } = await bancada(n, lerLinhas);
     console.log(
       `${String(n).padEnd(10)} ${porFix.toFixed(1).padStart(12)}   ${piso.toFixed(1).padStart(10)}   ${(porFix / piso).toFixed(2).padStart(5)}`,
     );
   }
+}
+
+async function main(): Promise<void> {
+  await tabela(
+    'Navigation handler _onNovaPosicao per fix (navigating, a screen update every fix) vs floor (_distM over every point)',
+    false,
+  );
+  // For comparison: the route lines are arrays of the route's points, built when the map reads
+  // them; a map redrawn after every fix pays for them on every fix.
+  await tabela('The same, with the map reading the route lines after every fix', true);
   if (ralo === 42) console.log('');
 }
 

@@ -75,17 +75,44 @@ async function filaNoAparelho(pagina: Page): Promise<{ idPedido: number; tipo: s
   return JSON.parse(texto) as { idPedido: number; tipo: string }[];
 }
 
-/** Drives to the current stop until its confirmation dialog opens by itself. */
+/** Banners read so far whose phrase named a distance (each checked against the big one). */
+let bannersComDistancia = 0;
+
+/** The banner's big distance and its phrase, read together (one frame), or null when it is not shown. */
+async function lerBanner(pagina: Page): Promise<{ distancia: string; frase: string } | null> {
+  return pagina.evaluate(() => {
+    const distancia = document.querySelector('[data-testid="distancia-instrucao"]')?.textContent ?? null;
+    const frase = document.querySelector('[data-testid="texto-instrucao"]')?.textContent ?? null;
+    return distancia === null || frase === null ? null : { distancia, frase };
+  });
+}
+
+/**
+ * Drives to the current stop until its confirmation dialog opens by itself, reading the banner
+ * all the way: a phrase that names a distance names the one shown above it.
+ */
 async function chegar(pagina: Page, nome: string): Promise<void> {
   const inicio = Date.now();
+  const dialogo = pagina.getByText('Tudo certo com o pedido?', { exact: true });
+  let comDistancia = 0;
   try {
     await pagina.getByTestId('banner-instrucao').waitFor(ESPERA);
-    await pagina.getByText('Tudo certo com o pedido?', { exact: true }).waitFor(ESPERA_VIAGEM);
+    while (!(await dialogo.isVisible())) {
+      if (Date.now() - inicio > ESPERA_VIAGEM.timeout) throw new Error(`${nome}: no arrival`);
+      const b = await lerBanner(pagina);
+      const m = b ? /^Em ([\d.]+ k?m),/.exec(b.frase) : null;
+      if (b && m) {
+        assert.equal(m[1], b.distancia, `banner "${b.distancia}" over "${b.frase}"`);
+        comDistancia++;
+      }
+      await pagina.waitForTimeout(200);
+    }
   } catch (e) {
     await amb.capturar(pagina, `${nome}-falha`);
     throw e;
   }
-  console.log(`${nome}: ${((Date.now() - inicio) / 1000).toFixed(1)} s to the stop`);
+  bannersComDistancia += comDistancia;
+  console.log(`${nome}: ${((Date.now() - inicio) / 1000).toFixed(1)} s to the stop, ${comDistancia} banners read`);
 }
 
 async function iniciarRota(pagina: Page, nome: string): Promise<void> {
@@ -137,6 +164,9 @@ void describe('navigation', () => {
           { status: 'nao_entregue', motivo: 'Portão trancado, ninguém atende' },
         ],
       );
+
+      // The check of the two distances did meet phrases that name one.
+      assert.ok(bannersComDistancia > 0, 'no banner phrase with a distance was seen');
 
       await fim.getByRole('button', { name: 'Voltar ao início' }).click();
       await pagina.getByTestId('tela-pedidos').waitFor(ESPERA);

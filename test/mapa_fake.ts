@@ -10,6 +10,8 @@ export type OperacaoMapa =
 export class MapaFake implements MapaHandle {
   readonly operacoes: OperacaoMapa[] = [];
   duracaoAnimacaoMs = 300;
+  /** Called while a camera move is being made, as a map that reports its own moves does. */
+  aoMover: (() => void) | null = null;
 
   private esperar(): Promise<void> {
     return new Promise((ok) => setTimeout(ok, this.duracaoAnimacaoMs));
@@ -17,6 +19,7 @@ export class MapaFake implements MapaHandle {
 
   animarCamera(camera: CameraMapa, duracaoMs?: number): Promise<void> {
     this.operacoes.push({ op: 'camera', camera, duracaoMs });
+    this.aoMover?.();
     return this.esperar();
   }
 

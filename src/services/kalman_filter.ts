@@ -12,6 +12,16 @@ export class KalmanLatLng {
   variancia = -1;
   ultimoTimestampMs = 0;
 
+  /** A copy to fold the next fix into, leaving this one as it was. */
+  clonar(): KalmanLatLng {
+    const k = new KalmanLatLng();
+    k.latitude = this.latitude;
+    k.longitude = this.longitude;
+    k.variancia = this.variancia;
+    k.ultimoTimestampMs = this.ultimoTimestampMs;
+    return k;
+  }
+
   /** Folds in one fix; `precisao` is its horizontal accuracy (one standard deviation, metres). */
   update(timestampMs: number, latitude: number, longitude: number, precisao: number): void {
     // A fix that is not all numbers cannot be weighed; folding it in would poison every later estimate.

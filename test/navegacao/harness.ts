@@ -35,9 +35,9 @@ export const PARADA2 = ROTA2.pontos[ROTA2.pontos.length - 1];
 export const PARADA3 = Coordenada(-23.54, -46.62);
 export const LOJA = Coordenada(-23.552, -46.634);
 
-/** A frame every 16 ms of (fake) time. */
+/** A frame every 16 ms of (fake) time, on the fake monotonic clock (setting the date back leaves it alone). */
 export const quadrosTeste: RelogioQuadros = {
-  agora: () => Date.now(),
+  agora: () => performance.now(),
   pedirQuadro: (f) => setTimeout(f, 16),
   cancelarQuadro: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
 };
@@ -238,6 +238,7 @@ export async function montar(
     tema: null,
     quadros: quadrosTeste,
     agora: () => Date.now(),
+    monotonico: () => performance.now(),
     inicializarBackgroundService: async () => {},
     fechar: () => {
       fechamentos++;

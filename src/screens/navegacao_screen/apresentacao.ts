@@ -52,10 +52,28 @@ export function textoSaida(n: number): string {
   return `${n}ª saída`;
 }
 
-/** The instruction after the one shown, when the route has one. */
-export function instrucaoSeguinte(rota: ResultadoRota | null, idx: number): Instrucao | null {
+/**
+ * The instruction after the one shown, when the route has one. None once the banner shows the
+ * road on to the end (`mostrada` is not one of the route's own manoeuvres then).
+ */
+export function instrucaoSeguinte(rota: ResultadoRota | null, idx: number, mostrada?: Instrucao | null): Instrucao | null {
   if (rota === null || idx < 0) return null;
+  if (mostrada && !rota.instrucoes.includes(mostrada)) return null;
   return rota.instrucoes[idx + 1] ?? null;
+}
+
+/** The banner while navigating with no route to the stop; a new calculation is on its way. */
+export const TEXTO_SEM_ROTA = 'Sem rota — tentando de novo';
+
+/** The no-route banner's text when it is due (navigating to a stop with a coordinate, no route, none being calculated in view). */
+export function textoSemRota(
+  navegando: boolean,
+  temRota: boolean,
+  chegou: boolean,
+  temDestino: boolean,
+  calculando: boolean,
+): string | null {
+  return navegando && !temRota && !chegou && temDestino && !calculando ? TEXTO_SEM_ROTA : null;
 }
 
 export type Topo = 'resumo' | 'chegou' | 'instrucao';

@@ -131,20 +131,19 @@ describe('follow mode', () => {
     s.ctrl.dispose();
   });
 
-  it("a camera move while the app is moving the camera is the app's own; each frame's flag clears a second later", async () => {
+  it("a glide frame's own camera move is the app's; a gesture between two frames leaves follow mode", async () => {
     const s = await montar();
     await navegar(s);
     await jest.advanceTimersByTimeAsync(2_000);
+    // A map that reports the moves the app makes, while it makes them.
+    s.mapa.aoMover = () => s.ctrl._onMovimentoCameraIniciado();
     s.ctrl._seguindo = true;
     s.ctrl._animarParaPosicao(aNorte(INICIO, 20), 0);
     await jest.advanceTimersByTimeAsync(100);
-    expect(s.ctrl._movendoCamera).toBe(true);
-    s.ctrl._onMovimentoCameraIniciado();
+    expect(s.mapa.operacoes.filter((o) => o.op === 'camera' && o.duracaoMs === 0).length).toBeGreaterThan(3);
     expect(s.ctrl._seguindo).toBe(true);
-    // Each frame's reset fires a second after that frame: the first one (at 16 ms) clears it.
-    await jest.advanceTimersByTimeAsync(900);
-    expect(s.ctrl._movendoCamera).toBe(true);
-    await jest.advanceTimersByTimeAsync(20);
+    // Mid-glide, between frames: the courier's own gesture.
+    expect(s.ctrl._movAnim.animando).toBe(true);
     expect(s.ctrl._movendoCamera).toBe(false);
     s.ctrl._onMovimentoCameraIniciado();
     expect(s.ctrl._seguindo).toBe(false);

@@ -45,14 +45,19 @@ function pontoEm(de: Coordenada, para: Coordenada, t: number): Coordenada {
 }
 
 /** Glides the arrow (and, while following, the camera) from where it is shown now to `destino`. */
-export function animarParaPosicao(c: NavegacaoController, destino: Coordenada, heading: number): void {
+export function animarParaPosicao(
+  c: NavegacaoController,
+  destino: Coordenada,
+  heading: number,
+  headingDe: number = c._headingSuave,
+): void {
   if (!c.montado) return;
   const inicio = c._movAnim.animando ? pontoEm(c._movDe, c._movPara, c._movAnim.valor) : c._posicaoSnap;
   c._movAnim.parar();
   const duracao = Math.trunc(limitar(30 * distanciaEntre(inicio, destino), 200, 900));
   c._movDe = inicio;
   c._movPara = destino;
-  c._headingDe = c._headingSuave;
+  c._headingDe = headingDe;
   c._headingPara = heading;
   c._movAnim.iniciar(duracao);
 }
@@ -67,17 +72,20 @@ export function onMovTick(c: NavegacaoController): void {
   if (c._seguindo && mapa) {
     c._zoomAtual += (zoomAlvo(c._velocidade) - c._zoomAtual) * 0.05;
     c._tiltAtual += (tiltAlvo(c._velocidade) - c._tiltAtual) * 0.05;
+    // Each frame is one step of the glide: the map moves there at once. A map that reports such a
+    // move reports it while it is being made; a gesture between two frames is the courier's.
+    const antes = c._movendoCamera;
     c._movendoCamera = true;
-    // Each frame is one step of the glide: the map moves there at once.
-    ignorar(
-      mapa.animarCamera(
-        { alvo: targetNavegacao(c, p, h), bearing: h, tilt: c._tiltAtual, zoom: c._zoomAtual },
-        0,
-      ),
-    );
-    c._agendar(1_000, () => {
-      c._movendoCamera = false;
-    });
+    try {
+      ignorar(
+        mapa.animarCamera(
+          { alvo: targetNavegacao(c, p, h), bearing: h, tilt: c._tiltAtual, zoom: c._zoomAtual },
+          0,
+        ),
+      );
+    } finally {
+      c._movendoCamera = antes;
+    }
   }
   if (c._iconeSeta) {
     c._markers = [...c._markers.filter((m) => m.id !== 'minha_posicao'), marcadorSeta(c._iconeSeta, p, h)];

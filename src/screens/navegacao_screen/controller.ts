@@ -8,7 +8,14 @@ import { confirmarEntrega, confirmarSaida } from './confirmacao';
 import { EstadoNavegacao } from './estado';
 import { avaliarModoEconomia, iniciarGPS } from './gps';
 import * as overlays from './overlays';
-import { calcularDistRestante, indicePontoMaisProximo, instrucaoMostrada, onNovaPosicao } from './pipeline';
+import { textoSemRota } from './apresentacao';
+import {
+  calcularDistRestante,
+  indicePontoMaisProximo,
+  instrucaoMostrada,
+  onNovaPosicao,
+  onNovasPosicoes,
+} from './pipeline';
 import * as sessao from './sessao';
 
 const ignorar = sessao.ignorar;
@@ -68,11 +75,18 @@ export class NavegacaoController extends EstadoNavegacao {
     this._bussolaSub = null;
     if (this._timerConexao !== null) clearInterval(this._timerConexao);
     if (this._timerEquipe !== null) clearInterval(this._timerEquipe);
-    for (const t of [this._timerEconomia, this._timerRecentralizar, this._timerRetentativaGps, this._timerVigiaGps]) {
+    for (const t of [
+      this._timerEconomia,
+      this._timerRecentralizar,
+      this._timerRetentativaGps,
+      this._timerVigiaGps,
+      this._timerRotaPerdida,
+    ]) {
       if (t !== null) clearTimeout(t);
     }
     this._timerConexao = this._timerEquipe = null;
     this._timerEconomia = this._timerRecentralizar = this._timerRetentativaGps = this._timerVigiaGps = null;
+    this._timerRotaPerdida = null;
     for (const t of this._timersAvulsos) clearTimeout(t);
     this._timersAvulsos.clear();
     this._pararTema?.();
@@ -124,6 +138,11 @@ export class NavegacaoController extends EstadoNavegacao {
     onNovaPosicao(this, fix);
   }
 
+  /** Several fixes delivered in one call, each through the navigation core in order. */
+  _onNovasPosicoes(fixes: readonly PosicaoGps[]): void {
+    onNovasPosicoes(this, fixes);
+  }
+
   _avaliarModoEconomia(velocidade: number): void {
     avaliarModoEconomia(this, velocidade);
   }
@@ -133,17 +152,46 @@ export class NavegacaoController extends EstadoNavegacao {
   }
 
   _calcularDistRestante(indice: number, pontos: readonly Coordenada[]): number {
-    return calcularDistRestante(indice, pontos);
+    return calcularDistRestante(this, indice, pontos);
   }
 
   get _instrucaoAtual(): Instrucao | null {
     return instrucaoMostrada(this);
   }
 
+  /** The banner's phrase: the manoeuvre worded with the distance shown above it. */
+  get _textoInstrucaoAtual(): string | null {
+    const instrucao = this._instrucaoAtual;
+    if (instrucao === null) return null;
+    return this._instrucaoMostrada !== null && this._textoInstrucao !== null ? this._textoInstrucao : instrucao.texto;
+  }
+
+  /** "Em seguida": the manoeuvre after the one shown, worded with the distance between the two. */
+  get _textoInstrucaoSeguinte(): string | null {
+    if (this._rota === null) return null;
+    if (this._instrucaoMostrada !== null) return this._textoSeguinte;
+    return this._rota.instrucoes[this._idxInstrucao + 1]?.texto ?? null;
+  }
+
+  /** While navigating with no route to the stop: what the banner says instead of a manoeuvre. */
+  get _textoSemRota(): string | null {
+    return textoSemRota(this._navegando, this._rota !== null, this._chegou, this._destinoAtual !== null, this._calculandoRota);
+  }
+
+  /** A tap on the banner: the current instruction aloud again, even when it was just said. */
+  repetirInstrucao(): void {
+    if (!this.montado) return;
+    const texto = this._chegou ? null : this._textoInstrucaoAtual;
+    if (texto === null) return;
+    this._voz.limparUltimaFala();
+    ignorar(this._voz.falar(texto));
+  }
+
   // ---- camera ----
 
-  _animarParaPosicao(destino: Coordenada, heading: number): void {
-    camera.animarParaPosicao(this, destino, heading);
+  /** `headingDe`: where the arrow's turn starts (the heading before this fix), by default the current one. */
+  _animarParaPosicao(destino: Coordenada, heading: number, headingDe?: number): void {
+    camera.animarParaPosicao(this, destino, heading, headingDe);
   }
 
   _onMovTick(): void {

@@ -59,8 +59,10 @@ export interface DependenciasNavegacao {
   /** null: the map keeps the light style. */
   tema: TemaObservavel | null;
   quadros: RelogioQuadros;
-  /** Milliseconds since the epoch. */
+  /** Milliseconds since the epoch: for what is stored (history times), never for intervals. */
   agora: () => number;
+  /** Milliseconds on a clock that only runs forward: every interval and throttle. */
+  monotonico: () => number;
   inicializarBackgroundService: () => Promise<void>;
   /** Closes the screen (back to the home screen). */
   fechar: () => void;

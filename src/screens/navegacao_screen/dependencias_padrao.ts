@@ -42,6 +42,7 @@ export function dependenciasPadrao(): DependenciasNavegacao {
     tema: null,
     quadros: relogioQuadrosReal,
     agora: Date.now,
+    monotonico: relogioQuadrosReal.agora,
     inicializarBackgroundService,
     fechar: () => {},
   };

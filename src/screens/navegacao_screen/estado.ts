@@ -2,8 +2,18 @@ import { Coordenada } from '../../domain/coordenada';
 import type { AssinaturaBussola } from '../../platform/compass_tipos';
 import type { IconeMapa, LinhaMapa, MapaHandle, MarcadorMapa } from '../../platform/mapa/tipos';
 import type { AssinaturaPosicoes } from '../../platform/posicao_navegacao_tipos';
-import { KalmanLatLng } from '../../services/kalman_filter';
-import type { ResultadoRota } from '../../services/rota_service/modelo';
+import type { KalmanLatLng } from '../../services/kalman_filter';
+import {
+  comChegou,
+  comHeading,
+  comIdxSnap,
+  comNavegacao,
+  comPosEnviada,
+  comRota,
+  estadoInicial,
+  type EstadoNucleo,
+} from '../../services/navegacao/nucleo';
+import type { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
 import { Controlador } from '../../ui/controlador';
 import { AnimacaoMovimento } from './animacao';
 import type { DependenciasNavegacao, VozNavegacao } from './dependencias';
@@ -26,20 +36,30 @@ export abstract class EstadoNavegacao extends Controlador {
 
   readonly deps: DependenciasNavegacao;
 
+  /**
+   * The navigation core's state: progress, announcements, arrival, heading, off-route counts. The
+   * fields below that the core decides read and write it, under their usual names.
+   */
+  _nucleo: EstadoNucleo;
+
   // Session.
   _pedidoAtualIdx: number;
-  _navegando = false;
-  _rota: ResultadoRota | null = null;
   _calculandoRota = false;
   _recalculando = false;
-  _pontosRestantes: readonly Coordenada[] = [];
   _distRestante = 0;
   _tempoRestante = 0;
   _idxInstrucao = 0;
   _distInstrucao = 0;
-  _idxSnap = 0;
-  _chegou = false;
+  /** The manoeuvre on the banner (null: the route's own at `_idxInstrucao`). */
+  _instrucaoMostrada: Instrucao | null = null;
+  /** Its phrase with the live distance, as the banner shows it. */
+  _textoInstrucao: string | null = null;
+  _instrucaoSeguinte: Instrucao | null = null;
+  _textoSeguinte: string | null = null;
   _offline = false;
+  /** Retries of a route that could not be calculated, and the timer of the next one. */
+  _tentativasRota = 0;
+  _timerRotaPerdida: Timer | null = null;
   readonly _voz: VozNavegacao;
   _timerConexao: Intervalo | null = null;
 
@@ -48,20 +68,11 @@ export abstract class EstadoNavegacao extends Controlador {
   _posicaoSnap: Coordenada;
   _velocidade = 0;
   _bearing = 0;
-  _headingSuave = 0;
-  readonly _kalman = new KalmanLatLng();
   _gpsSub: AssinaturaPosicoes | null = null;
   _gpsPerdido = false;
   _modoEconomia = false;
   _economiaPendente = false;
   _timerEconomia: Timer | null = null;
-  _contadorForaRota = 0;
-  _ultimoRecalculo: number | null = null;
-  _ultimaPosEnviada: Coordenada | null;
-  _ultimaAtualizacaoTela = 0;
-  _idxInstrucaoFalada: number | null = null;
-  _nivelAnuncio = 0;
-  _ultimaFalaInstrucao = 0;
   /** Streams opened so far; a callback of an older one is ignored. */
   _geracaoGps = 0;
   /** The 5 s retry after a stream error. */
@@ -87,7 +98,14 @@ export abstract class EstadoNavegacao extends Controlador {
   _mapaEscuro = false;
 
   // Overlays.
-  _polylines: readonly LinhaMapa[] = [];
+  /** The lines shown, or how to build them when the map next reads them. */
+  private _linhas: readonly LinhaMapa[] | (() => readonly LinhaMapa[]) = [];
+  /** The line still ahead, or where on the route it starts (sliced when read). */
+  private _restante: { rota: ResultadoRota | null; inicio: number; fatia: readonly Coordenada[] | null } = {
+    rota: null,
+    inicio: 0,
+    fatia: [],
+  };
   _markers: readonly MarcadorMapa[] = [];
   _iconeSeta: IconeMapa | null = null;
   readonly _iconesPedidos = new Map<number, IconeMapa>();
@@ -115,13 +133,118 @@ export abstract class EstadoNavegacao extends Controlador {
     this._voz = deps.voz;
     this._posicaoAtual = params.posicaoInicial;
     this._posicaoSnap = params.posicaoInicial;
-    this._ultimaPosEnviada = params.posicaoInicial;
+    this._nucleo = estadoInicial(params.posicaoInicial);
     const i = this.pedidos.findIndex((p) => p.status !== 'entregue');
     this._pedidoAtualIdx = i < 0 ? this.pedidos.length : i;
     this._movAnim = new AnimacaoMovimento(deps.quadros, () => this._onMovTick());
   }
 
   abstract _onMovTick(): void;
+
+  // Fields the navigation core decides.
+  get _rota(): ResultadoRota | null {
+    return this._nucleo.rota;
+  }
+  set _rota(rota: ResultadoRota | null) {
+    this._nucleo = comRota(this._nucleo, rota);
+  }
+  get _navegando(): boolean {
+    return this._nucleo.navegando;
+  }
+  set _navegando(v: boolean) {
+    this._nucleo = comNavegacao(this._nucleo, v);
+  }
+  get _chegou(): boolean {
+    return this._nucleo.chegou;
+  }
+  set _chegou(v: boolean) {
+    this._nucleo = comChegou(this._nucleo, v);
+  }
+  get _headingSuave(): number {
+    return this._nucleo.headingSuave;
+  }
+  set _headingSuave(graus: number) {
+    this._nucleo = comHeading(this._nucleo, graus);
+  }
+  get _idxSnap(): number {
+    return this._nucleo.idxSnap;
+  }
+  set _idxSnap(i: number) {
+    this._nucleo = comIdxSnap(this._nucleo, i);
+  }
+  get _ultimaPosEnviada(): Coordenada | null {
+    return this._nucleo.ultimaPosEnviada;
+  }
+  set _ultimaPosEnviada(p: Coordenada | null) {
+    this._nucleo = comPosEnviada(this._nucleo, p);
+  }
+  get _kalman(): KalmanLatLng {
+    return this._nucleo.kalman;
+  }
+  get _contadorForaRota(): number {
+    return this._nucleo.contadorForaRota;
+  }
+  get _contadorContramao(): number {
+    return this._nucleo.contadorContramao;
+  }
+  /** Monotonic milliseconds of the last off-route recalculation. */
+  get _ultimoRecalculo(): number | null {
+    return this._nucleo.ultimoRecalculoMs;
+  }
+  get _ultimaAtualizacaoTela(): number | null {
+    return this._nucleo.ultimaTelaMs;
+  }
+  get _idxInstrucaoFalada(): number | null {
+    return this._nucleo.idxInstrucaoFalada;
+  }
+  get _nivelAnuncio(): number {
+    return this._nucleo.nivelAnuncio;
+  }
+  get _ultimaFalaInstrucao(): number | null {
+    return this._nucleo.ultimaFalaMs;
+  }
+
+  /** The map reads the lines on every redraw; a route's are built then, once per change. */
+  get _polylines(): readonly LinhaMapa[] {
+    if (typeof this._linhas === 'function') this._linhas = this._linhas();
+    return this._linhas;
+  }
+  set _polylines(linhas: readonly LinhaMapa[]) {
+    this._linhas = linhas;
+  }
+  _definirLinhas(construir: () => readonly LinhaMapa[]): void {
+    this._linhas = construir;
+  }
+
+  get _pontosRestantes(): readonly Coordenada[] {
+    return this._capturarRestante()();
+  }
+  set _pontosRestantes(pontos: readonly Coordenada[]) {
+    this._restante = { rota: null, inicio: 0, fatia: pontos };
+  }
+  /** The line ahead from point `inicio` of `rota`, sliced only when something reads it. */
+  _definirRestante(rota: ResultadoRota, inicio: number): void {
+    const r = this._restante;
+    if (r.rota === rota && r.inicio === inicio) return;
+    this._restante = { rota, inicio, fatia: null };
+  }
+  /** The line ahead as it is now, sliced when the thunk is first called. */
+  _capturarRestante(): () => readonly Coordenada[] {
+    const r = this._restante;
+    return () => {
+      if (r.fatia === null && r.rota !== null) {
+        const pontos = r.rota.pontos;
+        r.fatia = r.inicio <= 0 ? pontos : r.inicio < pontos.length ? pontos.slice(r.inicio) : [];
+      }
+      return r.fatia ?? [];
+    };
+  }
+  /** How many points the line ahead has, without slicing it. */
+  get _numeroRestantes(): number {
+    const r = this._restante;
+    if (r.fatia !== null) return r.fatia.length;
+    return r.rota === null ? 0 : Math.max(0, r.rota.pontos.length - Math.max(0, r.inicio));
+  }
 
   /** Runs `passo` after `ms` unless the screen closes first; returns its cancellation. */
   _agendar(ms: number, passo: () => void): () => void {

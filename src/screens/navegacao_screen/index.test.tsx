@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { montar, navegar, parada, type Cenario } from '../../../test/navegacao/harness';
+import { dirigir, montar, navegar, parada, ROTA1, type Cenario } from '../../../test/navegacao/harness';
 import { Coordenada } from '../../domain/coordenada';
 import { ESTILO_CLARO_JSON, ESTILO_ESCURO_JSON } from '../../platform/mapa/estilos';
 import type { PropsMapaView } from '../../platform/mapa/tipos';
@@ -254,6 +254,33 @@ describe('instruction banner', () => {
     // The last manoeuvre has nothing after it.
     estado(s, (c) => (c._idxInstrucao = 2));
     expect(screen.queryByTestId('faixa-seguinte')).toBeNull();
+  });
+
+  it('after a fix, the phrase names the distance shown above it, and "Em seguida" the one between the turns', async () => {
+    const s = await desenhar();
+    await act(async () => {
+      await navegar(s);
+      await dirigir(s, ROTA1.pontos[0]);
+    });
+    const banner = within(screen.getByTestId('banner-instrucao'));
+    expect(screen.getByTestId('distancia-instrucao').props.children).toBe('600 m');
+    expect(banner.getByTestId('texto-instrucao').props.children).toBe('Em 600 m, vire à direita em Al. Santos');
+    expect(within(screen.getByTestId('faixa-seguinte')).getByText(/Em seguida Em 400 m, vire à esquerda/)).toBeTruthy();
+  });
+
+  it('navigating with no route to the stop says so, with the distance straight to it', async () => {
+    const s = await desenhar();
+    estado(s, (c) => {
+      dirigindo(c, { _distRestante: 850 });
+      c._rota = null;
+    });
+    const banner = within(screen.getByTestId('banner-sem-rota'));
+    expect(banner.getByText('Sem rota — tentando de novo')).toBeTruthy();
+    expect(banner.getByText('900 m')).toBeTruthy();
+    expect(screen.queryByTestId('banner-instrucao')).toBeNull();
+    // While a calculation is on screen, only its overlay.
+    estado(s, (c) => (c._calculandoRota = true));
+    expect(screen.queryByTestId('banner-sem-rota')).toBeNull();
   });
 
   it('a new instruction comes in over 300 ms; the first one is there at once', async () => {

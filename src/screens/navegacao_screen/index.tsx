@@ -15,7 +15,7 @@ import { CamadaMapa } from './views/camada_mapa';
 import { OverlayCarregando } from './views/carregando';
 import { _ChegouBanner } from './views/chegou_banner';
 import { DialogosNavegacaoView } from './views/dialogos';
-import { _InstrucaoBanner } from './views/instrucao_banner';
+import { _InstrucaoBanner, _SemRotaBanner } from './views/instrucao_banner';
 import { _ListaPedidosHorizontal } from './views/lista_pedidos';
 import { _PainelResumo } from './views/painel_resumo';
 import { PaletaNavegacao } from './views/paleta';
@@ -75,6 +75,7 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
   const paleta = new PaletaNavegacao(ctrl._mapaEscuro);
   const topo = topoDaTela(ctrl._navegando, ctrl._chegou);
   const instrucao = ctrl._instrucaoAtual;
+  const semRota = ctrl._textoSemRota;
   const topoPilulas = insets.top + alturaPilulas(ctrl._navegando);
 
   return (
@@ -89,14 +90,18 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
         ) : instrucao !== null ? (
           <_InstrucaoBanner
             instrucao={instrucao}
+            texto={ctrl._textoInstrucaoAtual ?? instrucao.texto}
             idxInstrucao={ctrl._idxInstrucao}
-            seguinte={instrucaoSeguinte(ctrl._rota, ctrl._idxInstrucao)}
+            seguinte={instrucaoSeguinte(ctrl._rota, ctrl._idxInstrucao, instrucao)}
+            textoSeguinte={ctrl._textoInstrucaoSeguinte}
             distInstrucao={ctrl._distInstrucao}
             distRestante={ctrl._distRestante}
             tempoRestante={ctrl._tempoRestante}
             velocidade={ctrl._velocidade}
             paleta={paleta}
           />
+        ) : semRota !== null ? (
+          <_SemRotaBanner texto={semRota} distRestante={ctrl._distRestante} paleta={paleta} />
         ) : null}
       </View>
 

@@ -154,22 +154,32 @@ export async function atualizarEquipe(c: NavegacaoController): Promise<void> {
   c.redesenhar();
 }
 
-/** The route line: the driven part thin and pale, the part ahead thick, each over a white outline. */
+/**
+ * The route line: the driven part thin and pale, the part ahead thick, each over a white outline.
+ * Built when the map reads it (at most once per change), so a fix costs the same on any route.
+ * While navigating without a route, no line: the old one is not the way ahead any more.
+ */
 export function atualizarPolylines(c: NavegacaoController): void {
   const rota = c._rota;
-  if (rota === null) return;
-  const t = rota.pontos.length;
-  const r = c._pontosRestantes.length;
-  const percorrida = t > 0 && r < t ? rota.pontos.slice(0, Math.max(t - r, 1)) : [];
-  const frente = r > 0 ? c._pontosRestantes : rota.pontos;
-  const linhas: LinhaMapa[] = [];
-  if (percorrida.length > 0) {
-    linhas.push(linha('percorrida_borda', percorrida, 0xb3ffffff, 10, 'butt'));
-    linhas.push(linha('rota_percorrida', percorrida, 0x883b82f6, 6, 'butt'));
+  if (rota === null) {
+    if (c._navegando) c._polylines = [];
+    return;
   }
-  linhas.push(linha('restante_borda', frente, 0xffffffff, 15, 'round'));
-  linhas.push(linha('rota_restante', frente, 0xff1d4ed8, 9, 'round'));
-  c._polylines = linhas;
+  const t = rota.pontos.length;
+  const r = c._numeroRestantes;
+  const restante = c._capturarRestante();
+  c._definirLinhas(() => {
+    const percorrida = t > 0 && r < t ? rota.pontos.slice(0, Math.max(t - r, 1)) : [];
+    const frente = r > 0 ? restante() : rota.pontos;
+    const linhas: LinhaMapa[] = [];
+    if (percorrida.length > 0) {
+      linhas.push(linha('percorrida_borda', percorrida, 0xb3ffffff, 10, 'butt'));
+      linhas.push(linha('rota_percorrida', percorrida, 0x883b82f6, 6, 'butt'));
+    }
+    linhas.push(linha('restante_borda', frente, 0xffffffff, 15, 'round'));
+    linhas.push(linha('rota_restante', frente, 0xff1d4ed8, 9, 'round'));
+    return linhas;
+  });
 }
 
 /** Before the start: a dashed line from the courier through every stop. */

@@ -12,7 +12,7 @@ import {
   ROTA1,
   type Cenario,
 } from '../../../test/navegacao/harness';
-import { rumoDaRota } from './geo';
+import { distanciaEntre, rumoDaRota } from './geo';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -84,11 +84,12 @@ describe('economy mode', () => {
 });
 
 describe('heading', () => {
+  // Moving, each fix takes 65 % of the way to the course (it took 20 %, and lagged every turn).
   it.each([
     [1.0, 0],
     [1.39, 0],
-    [1.4, 18],
-    [8, 18],
+    [1.4, 58.5],
+    [8, 58.5],
   ])('at %s m/s a fix heading 90 turns the heading to %s', async (velocidade, esperado) => {
     const s = await montar();
     await dirigir(s, INICIO, 1000, { velocidade, direcao: 90 });
@@ -113,10 +114,11 @@ describe('heading', () => {
     await navegar(s);
     const p29 = ROTA1.pontos[29];
     const noventa = Coordenada(p29.latitude + 0.9 * (B.latitude - p29.latitude), B.longitude);
-    await dirigir(s, noventa, 1000, { velocidade: 10, direcao: 300 });
+    // The GPS course agrees with the road: the route heading is taken.
+    await dirigir(s, noventa, 1000, { velocidade: 10, direcao: 40 });
     expect(s.ctrl._idxSnap).toBe(29);
-    // 20 % of the way from 0 towards 45.
-    expect(s.ctrl._bearing).toBeCloseTo(9, 1);
+    // 65 % of the way from 0 towards 45.
+    expect(s.ctrl._bearing).toBeCloseTo(29.25, 1);
     s.ctrl.dispose();
   });
 });
@@ -198,18 +200,18 @@ describe('arrival', () => {
     s.ctrl.dispose();
   });
 
-  it('an arrival that did not reach a screen update opens no dialog', async () => {
+  // It used to be recorded only by a screen update: inside the 250 ms throttle it announced,
+  // vibrated and opened nothing, fix after fix.
+  it('an arrival inside the screen throttle is recorded at once: one phrase, one vibration, the dialog', async () => {
     const s = await montar();
     await navegar(s);
     await percorrer(s, 0, 59);
     await dirigir(s, ROTA1.pontos[60], 100);
-    await dirigir(s, ROTA1.pontos[61], 900);
-    expect(s.falas.at(-1)).toBe('Chegou! Entrega para Cliente 1.');
-    expect(s.ctrl._chegou).toBe(false);
-    expect(s.dialogos.aberto).toBeNull();
-    // The next fix, past the throttle, records it.
-    await dirigir(s, ROTA1.pontos[62], 800);
+    await dirigir(s, ROTA1.pontos[61], 100);
+    await dirigir(s, ROTA1.pontos[62], 700);
+    expect(s.falas.filter((f) => f.startsWith('Chegou'))).toEqual(['Chegou! Entrega para Cliente 1.']);
     expect(s.ctrl._chegou).toBe(true);
+    expect(s.vibracao.impactos).toBe(1);
     expect(s.dialogos.aberto?.tipo).toBe('entrega');
     s.ctrl.dispose();
   });
@@ -218,42 +220,48 @@ describe('arrival', () => {
 describe('instructions and announcements', () => {
   const antesDe = (p: Coordenada, m: number) => aNorte(p, -m);
 
+  // The phrase carries the live distance to the manoeuvre (it carried the length of the step
+  // after it: "Em 400 m" 600 m before the turn), so each reminder is heard.
   it('a new current instruction is spoken at once; 600 m then 40 m gives level 3 directly, never lowered', async () => {
     const s = await montar();
     await navegar(s);
     await dirigir(s, INICIO);
     expect(s.ctrl._idxInstrucao).toBe(1);
-    expect(s.falas.at(-1)).toBe(ROTA1.instrucoes[1].texto);
-    expect(s.motor.faladas.at(-1)).toBe(ROTA1.instrucoes[1].texto);
+    expect(s.falas.at(-1)).toBe('Em 600 m, vire à direita em Al. Santos');
+    expect(s.motor.faladas.at(-1)).toBe('Em 600 m, vire à direita em Al. Santos');
     await dirigir(s, aNorte(INICIO, 1));
     expect([s.ctrl._idxInstrucaoFalada, s.ctrl._nivelAnuncio]).toEqual([1, 0]);
     const falas = s.falas.length;
     await dirigir(s, antesDe(B, 40));
     expect(s.ctrl._nivelAnuncio).toBe(3);
-    expect(s.falas.slice(falas)).toEqual([ROTA1.instrucoes[1].texto]);
-    // Still the last phrase: the voice drops it.
-    expect(s.motor.faladas.filter((t) => t === ROTA1.instrucoes[1].texto)).toHaveLength(1);
+    expect(s.falas.slice(falas)).toEqual(['Em 40 m, vire à direita em Al. Santos']);
+    expect(s.motor.faladas.at(-1)).toBe('Em 40 m, vire à direita em Al. Santos');
     await dirigir(s, antesDe(B, 30));
     expect(s.falas.slice(falas)).toHaveLength(1);
     expect(s.ctrl._nivelAnuncio).toBe(3);
     s.ctrl.dispose();
   });
 
-  it('levels at 500, 200 and 50 m, at most one approach phrase every 2 s', async () => {
+  it('levels at 500, 200 and 50 m (as worded), at most one approach phrase every 2 s', async () => {
     const s = await montar();
     await navegar(s);
-    // Past halfway the turn is the nearest manoeuvre: it becomes current and is spoken at once.
-    await dirigir(s, antesDe(B, 250));
+    // The turn becomes current at the start, 600 m away, and is spoken at once.
+    await dirigir(s, INICIO, 1_000);
     expect([s.ctrl._idxInstrucao, s.ctrl._nivelAnuncio]).toEqual([1, 0]);
     const falas = s.falas.length;
-    await dirigir(s, antesDe(B, 240), 1_000);
+    // 549 m is said "500 m": the first level, 1 s after the last phrase, counts but is not said.
+    await dirigir(s, antesDe(B, 549), 2_000);
     expect(s.ctrl._nivelAnuncio).toBe(1);
-    await dirigir(s, antesDe(B, 180), 2_000);
+    await dirigir(s, antesDe(B, 240), 1_000);
     expect(s.ctrl._nivelAnuncio).toBe(2);
+    await dirigir(s, antesDe(B, 180), 1_000);
     await dirigir(s, antesDe(B, 45), 1_000);
     expect(s.ctrl._nivelAnuncio).toBe(3);
-    // 240 m spoken; 180 m came 1 s later and was not; 45 m, 2 s after that, was.
-    expect(s.falas.slice(falas)).toEqual([ROTA1.instrucoes[1].texto, ROTA1.instrucoes[1].texto]);
+    // 549 m came 1 s after the first phrase: not said; 240 m, 2 s later, said; 45 m, 2 s after that, said.
+    expect(s.falas.slice(falas)).toEqual([
+      'Em 200 m, vire à direita em Al. Santos',
+      'Em 40 m, vire à direita em Al. Santos',
+    ]);
     s.ctrl.dispose();
   });
 
@@ -262,8 +270,9 @@ describe('instructions and announcements', () => {
     await navegar(s);
     await percorrer(s, 0, 30);
     expect(s.ctrl._idxInstrucao).toBe(2);
-    expect(s.falas.at(-1)).toBe(ROTA1.instrucoes[2].texto);
+    // Along the road to the next turn, and said with that distance.
     expect(s.ctrl._distInstrucao).toBeCloseTo(408, -1);
+    expect(s.falas.at(-1)).toBe(`Em 400 m, vire à esquerda em ${ROTA1.instrucoes[2].textoLimpo.replace(/^.*? na /, '')}`);
     s.ctrl.dispose();
   });
 });
@@ -298,15 +307,15 @@ describe('screen updates', () => {
     s.ctrl.dispose();
   });
 
-  it('remaining distance counts from the start of the current segment; time is pro rata', async () => {
+  it('remaining distance counts from the snapped point along the line; time is pro rata', async () => {
     const s = await montar();
     await navegar(s);
     const meio = Coordenada((ROTA1.pontos[40].latitude + ROTA1.pontos[41].latitude) / 2, (ROTA1.pontos[40].longitude + ROTA1.pontos[41].longitude) / 2);
     await percorrer(s, 0, 39);
     await dirigir(s, meio);
     expect(s.ctrl._idxSnap).toBe(40);
-    const esperado = s.ctrl._calcularDistRestante(40, ROTA1.pontos);
-    expect(s.ctrl._distRestante).toBe(esperado);
+    const esperado = s.ctrl._calcularDistRestante(40, ROTA1.pontos) - distanciaEntre(ROTA1.pontos[40], meio);
+    expect(s.ctrl._distRestante).toBeCloseTo(esperado, 6);
     expect(s.ctrl._tempoRestante).toBeCloseTo((145 * esperado) / 1208, 9);
     expect(s.ctrl._pontosRestantes).toEqual(ROTA1.pontos.slice(40));
     s.ctrl.dispose();

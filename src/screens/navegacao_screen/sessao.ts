@@ -6,6 +6,9 @@ import type { NavegacaoController } from './controller';
 import { aparado, idDaParada } from './registro';
 
 const LIMITE_CONEXAO_MS = 4_000;
+/** A route that could not be calculated is tried again after 5 s, then 10, 20, 40 and every 60 s. */
+const NOVA_TENTATIVA_MS = 5_000;
+const NOVA_TENTATIVA_MAX_MS = 60_000;
 
 /** A failure we let go on purpose: voice, reports and camera moves are fire and forget. */
 export function ignorar(p: Promise<unknown>): void {
@@ -26,13 +29,55 @@ export function instalarRota(c: NavegacaoController, rota: ResultadoRota | null)
   c._rota = rota;
   c._idxInstrucao = 0;
   c._idxSnap = 0;
+  c._instrucaoMostrada = null;
+  c._textoInstrucao = null;
+  c._instrucaoSeguinte = null;
+  c._textoSeguinte = null;
   c._pontosRestantes = rota?.pontos ?? [];
   c._distRestante = rota?.distanciaTotal ?? 0;
   c._tempoRestante = rota?.duracaoTotal ?? 0;
   c._distInstrucao = 0;
   c._atualizarPolylines();
   c.redesenhar();
-  if (rota) c.deps.posicao.seguirRota(rota.pontos);
+  if (rota) {
+    cancelarNovaTentativa(c);
+    c._tentativasRota = 0;
+    c.deps.posicao.seguirRota(rota.pontos);
+  } else {
+    agendarNovaTentativa(c);
+  }
+}
+
+/** Navigating to a stop that has a coordinate, with no route to it: a dead end unless retried. */
+function semRota(c: NavegacaoController): boolean {
+  return c.montado && c._navegando && c._rota === null && destinoAtual(c) !== null;
+}
+
+function cancelarNovaTentativa(c: NavegacaoController): void {
+  if (c._timerRotaPerdida !== null) clearTimeout(c._timerRotaPerdida);
+  c._timerRotaPerdida = null;
+}
+
+/** The next try of the missing route, each one waiting twice as long (up to a minute). */
+export function agendarNovaTentativa(c: NavegacaoController): void {
+  if (!semRota(c) || c._timerRotaPerdida !== null) return;
+  const espera = Math.min(NOVA_TENTATIVA_MS * 2 ** c._tentativasRota, NOVA_TENTATIVA_MAX_MS);
+  c._tentativasRota++;
+  c._timerRotaPerdida = setTimeout(() => {
+    c._timerRotaPerdida = null;
+    tentarRotaDeNovo(c);
+  }, espera);
+}
+
+/** One silent calculation from where the courier is; a failure schedules the next. */
+export function tentarRotaDeNovo(c: NavegacaoController): void {
+  if (!semRota(c)) return;
+  cancelarNovaTentativa(c);
+  if (c._recalculando) {
+    // One silent calculation at a time: its own outcome reschedules or ends the retries.
+    return;
+  }
+  ignorar(c._calcularRotaParaPedidoAtual(c._posicaoAtual, { silencioso: true }));
 }
 
 function calcular(c: NavegacaoController, origem: Coordenada, destino: Coordenada) {
@@ -63,7 +108,15 @@ export async function calcularRotaParaPedidoAtual(
     const rota = guardada ?? (await calcular(c, origem, destino));
     c._recalculando = false;
     if (rota) _cacheRotasSalvar(chave, rota);
-    if (!c.montado || !rota || c._pedidoAtualIdx !== idx) return;
+    if (!c.montado || c._pedidoAtualIdx !== idx) return;
+    if (!rota) {
+      // Still no route at all: try again later (a failed reroute keeps the route it had).
+      if (c._rota === null) {
+        c.redesenhar();
+        agendarNovaTentativa(c);
+      }
+      return;
+    }
     instalarRota(c, rota);
     return;
   }
@@ -73,6 +126,8 @@ export async function calcularRotaParaPedidoAtual(
     return;
   }
   c._calculandoRota = true;
+  // The old stop's line is not the way to this one.
+  if (c._rota === null) c._atualizarPolylines();
   c.redesenhar();
   const rota = await calcular(c, origem, destino);
   if (rota) _cacheRotasSalvar(chave, rota);
@@ -133,6 +188,11 @@ export async function verificarConexao(c: NavegacaoController): Promise<void> {
     if (alcancavel === c._offline && c.montado) {
       c._offline = !alcancavel;
       c.redesenhar();
+      // The signal is back: a missing route is tried at once, from the start of the backoff.
+      if (alcancavel && semRota(c)) {
+        c._tentativasRota = 0;
+        tentarRotaDeNovo(c);
+      }
     }
   } catch {
     if (!c._offline && c.montado) {

@@ -96,18 +96,21 @@ function hAoSegmento(
   return haversineH(pLat, cosPLat, pLng, qLat, qLng);
 }
 
-/**
- * Pulls the position onto the line, looking only at the 60 segments from `inicio` on; snaps when
- * the nearest is within 40 m (inclusive). Of equal distances the earlier segment wins.
- */
-export function snapToPolylineComIndice(
-  posicao: Coordenada,
-  pontos: readonly Coordenada[],
-  inicio: number,
-): SnapResult {
+/** A snap with what the navigation core also needs: how far the line was, and whether it snapped. */
+export interface SnapDetalhado extends SnapResult {
+  /** Distance to the nearest segment examined; Infinity when none was. */
+  readonly distancia: number;
+  /** Within the tolerance: `posicao` is on the line. */
+  readonly encaixou: boolean;
+}
+
+/** snapToPolylineComIndice, also telling the distance to the nearest segment of its window. */
+export function snapDetalhado(posicao: Coordenada, pontos: readonly Coordenada[], inicio: number): SnapDetalhado {
   const n = pontos.length;
   // A start index that is not a point of the line examines nothing, like one past its end.
-  if (n < 2 || !Number.isInteger(inicio) || inicio < 0) return snap(posicao, inicio);
+  if (n < 2 || !Number.isInteger(inicio) || inicio < 0) {
+    return { posicao, indice: inicio, distancia: Infinity, encaixou: false };
+  }
   const fim = Math.min(inicio + JANELA_SNAP_SEGMENTOS, n - 1);
   const pLat = posicao.latitude;
   const pLng = posicao.longitude;
@@ -129,9 +132,48 @@ export function snapToPolylineComIndice(
     }
   }
   if (melhorIndice >= 0 && melhor <= TOLERANCIA_SNAP_M) {
-    return snap(Coordenada(melhorLat, melhorLng), melhorIndice);
+    return { posicao: Coordenada(melhorLat, melhorLng), indice: melhorIndice, distancia: melhor, encaixou: true };
   }
-  return snap(posicao, inicio);
+  return { posicao, indice: inicio, distancia: melhor, encaixou: false };
+}
+
+/**
+ * Pulls the position onto the line, looking only at the 60 segments from `inicio` on; snaps when
+ * the nearest is within 40 m (inclusive). Of equal distances the earlier segment wins.
+ */
+export function snapToPolylineComIndice(
+  posicao: Coordenada,
+  pontos: readonly Coordenada[],
+  inicio: number,
+): SnapResult {
+  const s = snapDetalhado(posicao, pontos, inicio);
+  return snap(s.posicao, s.indice);
+}
+
+/**
+ * The nearest segment among segments `de` to `ate` − 1 (clamped to the line) and its distance;
+ * index −1 and Infinity when the stretch has none. Of equal distances the earlier wins.
+ */
+export function segmentoMaisProximo(
+  posicao: Coordenada,
+  pontos: readonly Coordenada[],
+  de: number,
+  ate: number,
+): { indice: number; distancia: number } {
+  const pLat = posicao.latitude;
+  const pLng = posicao.longitude;
+  const cosPLat = cosGraus(pLat);
+  const fim = Math.min(ate, pontos.length - 1);
+  let menorH = Infinity;
+  let indice = -1;
+  for (let i = Math.max(0, de); i < fim; i++) {
+    const h = hAoSegmento(pLat, cosPLat, pLng, pontos[i], pontos[i + 1]);
+    if (h < menorH) {
+      menorH = h;
+      indice = i;
+    }
+  }
+  return { indice, distancia: indice < 0 ? Infinity : distanciaDeH(menorH) };
 }
 
 /** Distance to the whole line (no window); Infinity for fewer than two points. */

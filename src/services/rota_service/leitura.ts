@@ -39,8 +39,10 @@ function lerPasso(v: unknown, pontos: Coordenada[]): Instrucao | null {
   const maneuver = typeof passo.maneuver === 'string' ? passo.maneuver : 'straight';
   const bruto = typeof passo.html_instructions === 'string' ? passo.html_instructions : '';
   for (const p of linha) pontos.push(p);
+  const limpo = _limparHtml(bruto);
   return new Instrucao({
-    texto: _textoParaVoz(_limparHtml(bruto), maneuver, passo),
+    texto: _textoParaVoz(limpo, maneuver, passo),
+    textoLimpo: limpo,
     posicao,
     maneuver,
     // Read from the raw HTML: a tag between the number and "saída" hides the exit here.

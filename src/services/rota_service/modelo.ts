@@ -55,17 +55,24 @@ export class Instrucao {
   readonly maneuver: string;
   /** Exit to take at a roundabout, or null. */
   readonly saidaRotatoria: number | null;
+  /**
+   * The cleaned Google sentence the phrase was made from: the navigation rewords it with the live
+   * distance to the manoeuvre. The phrase itself when not given.
+   */
+  readonly textoLimpo: string;
 
   constructor(campos: {
     texto: string;
     posicao: Coordenada;
     maneuver: string;
     saidaRotatoria: number | null;
+    textoLimpo?: string;
   }) {
     this.texto = campos.texto;
     this.posicao = campos.posicao;
     this.maneuver = campos.maneuver;
     this.saidaRotatoria = campos.saidaRotatoria;
+    this.textoLimpo = campos.textoLimpo ?? campos.texto;
     Object.freeze(this);
   }
 

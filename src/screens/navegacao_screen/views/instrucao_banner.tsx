@@ -62,11 +62,28 @@ function Entrada(props: { chave: number; children: ReactNode }) {
   );
 }
 
+/** Navigating without a route to the stop: said plainly, instead of an empty banner. */
+export function _SemRotaBanner(props: { texto: string; distRestante: number; paleta: PaletaNavegacao }) {
+  const p = props.paleta;
+  return (
+    <View style={[estilos.cartao, sombra, { backgroundColor: p.cartao, borderColor: p.borda }]} testID="banner-sem-rota">
+      <View style={[estilos.linha, { alignItems: 'center' }]}>
+        <Icone nome="wrong-location" cor={p.textoSecundario} tamanho={30} />
+        <Text style={[estilos.texto, estilos.meio, { color: p.texto }]}>{props.texto}</Text>
+        <Text style={[estilos.resto, { color: p.texto }]}>{formatarDistancia(props.distRestante)}</Text>
+      </View>
+    </View>
+  );
+}
+
 /** While driving: the manoeuvre, its distance, the route's rest and the one after it. */
 export function _InstrucaoBanner(props: {
   instrucao: Instrucao;
+  /** The phrase, worded with the same distance as the one shown. */
+  texto: string;
   idxInstrucao: number;
   seguinte: Instrucao | null;
+  textoSeguinte: string | null;
   distInstrucao: number;
   distRestante: number;
   tempoRestante: number;
@@ -86,8 +103,8 @@ export function _InstrucaoBanner(props: {
             <Text style={[estilos.distancia, { color: p.azul }]} numberOfLines={1} testID="distancia-instrucao">
               {textoDistanciaInstrucao(props.distInstrucao)}
             </Text>
-            <Text style={[estilos.texto, { color: p.texto }]} numberOfLines={2} ellipsizeMode="tail">
-              {instrucao.texto}
+            <Text style={[estilos.texto, { color: p.texto }]} numberOfLines={2} ellipsizeMode="tail" testID="texto-instrucao">
+              {props.texto}
             </Text>
             {instrucao.saidaRotatoria !== null ? (
               <View style={estilos.pilulas}>
@@ -110,7 +127,7 @@ export function _InstrucaoBanner(props: {
             <Icone nome={seguinte.icone} cor={p.textoSecundario} tamanho={16} />
             <Text style={[estilos.seguinte, { color: p.texto }]} numberOfLines={1} ellipsizeMode="tail">
               <Text style={{ color: p.textoSecundario }}>{'Em seguida  '}</Text>
-              {seguinte.texto}
+              {props.textoSeguinte ?? seguinte.texto}
             </Text>
           </View>
         ) : null}

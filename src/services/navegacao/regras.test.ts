@@ -1,0 +1,145 @@
+import { Coordenada } from '../../domain/coordenada';
+import { Instrucao, ResultadoRota } from '../rota_service/modelo';
+import { AJUSTES_NAVEGACAO as AJ } from './ajustes';
+import { distanciaComoDita, fraseComDistancia } from './frases';
+import {
+  avancarManobra,
+  chegouAParada,
+  contarContramao,
+  contarForaDaRota,
+  nivelDoAnuncio,
+  podeRecalcular,
+  proximoRumo,
+  regraAnuncio,
+  rumoAlvo,
+} from './regras';
+import { prepararRota } from './rota_preparada';
+
+// A straight road north, a point every 10 m, manoeuvres at 0, 300 and 600 m.
+const norte = (m: number) => Coordenada(-23.55 + m / 111_195, -46.64);
+const pontos = Array.from({ length: 101 }, (_, i) => norte(10 * i));
+const instrucao = (m: number, maneuver: string) =>
+  new Instrucao({ texto: '', textoLimpo: 'Vire na Rua A', posicao: norte(m), maneuver, saidaRotatoria: null });
+const ROTA = new ResultadoRota({
+  pontos,
+  instrucoes: [instrucao(0, 'straight'), instrucao(300, 'turn-right'), instrucao(600, 'turn-left')],
+  distanciaTotal: 1000,
+  duracaoTotal: 100,
+});
+const PREP = prepararRota(ROTA);
+
+describe('step advance', () => {
+  it.each([
+    ['at the start, past the start manoeuvre', 0, 0, 1],
+    ['276 m: 24 m before the turn, the next one', 1, 276, 2],
+    ['274 m, still 26 m before it', 1, 274, 1],
+    ['back at 100 m after a turn: never back', 2, 100, 2],
+    ['past the last: it stays', 2, 990, 2],
+  ])('%s', (_, atual, s, esperado) => {
+    expect(avancarManobra(PREP, atual, s, norte(s), AJ)).toBe(esperado);
+  });
+
+  it('off the line, by the straight distance to the manoeuvre', () => {
+    const perto = Coordenada(norte(290).latitude, -46.6401);
+    expect(avancarManobra(PREP, 1, null, perto, AJ)).toBe(2);
+    expect(avancarManobra(PREP, 1, null, norte(200), AJ)).toBe(1);
+  });
+
+  it('prefix sums: a manoeuvre lies along the line where its point is', () => {
+    expect(PREP.pontoManobra).toEqual(Int32Array.from([0, 30, 60]));
+    expect(PREP.sManobra[2]).toBeCloseTo(600, -1);
+  });
+});
+
+describe('off the route and against it', () => {
+  it.each([
+    [0, 130, 0],
+    [0, 130.1, 1],
+    [2, 200, 3],
+    [5, 10, 0],
+  ])('off-route count %i at %s m gives %i', (antes, d, depois) => {
+    expect(contarForaDaRota(antes, d, AJ)).toBe(depois);
+  });
+
+  it.each([
+    ['riding back at speed', 1, 11, 180, 0, 2],
+    ['120° away counts', 0, 11, 120, 0, 1],
+    ['119° away does not', 2, 11, 119, 0, 0],
+    ['slowly, it does not', 2, 2.9, 180, 0, 0],
+    ['no course', 2, 11, null, 0, 0],
+  ])('%s', (_, antes, v, curso, rumo, depois) => {
+    expect(contarContramao(antes, v, curso, rumo, AJ)).toBe(depois);
+  });
+
+  it.each([
+    [null, 0, true],
+    [1_000, 9_000, false],
+    [1_000, 9_001, true],
+  ])('last recalculation at %p, now %i: may recalculate %p', (ultimo, agora, pode) => {
+    expect(podeRecalcular(ultimo, agora, AJ)).toBe(pode);
+  });
+});
+
+describe('arrival', () => {
+  const parada = norte(1000);
+  it.each([
+    ['24.9 m from the stop', norte(975.1), null, true],
+    ['25 m from it, no route', norte(975), null, false],
+    ['40 m from it, the route ends 24 m ahead', norte(960), 24, true],
+    ['40 m from it, the route ends 25 m ahead', norte(960), 25, false],
+  ])('%s', (_, p, restante, chegou) => {
+    expect(chegouAParada(p, parada, restante, AJ)).toBe(chegou);
+  });
+});
+
+describe('announcements', () => {
+  it.each([
+    [551, 0],
+    [549, 1],
+    [250, 1],
+    [249, 2],
+    [55, 2],
+    [54, 3],
+    [50.1, 3],
+    [3, 3],
+  ])('%s m (as worded) is level %i', (m, nivel) => {
+    expect(nivelDoAnuncio(m, AJ)).toBe(nivel);
+  });
+
+  it.each([
+    ['a new manoeuvre is said at once, its level counted', true, 0, 180, 5_000, 5_100, { nivel: 2, falar: true }],
+    ['a level reached', false, 1, 180, 1_000, 3_000, { nivel: 2, falar: true }],
+    ['a level reached within 2 s counts, unsaid', false, 1, 180, 2_000, 3_999, { nivel: 2, falar: false }],
+    ['a level already said', false, 2, 180, 0, 9_000, { nivel: 2, falar: false }],
+    ['levels never go down', false, 3, 400, 0, 9_000, { nivel: 3, falar: false }],
+  ])('%s', (_, nova, antes, m, ultima, agora, esperado) => {
+    expect(regraAnuncio(nova, antes, m, ultima, agora, AJ)).toEqual(esperado);
+  });
+
+  it('the phrase carries the live distance, rounded as the big number is', () => {
+    const virar = ROTA.instrucoes[1];
+    expect(fraseComDistancia(virar, 349)).toBe('Em 300 m, vire à direita em Rua A');
+    expect(fraseComDistancia(virar, 1250)).toBe('Em 1.3 km, vire à direita em Rua A');
+    expect(distanciaComoDita(960)).toBe(1000);
+    expect(distanciaComoDita(1250)).toBe(1300);
+  });
+});
+
+describe('heading', () => {
+  it.each([
+    ['stopped: holds', 10, 1.3, 90, 180, 10],
+    ['moving on the line: the route', 10, 5, 90, null, 90],
+    ['at speed, the course agrees: the route', 10, 11, 90, 110, 90],
+    ['at speed, the course disagrees (a turn the smoothing lags): the course', 10, 11, 90, 180, 180],
+    ['slow, the course disagrees: still the route', 10, 2, 90, 180, 90],
+    ['off the line: the course', 10, 5, null, 200, 200],
+    ['off the line, no course: holds', 10, 5, null, null, 10],
+  ])('%s', (_, atual, v, rumoRota, curso, alvo) => {
+    expect(rumoAlvo(atual, v, rumoRota, curso, AJ)).toBe(alvo);
+  });
+
+  it('turns the short way, 65 % per fix', () => {
+    expect(proximoRumo(350, 5, 30, null, AJ)).toBeCloseTo(16, 9);
+    expect(proximoRumo(350, 1, 30, null, AJ)).toBe(350);
+  });
+});
