@@ -47,12 +47,12 @@ export function _ItemHistorico({ pedido, cores, agora }: { pedido: RegistroHisto
           </Text>
         ) : null}
         <View style={[estilos.linha, estilos.ultima]}>
-          <Text testID="valor-historico" style={[estilos.valor, { color: entregue ? CORES.sucesso : cores.textoSuave }]}>
+          <Text testID="valor-historico" style={[estilos.valor, { color: entregue ? cores.textoSucesso : cores.textoSuave }]}>
             {formatarValor(pedido.vl_total)}
           </Text>
           {motivo ? (
             <View style={[estilos.chip, { backgroundColor: tinta(CORES.erro, 10) }]}>
-              <Text style={estilos.motivo} numberOfLines={1} ellipsizeMode="tail">
+              <Text style={[estilos.motivo, { color: cores.textoErro }]} numberOfLines={1} ellipsizeMode="tail">
                 {motivo}
               </Text>
             </View>
@@ -110,7 +110,7 @@ const estilos = StyleSheet.create({
   endereco: { fontSize: 12 },
   valor: { fontSize: 12, fontWeight: '700' },
   chip: { flexShrink: 1, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8 },
-  motivo: { fontSize: 11, color: CORES.erro },
+  motivo: { fontSize: 11 },
   cardStats: { margin: 16, marginBottom: 12, padding: 16, borderRadius: 16, borderWidth: 1 },
   tituloStats: { fontSize: 12, fontWeight: '600', letterSpacing: 0.5, marginBottom: 10 },
   stats: { flexDirection: 'row', gap: 10 },

@@ -20,6 +20,8 @@ const ignorar = sessao.ignorar;
  */
 export class NavegacaoController extends EstadoNavegacao {
   private iniciado = false;
+  /** Confirmations waiting in the offline queue (the offline pill shows them). */
+  _filaPendente = 0;
 
   /** The creation sequence, in order. Runs once, and never on a closed screen. */
   iniciar(): void {
@@ -103,7 +105,31 @@ export class NavegacaoController extends EstadoNavegacao {
   }
 
   _verificarConexao(): Promise<void> {
-    return sessao.verificarConexao(this);
+    return sessao.verificarConexao(this).finally(() => this._atualizarFilaPendente());
+  }
+
+  /** Reads the offline queue's size for the pill; a failed read keeps the last count. */
+  _atualizarFilaPendente(): void {
+    const tamanho = this.deps.filaEntregas.tamanho;
+    if (!tamanho) return;
+    tamanho().then(
+      (n) => {
+        if (!this.montado || n === this._filaPendente) return;
+        this._filaPendente = n;
+        this.redesenhar();
+      },
+      () => {
+        // An unreadable queue leaves the count shown.
+      },
+    );
+  }
+
+  /** A tap on the instruction banner: the current instruction again, even if it was just said. */
+  repetirInstrucao(): void {
+    const instrucao = this._instrucaoAtual;
+    if (!this.montado || !this._navegando || this._chegou || instrucao === null) return;
+    this._voz.limparUltimaFala();
+    ignorar(this._voz.falar(instrucao.texto));
   }
 
   _cacheRotasSalvar(chave: string, rota: ResultadoRota): void {
@@ -243,7 +269,8 @@ export class NavegacaoController extends EstadoNavegacao {
   // ---- confirmation and controls ----
 
   _confirmarEntrega(): Promise<void> {
-    return confirmarEntrega(this);
+    // The answer may have gone to the offline queue: the pill counts it at once.
+    return confirmarEntrega(this).finally(() => this._atualizarFilaPendente());
   }
 
   _confirmarSaida(): Promise<void> {

@@ -19,7 +19,7 @@ import { _InstrucaoBanner } from './views/instrucao_banner';
 import { _ListaPedidosHorizontal } from './views/lista_pedidos';
 import { _PainelResumo } from './views/painel_resumo';
 import { PaletaNavegacao } from './views/paleta';
-import { PilulaGpsPerdido, PilulaRecalculo } from './views/pilulas';
+import { PilulaGpsPerdido, PilulaOffline, PilulaRecalculo } from './views/pilulas';
 
 export type { ParamsNavegacao } from './params';
 
@@ -71,17 +71,25 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
     voz: acao(() => c._alternarVoz()),
     tocarPedido: (i: number) => c._onTocarPedido(i),
     medirPainel: (e: LayoutChangeEvent) => c._medirPainel(e.nativeEvent.layout.height),
+    repetir: () => c.repetirInstrucao(),
   }));
+  // The banner's height: the pills go under it, however tall its two lines make it.
+  const [alturaTopo, setAlturaTopo] = useState(0);
   const paleta = new PaletaNavegacao(ctrl._mapaEscuro);
   const topo = topoDaTela(ctrl._navegando, ctrl._chegou);
   const instrucao = ctrl._instrucaoAtual;
-  const topoPilulas = insets.top + alturaPilulas(ctrl._navegando);
+  const topoPilulas = Math.max(insets.top + alturaPilulas(ctrl._navegando), alturaTopo + 8);
+  const umaPilulaAcima = ctrl._recalculando || ctrl._gpsPerdido;
 
   return (
     <View style={estilos.tela} testID="tela-navegacao">
       <CamadaMapa ctrl={ctrl} />
 
-      <View style={[estilos.topo, { paddingTop: insets.top + 8 }]} pointerEvents="box-none">
+      <View
+        style={[estilos.topo, { paddingTop: insets.top + 8 }]}
+        pointerEvents="box-none"
+        onLayout={(e) => setAlturaTopo(e.nativeEvent.layout.height)}
+      >
         {topo === 'resumo' ? (
           <_PainelResumo pedidos={ctrl.pedidos} pedidoAtualIdx={ctrl._pedidoAtualIdx} paleta={paleta} onVoltar={acoes.voltar} />
         ) : topo === 'chegou' ? (
@@ -96,12 +104,16 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
             tempoRestante={ctrl._tempoRestante}
             velocidade={ctrl._velocidade}
             paleta={paleta}
+            onRepetir={acoes.repetir}
           />
         ) : null}
       </View>
 
       {ctrl._recalculando ? <PilulaRecalculo topo={topoPilulas} paleta={paleta} /> : null}
       {ctrl._gpsPerdido ? <PilulaGpsPerdido topo={topoPilulas} onTentar={acoes.tentarGps} /> : null}
+      {ctrl._offline ? (
+        <PilulaOffline topo={topoPilulas + (umaPilulaAcima ? 56 : 0)} pendentes={ctrl._filaPendente} />
+      ) : null}
 
       <View
         style={[estilos.painel, { paddingBottom: insets.bottom + 12 }]}

@@ -33,8 +33,9 @@ function PedidoItem(props: {
   const cliente = texto(pedido.cliente) ?? '';
   const endereco = texto(pedido.endereco) ?? '';
   const observacao = texto(pedido.observacao) ?? '';
-  const corCirculo = status === 'entregue' ? CORES.sucesso : status === 'nao_entregue' ? CORES.erro : CORES.marca;
-  const corEndereco = semCoordenadas ? CORES.erro : cores.textoSecundario;
+  // White on the brand orange and green is too faint: their deeper shades carry the white glyphs.
+  const corCirculo = status === 'entregue' ? CORES.sucessoForte : status === 'nao_entregue' ? CORES.erro : CORES.marcaForte;
+  const corEndereco = semCoordenadas ? cores.textoErro : cores.textoSecundario;
   return (
     <View testID={`parada-${numeroPedido(pedido)}`}>
       {pedido.tem_bebida === true && !terminado ? <FaixaBebidas arredondada /> : null}
@@ -101,8 +102,9 @@ function PedidoItem(props: {
                   testID={`botao-nao-entregue-${numeroPedido(pedido)}`}
                   mode="outlined"
                   compact
-                  textColor={CORES.erro}
+                  textColor={cores.textoErro}
                   labelStyle={estilos.rotuloBotao}
+                  contentStyle={estilos.conteudoBotao}
                   style={[estilos.botao, { borderColor: CORES.erro }]}
                   icon={({ size }) => <Icone nome="cancel" cor={CORES.erro} tamanho={size} />}
                   onPress={props.onNaoEntregar}
@@ -113,9 +115,10 @@ function PedidoItem(props: {
                   testID={`botao-entregue-${numeroPedido(pedido)}`}
                   mode="contained"
                   compact
-                  buttonColor={CORES.sucesso}
+                  buttonColor={CORES.sucessoForte}
                   textColor="#FFFFFF"
                   labelStyle={estilos.rotuloBotao}
+                  contentStyle={estilos.conteudoBotao}
                   style={estilos.botao}
                   icon={({ size }) => <Icone nome="check" cor="#FFFFFF" tamanho={size} />}
                   onPress={props.onEntregar}
@@ -125,8 +128,8 @@ function PedidoItem(props: {
               </View>
             ) : (
               <View style={estilos.aviso}>
-                <Icone nome="lock" cor={CORES.marca} tamanho={14} />
-                <Text style={estilos.avisoTexto}>Inicie a rota para confirmar entregas</Text>
+                <Icone nome="lock" cor={cores.textoMarca} tamanho={14} />
+                <Text style={[estilos.avisoTexto, { color: cores.textoMarca }]}>Inicie a rota para confirmar entregas</Text>
               </View>
             )
           ) : null}
@@ -154,6 +157,7 @@ const estilos = StyleSheet.create({
   botoes: { flexDirection: 'row', gap: 8, marginTop: 10 },
   botao: { flex: 1, borderRadius: 10 },
   rotuloBotao: { fontSize: 13, marginHorizontal: 6 },
+  conteudoBotao: { minHeight: 48 },
   aviso: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -165,7 +169,7 @@ const estilos = StyleSheet.create({
     borderColor: 'rgba(234, 88, 12, 0.35)',
     backgroundColor: 'rgba(234, 88, 12, 0.08)',
   },
-  avisoTexto: { color: CORES.marca, fontSize: 12, fontWeight: '600' },
+  avisoTexto: { fontSize: 12, fontWeight: '600' },
   divisor: { height: StyleSheet.hairlineWidth, marginVertical: 12 },
 });
 

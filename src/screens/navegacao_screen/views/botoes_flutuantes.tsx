@@ -5,6 +5,9 @@ import { rotuloVoz } from '../apresentacao';
 import { IconeMci, sombra, type NomeIconeMci } from './comum';
 import { COR, type PaletaNavegacao } from './paleta';
 
+/** The touchable box around each tile: gloved fingers need 56 × 56 whatever the drawn side. */
+export const ALVO_FLUTUANTE = 56;
+
 /** A square tile with rounded corners and a tooltip with its label. */
 export function _BotaoFlutuante(props: {
   rotulo: string;
@@ -19,26 +22,36 @@ export function _BotaoFlutuante(props: {
   const destacado = props.destacado === true;
   return (
     <Tooltip title={props.rotulo}>
+      {/*
+        The drawn tile keeps its side; the pressable around it is 56 × 56 and invisible. One
+        wrapper serves both platforms (the web has no hitSlop).
+      */}
       <Pressable
         onPress={props.onPress}
         accessibilityRole="button"
         accessibilityLabel={props.rotulo}
         accessibilityState={{ selected: destacado }}
         testID={props.testID}
-        style={({ pressed }) => [
-          estilos.tile,
-          sombra,
-          {
-            width: lado,
-            height: lado,
-            borderRadius: lado / 4,
-            backgroundColor: destacado ? COR.infoEscuro : p.cartao,
-            borderColor: destacado ? COR.infoEscuro : p.borda,
-          },
-          pressed && { opacity: 0.8 },
-        ]}
+        style={estilos.alvo}
       >
-        <IconeMci nome={props.icone} cor={destacado ? '#FFFFFF' : p.texto} tamanho={lado * 0.46} />
+        {({ pressed }) => (
+          <View
+            style={[
+              estilos.tile,
+              sombra,
+              {
+                width: lado,
+                height: lado,
+                borderRadius: lado / 4,
+                backgroundColor: destacado ? COR.infoEscuro : p.cartao,
+                borderColor: destacado ? COR.infoEscuro : p.borda,
+              },
+              pressed && { opacity: 0.8 },
+            ]}
+          >
+            <IconeMci nome={props.icone} cor={destacado ? '#FFFFFF' : p.texto} tamanho={lado * 0.46} />
+          </View>
+        )}
       </Pressable>
     </Tooltip>
   );
@@ -80,6 +93,8 @@ export function BotoesFlutuantes(props: {
 }
 
 const estilos = StyleSheet.create({
-  coluna: { position: 'absolute', right: 12, alignItems: 'center', gap: 10 },
+  // The tiles' centre line stays 12 + 26 from the edge; the touch boxes are 8 apart.
+  coluna: { position: 'absolute', right: 12 + 26 - ALVO_FLUTUANTE / 2, alignItems: 'center', gap: 8 },
+  alvo: { width: ALVO_FLUTUANTE, height: ALVO_FLUTUANTE, alignItems: 'center', justifyContent: 'center' },
   tile: { alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
 });

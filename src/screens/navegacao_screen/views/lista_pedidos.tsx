@@ -17,7 +17,9 @@ interface Visual {
   riscado: boolean;
 }
 
-const CLARO_NO_COLORIDO = 'rgba(255, 255, 255, 0.82)';
+const CLARO_NO_AZUL = 'rgba(255, 255, 255, 0.82)';
+// On the red card a translucent white falls under 4.5:1.
+const CLARO_NO_VERMELHO = '#FFFFFF';
 
 function visual(tipo: TipoCard, p: PaletaNavegacao): Visual {
   const neutro = { fundo: p.cartao, borda: p.borda, seloBorda: 'transparent', seloConteudo: '#FFFFFF', riscado: false };
@@ -30,13 +32,13 @@ function visual(tipo: TipoCard, p: PaletaNavegacao): Visual {
         seloBorda: '#FFFFFF',
         seloConteudo: '#FFFFFF',
         titulo: '#FFFFFF',
-        linhas: CLARO_NO_COLORIDO,
+        linhas: CLARO_NO_VERMELHO,
         riscado: false,
       };
     case 'entregue':
       return { ...neutro, selo: COR.sucesso, titulo: p.textoSuave, linhas: p.textoSuave, riscado: true };
     case 'anterior':
-      return { ...neutro, selo: COR.marca, titulo: p.textoSuave, linhas: p.textoSuave };
+      return { ...neutro, selo: COR.marcaForte, titulo: p.textoSuave, linhas: p.textoSuave };
     case 'atual':
       return {
         fundo: COR.infoEscuro,
@@ -45,11 +47,11 @@ function visual(tipo: TipoCard, p: PaletaNavegacao): Visual {
         seloBorda: 'transparent',
         seloConteudo: COR.infoEscuro,
         titulo: '#FFFFFF',
-        linhas: CLARO_NO_COLORIDO,
+        linhas: CLARO_NO_AZUL,
         riscado: false,
       };
     case 'seguinte':
-      return { ...neutro, selo: COR.marca, titulo: p.texto, linhas: p.textoSecundario };
+      return { ...neutro, selo: COR.marcaForte, titulo: p.texto, linhas: p.textoSecundario };
   }
 }
 
