@@ -64,13 +64,13 @@ export class AppCores {
    * orange and the light blue, on the light one too).
    */
   get textoSucesso(): string {
-    return this.c('#4ADE80', CORES.sucessoForte);
+    return this.c('#4ADE80', '#166534');
   }
   get textoErro(): string {
     return this.c('#F87171', '#B91C1C');
   }
   get textoMarca(): string {
-    return this.c('#FB923C', CORES.marcaForte);
+    return this.c('#FB923C', '#9A3412');
   }
   get textoInfo(): string {
     return this.c('#60A5FA', CORES.infoEscuro);
@@ -81,6 +81,9 @@ export class AppCores {
   /** Status icons (3:1 is enough for a glyph): the fixed shades where they pass. */
   get iconeErro(): string {
     return this.c('#F87171', CORES.erro);
+  }
+  get iconeSucesso(): string {
+    return this.c(CORES.sucesso, CORES.sucessoForte);
   }
   get fundoDestaque(): string {
     return this.c('#431407', '#FFF7ED');
