@@ -1,5 +1,5 @@
 import type { Coordenada } from '../../domain/coordenada';
-import type { MapaHandle } from '../../platform/mapa/tipos';
+import type { IconeMapa, MapaHandle } from '../../platform/mapa/tipos';
 import type { PosicaoGps } from '../../platform/posicao_navegacao_tipos';
 import type { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
 import { _cacheRotasSalvar, _chaveCache } from './cache_rotas';
@@ -20,6 +20,8 @@ const ignorar = sessao.ignorar;
  */
 export class NavegacaoController extends EstadoNavegacao {
   private iniciado = false;
+  /** The shared turning disc under every fellow courier's upright initial (drawn once). */
+  _iconeDirecaoEquipe: IconeMapa | null = null;
   /** Confirmations waiting in the offline queue (the offline pill shows them). */
   _filaPendente = 0;
 

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tipoCard, type TipoCard } from '../apresentacao';
@@ -70,6 +71,14 @@ function Selo(props: { tipo: TipoCard; numero: number; v: Visual }) {
   );
 }
 
+const LARGURA_CARD = 160;
+const ESPACO_CARDS = 8;
+
+/** Where the list scrolls to show card `i` first, with a glimpse of the one before it. */
+export function posicaoDoCard(i: number): number {
+  return Math.max(0, i * (LARGURA_CARD + ESPACO_CARDS) - 24);
+}
+
 /** One card per stop, in order; a tap shows the stop on the map. */
 export function _ListaPedidosHorizontal(props: {
   pedidos: readonly RegistroPedido[];
@@ -78,8 +87,14 @@ export function _ListaPedidosHorizontal(props: {
   onTocar: (indice: number) => void;
 }) {
   const { pedidos, pedidoAtualIdx, paleta } = props;
+  const lista = useRef<ScrollView>(null);
+  // The current stop comes into view whenever it changes (the first one is already in view).
+  useEffect(() => {
+    lista.current?.scrollTo({ x: posicaoDoCard(pedidoAtualIdx), y: 0, animated: true });
+  }, [pedidoAtualIdx]);
   return (
     <ScrollView
+      ref={lista}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={estilos.lista}
@@ -122,9 +137,9 @@ export function _ListaPedidosHorizontal(props: {
 
 const estilos = StyleSheet.create({
   lista: { height: 72, flexGrow: 0 },
-  conteudo: { gap: 8, alignItems: 'stretch' },
+  conteudo: { gap: ESPACO_CARDS, alignItems: 'stretch' },
   card: {
-    width: 160,
+    width: LARGURA_CARD,
     height: 72,
     borderRadius: 12,
     borderWidth: 1,
