@@ -10,9 +10,9 @@ export interface LinhasInstrucao {
 }
 
 const RE_DISTANCIA_INICIAL = /^em\s+[\d.,]+\s*(?:m|km)\s*,\s*/i;
-// Connectors that introduce the street in the app's phrases ("vire à direita em", "Siga pela").
-// "na"/"no" are left out: they introduce "na rotatória", "na bifurcação".
-const RE_CONECTOR = /\s(em|pela|pelo|para|por)\s+/gi;
+// Connectors that introduce the street ("vire à direita em", "Siga pela", "oeste na Rua X").
+// "na rotatória", "na bifurcação" are not streets: only a capitalised name after "na"/"no" counts.
+const RE_CONECTOR = /\s(em|na|no|pela|pelo|para|por)\s+/gi;
 
 function maiuscula(t: string): string {
   return t.length > 0 ? t[0].toLocaleUpperCase('pt-BR') + t.slice(1) : t;
@@ -20,12 +20,19 @@ function maiuscula(t: string): string {
 
 export function linhasInstrucao(texto: string): LinhasInstrucao {
   const frase = maiuscula(texto.replace(/\s+/g, ' ').trim().replace(RE_DISTANCIA_INICIAL, ''));
+  let primeiro: number | null = null;
+  let nome: number | null = null;
   for (const m of frase.matchAll(RE_CONECTOR)) {
     const inicio = (m.index ?? 0) + m[0].length;
-    const rua = frase.slice(inicio).trim();
+    const resto = frase.slice(inicio);
     // "Siga em frente por Rua X": "em frente" is the manoeuvre; the street comes later.
-    if (rua === '' || /^frente\b/i.test(rua)) continue;
-    return { manobra: frase.slice(0, inicio).trim(), rua };
+    if (resto.trim() === '' || /^frente\b/i.test(resto)) continue;
+    if (!/^n[ao]$/i.test(m[1])) primeiro ??= inicio;
+    // A capitalised name ("Rua", "Av.", "Alameda") is the street itself; the last one wins, so
+    // "por direção oeste na Rua X" keeps "Rua X" whole on its line.
+    if (/^\p{Lu}/u.test(resto)) nome = inicio;
   }
-  return { manobra: frase, rua: '' };
+  const inicio = nome ?? primeiro;
+  if (inicio === null) return { manobra: frase, rua: '' };
+  return { manobra: frase.slice(0, inicio).trim(), rua: frase.slice(inicio).trim() };
 }
