@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 import { rotuloVoz } from '../apresentacao';
-import { IconeMci, sombra, type NomeIconeMci } from './comum';
+import { Icone, IconeNavegacao, sombra, type NomeIcone } from './comum';
 import { COR, type PaletaNavegacao } from './paleta';
 
 /** The touchable box around each tile: gloved fingers need 56 × 56 whatever the drawn side. */
@@ -11,7 +11,8 @@ export const ALVO_FLUTUANTE = 56;
 /** A square tile with rounded corners and a tooltip with its label. */
 export function _BotaoFlutuante(props: {
   rotulo: string;
-  icone: NomeIconeMci;
+  /** A Material glyph, or the navigation arrow (filled while highlighted, outlined otherwise). */
+  icone: NomeIcone | 'seta-navegacao';
   lado: number;
   destacado?: boolean;
   paleta: PaletaNavegacao;
@@ -49,7 +50,11 @@ export function _BotaoFlutuante(props: {
               pressed && { opacity: 0.8 },
             ]}
           >
-            <IconeMci nome={props.icone} cor={destacado ? '#FFFFFF' : p.texto} tamanho={lado * 0.46} />
+            {props.icone === 'seta-navegacao' ? (
+              <IconeNavegacao cheio={destacado} cor={destacado ? '#FFFFFF' : p.texto} tamanho={lado * 0.46} />
+            ) : (
+              <Icone nome={props.icone} cor={destacado ? '#FFFFFF' : p.texto} tamanho={lado * 0.46} />
+            )}
           </View>
         )}
       </Pressable>
@@ -73,7 +78,7 @@ export function BotoesFlutuantes(props: {
       <_BotaoFlutuante rotulo="Visão geral" icone="layers" lado={46} paleta={p} onPress={props.onVisaoGeral} testID="botao-visao-geral" />
       <_BotaoFlutuante
         rotulo="Centralizar"
-        icone={props.seguindo ? 'navigation' : 'navigation-outline'}
+        icone="seta-navegacao"
         lado={52}
         destacado={props.seguindo}
         paleta={p}
@@ -82,7 +87,7 @@ export function BotoesFlutuantes(props: {
       />
       <_BotaoFlutuante
         rotulo={rotuloVoz(props.vozAtiva)}
-        icone={props.vozAtiva ? 'volume-high' : 'volume-off'}
+        icone={props.vozAtiva ? 'volume-up' : 'volume-off'}
         lado={46}
         paleta={p}
         onPress={props.onVoz}
