@@ -80,7 +80,7 @@ export function posicaoDoCard(i: number): number {
 }
 
 /** One card per stop, in order; a tap shows the stop on the map. */
-export function _ListaPedidosHorizontal(props: {
+function ListaPedidosHorizontal(props: {
   pedidos: readonly RegistroPedido[];
   pedidoAtualIdx: number;
   paleta: PaletaNavegacao;
@@ -156,3 +156,5 @@ const estilos = StyleSheet.create({
   riscado: { textDecorationLine: 'line-through' },
   linha: { fontSize: 11, marginTop: 1 },
 });
+
+export const _ListaPedidosHorizontal = ListaPedidosHorizontal;
