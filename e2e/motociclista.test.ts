@@ -179,6 +179,11 @@ async function dia(pagina: Page, quem: Login, look: 'claro' | 'escuro'): Promise
   await pagina.getByTestId('painel-resumo').getByText('2 entregas restantes', { exact: true }).waitFor(ESPERA);
   await pagina.locator('[data-marcador^="p_"] img').first().waitFor(ESPERA);
   await foto('3-antes');
+  // The current stop can go to Waze or Google Maps: on the workbench, as web links to its coordinate.
+  const waze = await pagina.getByTestId('abrir-waze').getAttribute('href');
+  const maps = await pagina.getByTestId('abrir-google_maps').getAttribute('href');
+  assert.match(waze ?? '', /^https:\/\/waze\.com\/ul\?ll=-?\d+\.\d+%2C-?\d+\.\d+&navigate=yes$/);
+  assert.match(maps ?? '', /^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&destination=-?\d+\.\d+%2C-?\d+\.\d+$/);
   await conferirToques(pagina, '[data-testid="tela-navegacao"]', 56, 'navigation before the start');
   await semCortes(pagina, 'navigation before the start');
 

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BotoesNavegadores } from '../../ui/botoes_navegadores';
 import { useControlador } from '../../ui/controlador';
 import { useTemaService } from '../../ui/tema';
 import { alturaPilulas, instrucaoSeguinte, topoDaTela } from './apresentacao';
@@ -9,6 +10,7 @@ import { NavegacaoController } from './controller';
 import { dependenciasPadrao } from './dependencias_padrao';
 import { DialogosEmTela } from './dialogos';
 import type { ParamsNavegacao } from './params';
+import { idDaParada } from './registro';
 import { _BarraAcao } from './views/barra_acao';
 import { BotoesFlutuantes } from './views/botoes_flutuantes';
 import { CamadaMapa } from './views/camada_mapa';
@@ -60,6 +62,13 @@ function acao(p: () => Promise<void>): () => void {
 export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController; dialogos: DialogosEmTela }) {
   const ctrl = useControlador(c);
   const insets = useSafeAreaInsets();
+  // The stop the Waze / Google Maps buttons hand over: the one last tapped, else the current one.
+  const [escolhida, setEscolhida] = useState<number | null>(null);
+  const [atualVisto, setAtualVisto] = useState(ctrl._pedidoAtualIdx);
+  if (atualVisto !== ctrl._pedidoAtualIdx) {
+    setAtualVisto(ctrl._pedidoAtualIdx);
+    setEscolhida(null);
+  }
   const [acoes] = useState(() => ({
     voltar: () => c.deps.fechar(),
     iniciar: acao(() => c._iniciarNavegacao()),
@@ -69,7 +78,10 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
     visaoGeral: acao(() => c._visaoGeral()),
     centralizar: acao(() => c._centralizar()),
     voz: acao(() => c._alternarVoz()),
-    tocarPedido: (i: number) => c._onTocarPedido(i),
+    tocarPedido: (i: number) => {
+      setEscolhida(i);
+      c._onTocarPedido(i);
+    },
     medirPainel: (e: LayoutChangeEvent) => c._medirPainel(e.nativeEvent.layout.height),
     repetir: () => c.repetirInstrucao(),
   }));
@@ -80,6 +92,9 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
   const instrucao = ctrl._instrucaoAtual;
   const topoPilulas = Math.max(insets.top + alturaPilulas(ctrl._navegando), alturaTopo + 8);
   const umaPilulaAcima = ctrl._recalculando || ctrl._gpsPerdido;
+  const paradaBotoes = ctrl.pedidos[escolhida ?? ctrl._pedidoAtualIdx];
+  const idBotoes = paradaBotoes ? idDaParada(paradaBotoes) : null;
+  const destinoBotoes = idBotoes !== null ? (ctrl.coordenadas[idBotoes] ?? null) : null;
 
   return (
     <View style={estilos.tela} testID="tela-navegacao">
@@ -126,6 +141,14 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
           pedidoAtualIdx={ctrl._pedidoAtualIdx}
           paleta={paleta}
           onTocar={acoes.tocarPedido}
+        />
+        <BotoesNavegadores
+          lat={destinoBotoes?.latitude ?? null}
+          lng={destinoBotoes?.longitude ?? null}
+          altura={56}
+          cor={paleta.texto}
+          corBorda={paleta.borda}
+          fundo={paleta.cartao}
         />
         <_BarraAcao
           navegando={ctrl._navegando}

@@ -143,6 +143,7 @@ function RotaCard(props: {
                     sequencia={seq}
                     ultimo={i === n - 1}
                     semCoordenadas={id !== null && coords.has(id) && coords.get(id) === null}
+                    coordenada={id !== null ? (coords.get(id) ?? null) : null}
                     rotaEmAndamento={grupoRota.statusDaRota === 'em_andamento'}
                     onEntregar={() => props.onEntregar(p)}
                     onNaoEntregar={() => props.onNaoEntregar(p)}

@@ -1,7 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import type { Coordenada } from '../../domain/coordenada';
 import { CORES } from '../../services/app_cores';
+import { BotoesNavegadores } from '../../ui/botoes_navegadores';
 import { useAppCores } from '../../ui/tema';
 import { _StatusChip } from './chips';
 import { FaixaBebidas, ItensDoPedido } from './itens';
@@ -22,6 +24,8 @@ function PedidoItem(props: {
   sequencia: number;
   ultimo: boolean;
   semCoordenadas: boolean;
+  /** Where the Waze / Google Maps buttons send the rider; null: no buttons. */
+  coordenada?: Coordenada | null;
   rotaEmAndamento: boolean;
   onEntregar: () => void;
   onNaoEntregar: () => void;
@@ -96,6 +100,17 @@ function PedidoItem(props: {
           ) : null}
           <ItensDoPedido pedido={pedido} cores={cores} />
           {!terminado ? (
+            <View style={estilos.navegadores}>
+              <BotoesNavegadores
+                lat={props.coordenada?.latitude ?? null}
+                lng={props.coordenada?.longitude ?? null}
+                altura={48}
+                cor={cores.textoSecundario}
+                corBorda={cores.bordaBotaoCancelar}
+              />
+            </View>
+          ) : null}
+          {!terminado ? (
             props.rotaEmAndamento ? (
               <View style={estilos.botoes}>
                 <Button
@@ -158,6 +173,7 @@ const estilos = StyleSheet.create({
   botao: { flex: 1, borderRadius: 10 },
   rotuloBotao: { fontSize: 13, marginHorizontal: 6 },
   conteudoBotao: { minHeight: 48 },
+  navegadores: { marginTop: 8 },
   aviso: {
     flexDirection: 'row',
     alignItems: 'center',
