@@ -180,8 +180,8 @@ async function dia(pagina: Page, quem: Login, look: 'claro' | 'escuro'): Promise
   await pagina.locator('[data-marcador^="p_"] img').first().waitFor(ESPERA);
   await foto('3-antes');
   // The current stop can go to Waze or Google Maps: on the workbench, as web links to its coordinate.
-  const waze = await pagina.getByTestId('abrir-waze').getAttribute('href');
-  const maps = await pagina.getByTestId('abrir-google_maps').getAttribute('href');
+  const waze = await pagina.getByTestId('tela-navegacao').getByTestId('abrir-waze').getAttribute('href');
+  const maps = await pagina.getByTestId('tela-navegacao').getByTestId('abrir-google_maps').getAttribute('href');
   assert.match(waze ?? '', /^https:\/\/waze\.com\/ul\?ll=-?\d+\.\d+%2C-?\d+\.\d+&navigate=yes$/);
   assert.match(maps ?? '', /^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&destination=-?\d+\.\d+%2C-?\d+\.\d+$/);
   await conferirToques(pagina, '[data-testid="tela-navegacao"]', 56, 'navigation before the start');
