@@ -105,6 +105,7 @@ function pares(escuro: boolean): Par[] {
     lista.push({ uso: `${uso} on fundoDialogo`, frente: cor, fundo: c.fundoDialogo, tipo: 'icone' });
     lista.push({ uso: `${uso} on superficie`, frente: cor, fundo: c.superficie, tipo: 'icone' });
   }
+  lista.push({ uso: 'selected reason icon', frente: CORES.erro, fundo: tinta(CORES.erro, 0.08), sobre: [c.fundoDialogo], tipo: 'icone' });
   lista.push({ uso: 'celebration icon', frente: CORES.sucesso, fundo: c.fundoSucesso, tipo: 'icone' });
   lista.push({ uso: 'route icon box', frente: CORES.marca, fundo: tinta(CORES.marca, 0.12), sobre: [c.superficie], tipo: 'icone' });
   lista.push({ uso: 'history check disc', frente: c.iconeSucesso, fundo: tinta(CORES.sucesso, 0.12), sobre: [c.superficie], tipo: 'icone' });

@@ -81,7 +81,7 @@ function TileMotivo(props: { rotulo: string; icone: NomeIcone; selecionado: bool
           },
         ]}
       >
-        <Icone nome={props.icone} cor={props.selecionado ? cores.iconeErro : cores.textoSecundario} tamanho={20} />
+        <Icone nome={props.icone} cor={props.selecionado ? CORES.erro : cores.textoSecundario} tamanho={20} />
         <Text
           style={[
             estilos.tileTexto,
@@ -90,7 +90,7 @@ function TileMotivo(props: { rotulo: string; icone: NomeIcone; selecionado: bool
         >
           {props.rotulo}
         </Text>
-        {props.selecionado ? <Icone nome="check-circle" cor={cores.iconeErro} tamanho={20} /> : null}
+        {props.selecionado ? <Icone nome="check-circle" cor={CORES.erro} tamanho={20} /> : null}
       </Animated.View>
     </Pressable>
   );

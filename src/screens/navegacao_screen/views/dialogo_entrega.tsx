@@ -45,11 +45,11 @@ function TileMotivo(props: { rotulo: string; icone: NomeIcone; selecionado: bool
           },
         ]}
       >
-        <Icone nome={props.icone} cor={props.selecionado ? cores.iconeErro : cores.textoSecundario} tamanho={20} />
+        <Icone nome={props.icone} cor={props.selecionado ? COR.erro : cores.textoSecundario} tamanho={20} />
         <Text style={[estilos.tileTexto, { color: cores.textoPrincipal, fontWeight: props.selecionado ? '600' : '400' }]}>
           {props.rotulo}
         </Text>
-        {props.selecionado ? <Icone nome="check-circle" cor={cores.iconeErro} tamanho={20} /> : null}
+        {props.selecionado ? <Icone nome="check-circle" cor={COR.erro} tamanho={20} /> : null}
       </Animated.View>
     </Pressable>
   );
