@@ -190,8 +190,42 @@ async function dia(pagina: Page, quem: Login, look: 'claro' | 'escuro'): Promise
   await pagina.getByRole('button', { name: 'Iniciar rota' }).click();
   await pagina.getByTestId('banner-instrucao').waitFor(ESPERA);
   await pagina.getByTestId('botao-sair-navegacao').waitFor(ESPERA);
+
+  // Out to the home screen with the route running: its delivery dialogs on the small phone.
+  await pagina.getByTestId('botao-sair-navegacao').click();
+  const saida = pagina.getByTestId('dialogo-sair');
+  await saida.waitFor(ESPERA);
+  await semCortesNoDialogo(pagina, saida, 'exit dialog');
+  await foto('4-sair');
+  await saida.getByTestId('botao-confirmar-sair').click();
+  await pagina.getByTestId('tela-pedidos').waitFor(ESPERA);
+  const entregue = pagina.locator('[data-testid^="botao-entregue-"]').first();
+  await entregue.waitFor(ESPERA);
+  await entregue.click();
+  const confirmarHome = pagina.getByTestId('dialogo-confirmar-entrega');
+  await confirmarHome.waitFor(ESPERA);
+  await foto('5-home-confirmar');
+  await semCortesNoDialogo(pagina, confirmarHome, 'home confirm dialog');
+  await confirmarHome.getByText('Cancelar', { exact: true }).click();
+  await confirmarHome.waitFor({ state: 'detached', ...ESPERA });
+  await pagina.locator('[data-testid^="botao-nao-entregue-"]').first().click();
+  const naoEntregueHome = pagina.getByTestId('dialogo-nao-entregue');
+  await naoEntregueHome.getByRole('radio').last().click();
+  await naoEntregueHome.getByTestId('campo-motivo').waitFor(ESPERA);
+  await foto('6-home-motivo');
+  await semCortesNoDialogo(pagina, naoEntregueHome, 'home not-delivered dialog');
+  await naoEntregueHome.getByText('Cancelar', { exact: true }).click();
+  await naoEntregueHome.waitFor({ state: 'detached', ...ESPERA });
+  await conferirToques(pagina, '[data-testid="tela-pedidos"]', 48, 'home with a running route', 0);
+  await semCortes(pagina, 'home with a running route');
+
+  // Back to the road.
+  await card.getByText(/navegação/).first().click();
+  await pagina.getByTestId('tela-navegacao').waitFor(ESPERA);
+  await pagina.getByRole('button', { name: 'Iniciar rota' }).click();
+  await pagina.getByTestId('banner-instrucao').waitFor(ESPERA);
   await pagina.waitForTimeout(1_500);
-  await foto('4-dirigindo');
+  await foto('7-dirigindo');
   const distancia = await fonte(pagina, 'distancia-instrucao');
   const instrucao = await fonte(pagina, 'texto-instrucao');
   console.log(`${look}: banner distance ${distancia.tamanho} px / ${distancia.peso}, instruction ${instrucao.tamanho} px`);
@@ -206,14 +240,14 @@ async function dia(pagina: Page, quem: Login, look: 'claro' | 'escuro'): Promise
   // Stop 1: the dialog's both forms, then delivered.
   const dialogo = pagina.getByTestId('dialogo-confirmar-entrega');
   await dialogo.getByText('Tudo certo com o pedido?', { exact: true }).waitFor(ESPERA_VIAGEM);
-  await foto('5-confirmar');
+  await foto('8-confirmar');
   await semCortesNoDialogo(pagina, dialogo, 'confirm form');
   await conferirToques(pagina, '[data-testid="tela-navegacao"]', 56, 'arrived');
   await dialogo.getByText('Não entreguei', { exact: true }).click();
   await dialogo.getByText('Qual o motivo?', { exact: true }).waitFor(ESPERA);
   await dialogo.getByRole('radio', { name: 'Outro' }).click();
   await dialogo.getByTestId('campo-motivo').waitFor(ESPERA);
-  await foto('6-motivo');
+  await foto('9-motivo');
   await semCortesNoDialogo(pagina, dialogo, 'not-delivered form');
   await dialogo.getByText('Voltar', { exact: true }).click();
   await dialogo.getByTestId('botao-confirmar-entrega').click();
@@ -224,14 +258,14 @@ async function dia(pagina: Page, quem: Login, look: 'claro' | 'escuro'): Promise
   await amb.falha('offline');
   const pilula = pagina.getByTestId('pilula-offline');
   await pilula.getByText('Sem sinal', { exact: true }).waitFor(ESPERA);
-  await foto('7-sem-sinal');
+  await foto('10-sem-sinal');
   await conferirToques(pagina, '[data-testid="tela-navegacao"]', 56, 'offline');
   await dialogo.getByText('Tudo certo com o pedido?', { exact: true }).waitFor(ESPERA_VIAGEM);
   await dialogo.getByTestId('botao-confirmar-entrega').click();
   const fim = pagina.getByTestId('dialogo-rota-concluida');
   await fim.getByText('Confirmações serão enviadas quando o sinal voltar.', { exact: true }).waitFor(ESPERA);
   await pilula.getByText('1 pendente', { exact: true }).waitFor({ state: 'attached', ...ESPERA });
-  await foto('8-concluida');
+  await foto('11-concluida');
   await semCortesNoDialogo(pagina, fim, 'completion dialog');
   await fim.getByRole('button', { name: 'Voltar ao início' }).click();
 
@@ -241,7 +275,7 @@ async function dia(pagina: Page, quem: Login, look: 'claro' | 'escuro'): Promise
   const periodo = pagina.getByTestId('botao-periodo');
   const atualizar = pagina.getByTestId('botao-atualizar-historico');
   await periodo.waitFor(ESPERA);
-  await foto('9-historico-offline');
+  await foto('12-historico-offline');
   const banner = await pagina.getByTestId('banner-offline').boundingBox();
   const caixaPeriodo = await periodo.boundingBox();
   assert.ok(banner && caixaPeriodo && caixaPeriodo.y >= banner.y + banner.height, 'the period button sits below the banner');
@@ -253,7 +287,7 @@ async function dia(pagina: Page, quem: Login, look: 'claro' | 'escuro'): Promise
   await pagina.getByText('Sem conexão. Verifique sua internet.', { exact: true }).waitFor(ESPERA);
   await atualizar.click();
   await pagina.getByText('Sem conexão. Verifique sua internet.', { exact: true }).waitFor(ESPERA);
-  await foto('10-historico-tocado');
+  await foto('13-historico-tocado');
 }
 
 // node:test reports failures itself; the promises that describe and it return need no await.

@@ -64,7 +64,7 @@ export function _VersaoSheet({
           mode="contained"
           style={estilos.botao}
           contentStyle={estilos.conteudoBotao}
-          buttonColor={CORES.marca}
+          buttonColor={CORES.marcaForte}
           textColor="#FFFFFF"
           disabled={!onAtualizar}
           icon={({ size, color }) => <MaterialIcons name="download" size={size} color={color} />}
