@@ -1,8 +1,26 @@
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // Build settings come from EXPO_PUBLIC_* variables; the Google key also goes into the Android manifest
 // for the native map view.
 const googleMapsKey = process.env.EXPO_PUBLIC_GOOGLE_MAPS_KEY ?? '';
+
+/**
+ * Android 11 and later hide other apps unless the manifest declares which intents it asks about:
+ * without these, canOpenURL would say Waze and Google Maps are missing even when installed.
+ */
+const ESQUEMAS_NAVEGADORES = ['waze', 'google.navigation'];
+
+const comConsultasNavegadores: ConfigPlugin = (cfg) =>
+  withAndroidManifest(cfg, (mod) => {
+    const manifesto = mod.modResults.manifest;
+    const intencoes = ESQUEMAS_NAVEGADORES.map((esquema) => ({
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      data: [{ $: { 'android:scheme': esquema } }],
+    }));
+    manifesto.queries = [...(manifesto.queries ?? []), { intent: intencoes }];
+    return mod;
+  });
 
 const config: ExpoConfig = {
   name: 'Tavro Motoboy',
@@ -54,4 +72,4 @@ const config: ExpoConfig = {
   },
 };
 
-export default config;
+export default comConsultasNavegadores(config);

@@ -25,8 +25,8 @@ export interface AmbienteE2E {
   /** Origin of the web build. */
   urlApp: string;
   navegador: Browser;
-  /** A fresh browser context (empty storage) with one page on the app. */
-  novaPagina(): Promise<{ contexto: BrowserContext; pagina: Page; erros: string[] }>;
+  /** A fresh browser context (empty storage) with one page on the app; 412 × 892 unless told. */
+  novaPagina(tela?: { largura: number; altura: number }): Promise<{ contexto: BrowserContext; pagina: Page; erros: string[] }>;
   falha(modo: ModoFalha): Promise<void>;
   /** Saves a screenshot under artifacts/e2e/ (git-ignored). */
   capturar(pagina: Page, nome: string): Promise<void>;
@@ -129,9 +129,9 @@ export async function prepararAmbiente(opcoes: OpcoesAmbiente = {}): Promise<Amb
       devserver,
       urlApp,
       navegador: nav,
-      async novaPagina() {
+      async novaPagina(tela = { largura: 412, altura: 892 }) {
         const contexto = await nav.newContext({
-          viewport: { width: 412, height: 892 },
+          viewport: { width: tela.largura, height: tela.altura },
           locale: 'pt-BR',
           // Where the app finds itself if it uses the browser's GPS instead of the simulated one.
           permissions: ['geolocation'],

@@ -2,19 +2,22 @@
  * Draws the app's pictures from code: the night-street background and the launcher icons.
  * Run from the project root with `npx tsx scripts/gerar_imagens.ts`; the PNGs land in assets/.
  *
- * Node built-ins only: a small float RGBA rasteriser (anti-aliased polygons, gradients, glows,
- * box-blur bloom) and a PNG encoder on top of node:zlib. Everything random comes from a seeded
- * generator, so every run writes the same bytes.
+ * The scene is described here (a pinhole camera, the street's geometry, its colours and light);
+ * Skia's CanvasKit, the library the app already draws its map icons with, does the drawing:
+ * anti-aliased paths, gradients, additive light, blurs, scaling and the PNG encoding. Everything
+ * random comes from a seeded generator, so every run draws the same pictures.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import CanvasKitInit, { type CanvasKit, type Image, type Paint, type Surface } from 'canvaskit-wasm';
 
 type Cor = readonly [number, number, number];
 type Ponto = readonly [number, number];
 type Contorno = Ponto[];
 type Tinta = Cor | ((x: number, y: number) => Cor);
 type Modo = 'cobrir' | 'apagar' | 'somar';
+
+let CK!: CanvasKit;
 
 // ---------------------------------------------------------------------------------------------
 // Small maths helpers
@@ -70,255 +73,265 @@ function aleatorio(semente: number): () => number {
   };
 }
 
+
 // ---------------------------------------------------------------------------------------------
-// Canvas: premultiplied RGBA in floats, so light can be added above 1.0 and tone-mapped at the end.
+// Canvas: a CanvasKit raster surface in half floats, so light can pile up and be tone-mapped at
+// the end. Skia's additive blend stops at 1.0, so a lit scene is drawn at a quarter of its
+// brightness (`escala`) and brought back when it is read out.
+
+const ESCALA_CENA = 0.25;
 
 class Tela {
-  readonly px: Float32Array;
+  readonly superficie: Surface;
 
   constructor(
     readonly w: number,
     readonly h: number,
+    readonly escala = 1,
   ) {
-    this.px = new Float32Array(w * h * 4);
+    const info = {
+      width: w,
+      height: h,
+      colorType: CK.ColorType.RGBA_F16,
+      alphaType: CK.AlphaType.Premul,
+      colorSpace: CK.ColorSpace.SRGB,
+    };
+    const s = CK.MakeRasterDirectSurface(info, CK.Malloc(Uint8Array, w * h * 8), w * 8);
+    if (s === null) throw new Error('CanvasKit: no surface');
+    this.superficie = s;
+    this.superficie.getCanvas().clear(CK.TRANSPARENT);
   }
 
-  /** Paints every pixel of rows [y0, y1) opaquely with the colour the function gives. */
-  pintarPixels(y0: number, y1: number, f: (x: number, y: number) => Cor): void {
-    for (let y = Math.max(0, y0); y < Math.min(this.h, y1); y++) {
-      for (let x = 0; x < this.w; x++) {
-        const c = f(x + 0.5, y + 0.5);
-        const i = (y * this.w + x) * 4;
-        this.px[i] = c[0];
-        this.px[i + 1] = c[1];
-        this.px[i + 2] = c[2];
-        this.px[i + 3] = 1;
+  private get canvas() {
+    return this.superficie.getCanvas();
+  }
+
+  private cor(c: Cor, alfa = 1): Float32Array {
+    return CK.Color4f(c[0] * this.escala, c[1] * this.escala, c[2] * this.escala, alfa);
+  }
+
+  /** An image of the paint over a box of the canvas: the scene's own shading, pixel by pixel. */
+  private imagemDaTinta(f: (x: number, y: number) => Cor, x0: number, y0: number, w: number, h: number): Image {
+    const px = new Float32Array(w * h * 4);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const c = f(x0 + x + 0.5, y0 + y + 0.5);
+        const i = (y * w + x) * 4;
+        // Outside a shape the paint may divide by zero; those pixels are never shown.
+        px[i] = Number.isFinite(c[0]) ? c[0] * this.escala : 0;
+        px[i + 1] = Number.isFinite(c[1]) ? c[1] * this.escala : 0;
+        px[i + 2] = Number.isFinite(c[2]) ? c[2] * this.escala : 0;
+        px[i + 3] = 1;
       }
     }
+    const info = { width: w, height: h, colorType: CK.ColorType.RGBA_F32, alphaType: CK.AlphaType.Premul, colorSpace: CK.ColorSpace.SRGB };
+    const img = CK.MakeImage(info, new Uint8Array(px.buffer), w * 16);
+    if (img === null) throw new Error('CanvasKit: no image');
+    return img;
+  }
+
+  /** Paints rows [y0, y1) opaquely with the colour the function gives. */
+  pintarPixels(y0: number, y1: number, f: (x: number, y: number) => Cor): void {
+    const a = Math.max(0, y0);
+    const b = Math.min(this.h, y1);
+    if (b <= a) return;
+    const img = this.imagemDaTinta(f, 0, a, this.w, b - a);
+    this.canvas.drawImage(img, 0, a, null);
+    img.delete();
   }
 
   /** Fills a shape (non-zero winding) with the paint, `alfa` scaling its opacity. */
   preencher(contornos: Contorno[], tinta: Tinta, alfa = 1, modo: Modo = 'cobrir'): void {
-    const m = cobertura(contornos, this.w, this.h);
-    if (m === null) return;
-    this.aplicar(m, tinta, alfa, modo);
-  }
-
-  aplicar(m: Mascara, tinta: Tinta, alfa: number, modo: Modo): void {
-    const px = this.px;
-    const fixa = typeof tinta === 'function' ? null : tinta;
-    for (let my = 0; my < m.h; my++) {
-      const y = m.y0 + my;
-      for (let mx = 0; mx < m.w; mx++) {
-        const cov = Math.min(1, m.a[my * m.w + mx]) * alfa;
-        if (cov <= 0) continue;
-        const x = m.x0 + mx;
-        const i = (y * this.w + x) * 4;
-        if (modo === 'apagar') {
-          const k = 1 - cov;
-          px[i] *= k;
-          px[i + 1] *= k;
-          px[i + 2] *= k;
-          px[i + 3] *= k;
-          continue;
-        }
-        const c = fixa ?? (tinta as (x: number, y: number) => Cor)(x + 0.5, y + 0.5);
-        if (modo === 'somar') {
-          px[i] += c[0] * cov;
-          px[i + 1] += c[1] * cov;
-          px[i + 2] += c[2] * cov;
-        } else {
-          const k = 1 - cov;
-          px[i] = c[0] * cov + px[i] * k;
-          px[i + 1] = c[1] * cov + px[i + 1] * k;
-          px[i + 2] = c[2] * cov + px[i + 2] * k;
-          px[i + 3] = cov + px[i + 3] * k;
-        }
+    const construtor = new CK.PathBuilder();
+    for (const c of contornos) if (c.length >= 3) construtor.addPolygon(c.flat(), true);
+    construtor.setFillType(CK.FillType.Winding);
+    const caminho = construtor.detachAndDelete();
+    const paint = new CK.Paint();
+    paint.setAntiAlias(true);
+    paint.setBlendMode(modo === 'apagar' ? CK.BlendMode.DstOut : modo === 'somar' ? CK.BlendMode.Plus : CK.BlendMode.SrcOver);
+    let img: Image | null = null;
+    if (typeof tinta === 'function') {
+      const r = caminho.getBounds();
+      const x0 = Math.max(0, Math.floor(r[0]));
+      const y0 = Math.max(0, Math.floor(r[1]));
+      const x1 = Math.min(this.w, Math.ceil(r[2]));
+      const y1 = Math.min(this.h, Math.ceil(r[3]));
+      if (x1 > x0 && y1 > y0) {
+        img = this.imagemDaTinta(tinta, x0, y0, x1 - x0, y1 - y0);
+        paint.setShader(img.makeShaderOptions(CK.TileMode.Clamp, CK.TileMode.Clamp, CK.FilterMode.Nearest, CK.MipmapMode.None, CK.Matrix.translated(x0, y0)));
+        paint.setAlphaf(alfa);
       }
+    } else {
+      paint.setColor(modo === 'apagar' ? CK.Color4f(0, 0, 0, alfa) : this.cor(tinta, alfa));
     }
+    if (typeof tinta !== 'function' || img !== null) this.canvas.drawPath(caminho, paint);
+    img?.delete();
+    paint.delete();
+    caminho.delete();
   }
 
   /**
    * Adds an elliptical glow centred on (cx, cy): a Gaussian-like falloff that reaches zero at the
-   * ellipse's edge, so glows can be stacked without visible rims.
+   * ellipse's edge, so glows can be stacked without visible rims. A radial gradient, stretched.
    */
   brilho(cx: number, cy: number, rx: number, ry: number, cor: Cor, intensidade: number): void {
-    const x0 = Math.max(0, Math.floor(cx - rx));
-    const x1 = Math.min(this.w, Math.ceil(cx + rx));
-    const y0 = Math.max(0, Math.floor(cy - ry));
-    const y1 = Math.min(this.h, Math.ceil(cy + ry));
     const piso = Math.exp(-5);
-    for (let y = y0; y < y1; y++) {
-      const dy = (y + 0.5 - cy) / ry;
-      for (let x = x0; x < x1; x++) {
-        const dx = (x + 0.5 - cx) / rx;
-        const d2 = dx * dx + dy * dy;
-        if (d2 >= 1) continue;
-        const f = ((Math.exp(-5 * d2) - piso) / (1 - piso)) * intensidade;
-        const i = (y * this.w + x) * 4;
-        this.px[i] += cor[0] * f;
-        this.px[i + 1] += cor[1] * f;
-        this.px[i + 2] += cor[2] * f;
-      }
+    const n = 24;
+    const cores: Float32Array[] = [];
+    const posicoes: number[] = [];
+    for (let i = 0; i <= n; i++) {
+      const d = i / n;
+      const f = ((Math.exp(-5 * d * d) - piso) / (1 - piso)) * intensidade;
+      cores.push(this.cor([cor[0] * f, cor[1] * f, cor[2] * f]));
+      posicoes.push(d);
     }
+    const matriz = CK.Matrix.multiply(CK.Matrix.translated(cx, cy), CK.Matrix.scaled(1, ry / rx));
+    const paint = new CK.Paint();
+    paint.setBlendMode(CK.BlendMode.Plus);
+    paint.setShader(CK.Shader.MakeRadialGradient([0, 0], rx, cores, posicoes, CK.TileMode.Decal, matriz));
+    this.canvas.drawOval(CK.LTRBRect(cx - rx, cy - ry, cx + rx, cy + ry), paint);
+    paint.delete();
   }
 
-  /** Adds another canvas's colour onto this one, scaled by `k`. */
+  private imagem(): Image {
+    return this.superficie.makeImageSnapshot();
+  }
+
+  private desenharImagem(img: Image, paint: Paint | null, x = 0, y = 0): void {
+    this.canvas.drawImage(img, x, y, paint);
+  }
+
+  /** Adds another canvas's light onto this one, scaled by `k`. */
   somarTela(outra: Tela, k: number): void {
-    for (let i = 0; i < this.px.length; i += 4) {
-      this.px[i] += outra.px[i] * k;
-      this.px[i + 1] += outra.px[i + 1] * k;
-      this.px[i + 2] += outra.px[i + 2] * k;
-    }
+    const paint = new CK.Paint();
+    paint.setBlendMode(CK.BlendMode.Plus);
+    paint.setAlphaf(k);
+    const img = outra.imagem();
+    this.desenharImagem(img, paint);
+    img.delete();
+    paint.delete();
   }
 
-  /** Composites another (premultiplied) canvas over this one. */
-  cobrirCom(outra: Tela): void {
-    for (let i = 0; i < this.px.length; i += 4) {
-      const k = 1 - outra.px[i + 3];
-      this.px[i] = outra.px[i] + this.px[i] * k;
-      this.px[i + 1] = outra.px[i + 1] + this.px[i + 1] * k;
-      this.px[i + 2] = outra.px[i + 2] + this.px[i + 2] * k;
-      this.px[i + 3] = outra.px[i + 3] + this.px[i + 3] * k;
-    }
+  /** Composites another canvas over this one. */
+  cobrirCom(outra: Tela, deslocY = 0): void {
+    const img = outra.imagem();
+    this.desenharImagem(img, null, 0, deslocY);
+    img.delete();
   }
 
   copia(): Tela {
-    const t = new Tela(this.w, this.h);
-    t.px.set(this.px);
+    const t = new Tela(this.w, this.h, this.escala);
+    t.cobrirCom(this);
     return t;
   }
 
-  /** Three box-blur passes per channel approximate a Gaussian of about `raio` pixels. */
+  /** A Gaussian blur about as wide as the three box passes of `raio` pixels it stands for. */
   desfocar(raio: number): void {
-    const r = Math.max(1, Math.round(raio / Math.sqrt(3)));
-    const n = this.w * this.h;
-    const canal = new Float32Array(n);
-    const tmp = new Float32Array(Math.max(this.w, this.h));
-    for (let c = 0; c < 4; c++) {
-      for (let i = 0; i < n; i++) canal[i] = this.px[i * 4 + c];
-      for (let passo = 0; passo < 3; passo++) {
-        for (let y = 0; y < this.h; y++) caixa(canal, y * this.w, 1, this.w, r, tmp);
-        for (let x = 0; x < this.w; x++) caixa(canal, x, this.w, this.h, r, tmp);
-      }
-      for (let i = 0; i < n; i++) this.px[i * 4 + c] = canal[i];
-    }
+    const sigma = Math.max(1, Math.round(raio / Math.sqrt(3))) + 0.5;
+    const img = this.imagem();
+    const paint = new CK.Paint();
+    paint.setImageFilter(CK.ImageFilter.MakeBlur(sigma, sigma, CK.TileMode.Clamp, null));
+    this.canvas.clear(CK.TRANSPARENT);
+    this.desenharImagem(img, paint);
+    paint.delete();
+    img.delete();
   }
 
-  /** Averages blocks of `fator`×`fator` pixels: supersampled drawing for small icons. */
-  reduzir(fator: number): Tela {
-    const t = new Tela(Math.floor(this.w / fator), Math.floor(this.h / fator));
-    const k = 1 / (fator * fator);
-    for (let y = 0; y < t.h; y++) {
-      for (let x = 0; x < t.w; x++) {
-        for (let c = 0; c < 4; c++) {
-          let s = 0;
-          for (let yy = 0; yy < fator; yy++) {
-            for (let xx = 0; xx < fator; xx++) s += this.px[((y * fator + yy) * this.w + x * fator + xx) * 4 + c];
-          }
-          t.px[(y * t.w + x) * 4 + c] = s * k;
-        }
-      }
-    }
+  /** The canvas as a shadow: its coverage only, in `cor` at `opacidade`, blurred by `raio`. */
+  sombra(cor: Cor, opacidade: number, raio: number): Tela {
+    const t = new Tela(this.w, this.h, this.escala);
+    const img = this.imagem();
+    const paint = new CK.Paint();
+    paint.setColorFilter(CK.ColorFilter.MakeBlend(this.cor(cor), CK.BlendMode.SrcIn));
+    paint.setAlphaf(opacidade);
+    const sigma = Math.max(1, Math.round(raio / Math.sqrt(3))) + 0.5;
+    paint.setImageFilter(CK.ImageFilter.MakeBlur(sigma, sigma, CK.TileMode.Decal, null));
+    t.desenharImagem(img, paint);
+    paint.delete();
+    img.delete();
     return t;
   }
-}
 
-/** One running-sum box blur along a line of `n` samples, clamping at the ends. */
-function caixa(v: Float32Array, inicio: number, passo: number, n: number, r: number, tmp: Float32Array): void {
-  const em = (i: number) => v[inicio + limitar(i, 0, n - 1) * passo];
-  let soma = 0;
-  for (let i = -r; i <= r; i++) soma += em(i);
-  const k = 1 / (2 * r + 1);
-  for (let i = 0; i < n; i++) {
-    tmp[i] = soma * k;
-    soma += em(i + r + 1) - em(i - r);
+  /** Shrinks by `fator` with mipmapped sampling: supersampled drawing for small icons. */
+  reduzir(fator: number): Tela {
+    const t = new Tela(Math.floor(this.w / fator), Math.floor(this.h / fator), this.escala);
+    const img = this.imagem();
+    t.canvas.drawImageRectOptions(img, CK.LTRBRect(0, 0, this.w, this.h), CK.LTRBRect(0, 0, t.w, t.h), CK.FilterMode.Linear, CK.MipmapMode.Linear, null);
+    img.delete();
+    return t;
   }
-  for (let i = 0; i < n; i++) v[inicio + i * passo] = tmp[i];
+
+  /** The pixels as floats, premultiplied RGBA, back at full brightness. */
+  lerPixels(): Float32Array {
+    const info = { width: this.w, height: this.h, colorType: CK.ColorType.RGBA_F32, alphaType: CK.AlphaType.Premul, colorSpace: CK.ColorSpace.SRGB };
+    // Into memory of our own: CanvasKit's default buffer for float reads is sized wrongly.
+    const destino = CK.Malloc(Float32Array, this.w * this.h * 4);
+    const lido = this.canvas.readPixels(0, 0, info, destino, this.w * 16);
+    if (lido === null) throw new Error('CanvasKit: no pixels');
+    const px = new Float32Array(destino.toTypedArray());
+    CK.Free(destino);
+    if (this.escala !== 1) {
+      for (let i = 0; i < px.length; i += 4) {
+        px[i] /= this.escala;
+        px[i + 1] /= this.escala;
+        px[i + 2] /= this.escala;
+      }
+    }
+    return px;
+  }
+
+  /** Half-float surfaces keep their memory until released. */
+  liberar(): void {
+    this.superficie.delete();
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
-// Polygon coverage: exact horizontal coverage on a few sub-scanlines per pixel row.
+// Output
 
-interface Mascara {
-  x0: number;
-  y0: number;
-  w: number;
-  h: number;
-  a: Float32Array;
+const BAYER4 = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
+
+/** Soft shoulder above 0.8 so bright lights roll off instead of clipping flat. */
+function tom(v: number): number {
+  if (v <= 0.8) return Math.max(0, v);
+  return 0.8 + 0.2 * (1 - Math.exp(-(v - 0.8) / 0.2));
 }
 
-const SUBLINHAS = 5;
-
-function cobertura(contornos: Contorno[], largura: number, altura: number): Mascara | null {
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  const arestas: number[] = [];
-  for (const c of contornos) {
-    for (let i = 0; i < c.length; i++) {
-      const p = c[i];
-      const q = c[(i + 1) % c.length];
-      minX = Math.min(minX, p[0]);
-      maxX = Math.max(maxX, p[0]);
-      minY = Math.min(minY, p[1]);
-      maxY = Math.max(maxY, p[1]);
-      if (p[1] !== q[1]) arestas.push(p[0], p[1], q[0], q[1]);
+/**
+ * Canvas → PNG through CanvasKit's encoder. `hdr` is for the lit scene: light above 1.0 goes
+ * through the soft shoulder, and a 4×4 ordered dither of one step hides banding in the dark
+ * gradients. `realce` is a last multiplier per pixel (the scene's vignette). Icons keep their
+ * exact colours. An opaque picture is written as RGB (store icons must carry no alpha).
+ */
+function salvar(caminho: string, t: Tela, canais: 3 | 4, hdr = false, realce?: (x: number, y: number) => number): number {
+  const px = t.lerPixels();
+  const out = new Uint8Array(t.w * t.h * 4);
+  for (let y = 0; y < t.h; y++) {
+    for (let x = 0; x < t.w; x++) {
+      const i = (y * t.w + x) * 4;
+      const a = canais === 4 ? limitar(px[i + 3]) : 1;
+      const k = realce ? realce(x, y) : 1;
+      const limiar = hdr ? (BAYER4[(y & 3) * 4 + (x & 3)] + 0.5) / 16 : 0.5;
+      for (let c = 0; c < 3; c++) {
+        const v = (canais === 4 ? (a > 0 ? px[i + c] / a : 0) : px[i + c]) * k;
+        out[i + c] = limitar(Math.floor((hdr ? tom(v) : v) * 255 + limiar), 0, 255);
+      }
+      out[i + 3] = Math.round(a * 255);
     }
   }
-  const x0 = Math.max(0, Math.floor(minX));
-  const x1 = Math.min(largura, Math.ceil(maxX));
-  const y0 = Math.max(0, Math.floor(minY));
-  const y1 = Math.min(altura, Math.ceil(maxY));
-  if (x1 <= x0 || y1 <= y0) return null;
-  const m: Mascara = { x0, y0, w: x1 - x0, h: y1 - y0, a: new Float32Array((x1 - x0) * (y1 - y0)) };
-  const cruzamentos: { x: number; d: number }[] = [];
-  const peso = 1 / SUBLINHAS;
-
-  const somarTrecho = (linha: number, xs: number, xe: number) => {
-    xs = Math.max(xs, x0);
-    xe = Math.min(xe, x1);
-    if (xe <= xs) return;
-    const base = linha * m.w - x0;
-    const ps = Math.floor(xs);
-    const pe = Math.floor(xe);
-    if (ps === pe) {
-      m.a[base + ps] += (xe - xs) * peso;
-      return;
-    }
-    m.a[base + ps] += (ps + 1 - xs) * peso;
-    for (let p = ps + 1; p < pe; p++) m.a[base + p] += peso;
-    if (pe < x1) m.a[base + pe] += (xe - pe) * peso;
+  const info = {
+    width: t.w,
+    height: t.h,
+    colorType: CK.ColorType.RGBA_8888,
+    alphaType: canais === 3 ? CK.AlphaType.Opaque : CK.AlphaType.Unpremul,
+    colorSpace: CK.ColorSpace.SRGB,
   };
-
-  for (let py = y0; py < y1; py++) {
-    for (let s = 0; s < SUBLINHAS; s++) {
-      const sy = py + (s + 0.5) / SUBLINHAS;
-      cruzamentos.length = 0;
-      for (let e = 0; e < arestas.length; e += 4) {
-        const ya = arestas[e + 1];
-        const yb = arestas[e + 3];
-        const desce = ya <= sy && yb > sy;
-        const sobe = yb <= sy && ya > sy;
-        if (!desce && !sobe) continue;
-        const xa = arestas[e];
-        const xb = arestas[e + 2];
-        cruzamentos.push({ x: xa + ((sy - ya) * (xb - xa)) / (yb - ya), d: desce ? 1 : -1 });
-      }
-      if (cruzamentos.length < 2) continue;
-      cruzamentos.sort((a, b) => a.x - b.x);
-      let giro = 0;
-      let inicio = 0;
-      for (const c of cruzamentos) {
-        const antes = giro;
-        giro += c.d;
-        if (antes === 0 && giro !== 0) inicio = c.x;
-        else if (antes !== 0 && giro === 0) somarTrecho(py - y0, inicio, c.x);
-      }
-    }
-  }
-  return m;
+  const img = CK.MakeImage(info, out, t.w * 4);
+  const png = img?.encodeToBytes(CK.ImageFormat.PNG, 100);
+  img?.delete();
+  if (!png) throw new Error('CanvasKit: PNG encoding failed');
+  writeFileSync(caminho, png);
+  return png.length;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -388,124 +401,6 @@ function faixa(pontos: Ponto[], meia: (i: number) => number): Contorno {
 }
 
 // ---------------------------------------------------------------------------------------------
-// PNG encoding
-
-const TABELA_CRC = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) c = TABELA_CRC[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function bloco(tipo: string, dados: Uint8Array): Buffer {
-  const corpo = Buffer.concat([Buffer.from(tipo, 'ascii'), dados]);
-  const b = Buffer.alloc(corpo.length + 8);
-  b.writeUInt32BE(dados.length, 0);
-  corpo.copy(b, 4);
-  b.writeUInt32BE(crc32(corpo), corpo.length + 4);
-  return b;
-}
-
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
-/**
- * 8-bit truecolour PNG (RGB or RGBA). Each row gets the filter whose output has the smallest sum
- * of absolute values, the usual heuristic that lets deflate see gradients as runs.
- */
-function codificarPng(w: number, h: number, canais: 3 | 4, dados: Uint8Array): Buffer {
-  const linha = w * canais;
-  const bruto = Buffer.alloc((linha + 1) * h);
-  const candidatos = Array.from({ length: 5 }, () => Buffer.alloc(linha));
-  const zeros = Buffer.alloc(linha);
-  for (let y = 0; y < h; y++) {
-    const atual = dados.subarray(y * linha, (y + 1) * linha);
-    const acima = y > 0 ? dados.subarray((y - 1) * linha, y * linha) : zeros;
-    let melhor = 0;
-    let menor = Infinity;
-    for (let f = 0; f < 5; f++) {
-      const out = candidatos[f];
-      let soma = 0;
-      for (let i = 0; i < linha; i++) {
-        const a = i >= canais ? atual[i - canais] : 0;
-        const b = acima[i];
-        const c = i >= canais ? acima[i - canais] : 0;
-        const pred = f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, c);
-        const v = (atual[i] - pred) & 0xff;
-        out[i] = v;
-        soma += v < 128 ? v : 256 - v;
-      }
-      if (soma < menor) {
-        menor = soma;
-        melhor = f;
-      }
-    }
-    bruto[y * (linha + 1)] = melhor;
-    candidatos[melhor].copy(bruto, y * (linha + 1) + 1);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8;
-  ihdr[9] = canais === 4 ? 6 : 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    bloco('IHDR', ihdr),
-    bloco('IDAT', deflateSync(bruto, { level: 9, memLevel: 9 })),
-    bloco('IEND', new Uint8Array(0)),
-  ]);
-}
-
-const BAYER4 = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
-
-/** Soft shoulder above 0.8 so bright lights roll off instead of clipping flat. */
-function tom(v: number): number {
-  if (v <= 0.8) return Math.max(0, v);
-  return 0.8 + 0.2 * (1 - Math.exp(-(v - 0.8) / 0.2));
-}
-
-/**
- * Canvas → 8-bit bytes. `hdr` is for the lit scene: light above 1.0 goes through the soft shoulder,
- * and a 4×4 ordered dither of one step hides banding in the dark gradients while still repeating
- * often enough for deflate. Icons keep their exact colours.
- */
-function paraBytes(t: Tela, canais: 3 | 4, hdr: boolean): Uint8Array {
-  const out = new Uint8Array(t.w * t.h * canais);
-  for (let y = 0; y < t.h; y++) {
-    for (let x = 0; x < t.w; x++) {
-      const i = (y * t.w + x) * 4;
-      const a = limitar(t.px[i + 3]);
-      const o = (y * t.w + x) * canais;
-      const limiar = hdr ? (BAYER4[(y & 3) * 4 + (x & 3)] + 0.5) / 16 : 0.5;
-      for (let c = 0; c < 3; c++) {
-        const v = canais === 4 ? (a > 0 ? t.px[i + c] / a : 0) : t.px[i + c];
-        out[o + c] = limitar(Math.floor((hdr ? tom(v) : v) * 255 + limiar), 0, 255);
-      }
-      if (canais === 4) out[o + 3] = Math.round(a * 255);
-    }
-  }
-  return out;
-}
-
-function salvar(caminho: string, t: Tela, canais: 3 | 4, hdr = false): number {
-  const png = codificarPng(t.w, t.h, canais, paraBytes(t, canais, hdr));
-  writeFileSync(caminho, png);
-  return png.length;
-}
 
 // ---------------------------------------------------------------------------------------------
 // The night street, seen from the saddle: a pinhole camera looking down the road.
@@ -873,10 +768,17 @@ function rastros(luz: Tela, sorte: () => number): void {
   }
 }
 
+/** Vignette: pulls the eye to the end of the street (applied as the scene is read out). */
+function vinheta(x: number, y: number): number {
+  const dx = (x - CENTRO_X) / (LARGURA * 0.75);
+  const dy = (y - HORIZONTE) / (ALTURA * 0.62);
+  return 1 - 0.45 * suave(0.35, 1.3, Math.sqrt(dx * dx + dy * dy));
+}
+
 function fundo(): Tela {
   const sorte = aleatorio(20240611);
-  const t = new Tela(LARGURA, ALTURA);
-  const luz = new Tela(LARGURA, ALTURA);
+  const t = new Tela(LARGURA, ALTURA, ESCALA_CENA);
+  const luz = new Tela(LARGURA, ALTURA, ESCALA_CENA);
   ceu(t, sorte);
   horizonte(t, luz, sorte);
   chao(t);
@@ -896,20 +798,8 @@ function fundo(): Tela {
   t.somarTela(halo, 0.6);
   halo.desfocar(60);
   t.somarTela(halo, 0.5);
-
-  // Vignette pulls the eye to the end of the street.
-  for (let y = 0; y < ALTURA; y++) {
-    for (let x = 0; x < LARGURA; x++) {
-      const dx = (x - CENTRO_X) / (LARGURA * 0.75);
-      const dy = (y - HORIZONTE) / (ALTURA * 0.62);
-      const k = 1 - 0.45 * suave(0.35, 1.3, Math.sqrt(dx * dx + dy * dy));
-      const i = (y * LARGURA + x) * 4;
-      t.px[i] *= k;
-      t.px[i + 1] *= k;
-      t.px[i + 2] *= k;
-      t.px[i + 3] = 1;
-    }
-  }
+  halo.liberar();
+  luz.liberar();
   return t;
 }
 
@@ -993,33 +883,22 @@ function icone(lado: number, escala: number, dy: number, simples = false): Tela 
   const t = fundoDoIcone(lado);
   const g = glifo(lado, escala, dy, simples);
   // Soft drop shadow under the pin.
-  const sombra = new Tela(lado, lado);
-  const desloc = Math.round(lado * 0.018);
-  for (let y = 0; y < lado - desloc; y++) {
-    for (let x = 0; x < lado; x++) {
-      sombra.px[((y + desloc) * lado + x) * 4 + 3] = g.px[(y * lado + x) * 4 + 3] * 0.28;
-    }
-  }
-  sombra.desfocar(lado * 0.025);
-  const escuro = hex('#7C2D12');
-  for (let i = 0; i < sombra.px.length; i += 4) {
-    const a = sombra.px[i + 3];
-    sombra.px[i] = escuro[0] * a;
-    sombra.px[i + 1] = escuro[1] * a;
-    sombra.px[i + 2] = escuro[2] * a;
-  }
-  t.cobrirCom(sombra);
+  const sombra = g.sombra(hex('#7C2D12'), 0.28, lado * 0.025);
+  t.cobrirCom(sombra, Math.round(lado * 0.018));
   t.cobrirCom(g);
+  sombra.liberar();
+  g.liberar();
   return t;
 }
 
 // ---------------------------------------------------------------------------------------------
 
-function main(): void {
+async function main(): Promise<void> {
+  CK = await CanvasKitInit({ locateFile: (arquivo) => join(process.cwd(), 'node_modules', 'canvaskit-wasm', 'bin', arquivo) });
   const pasta = join(process.cwd(), 'assets');
   mkdirSync(pasta, { recursive: true });
   const saidas: [string, number][] = [];
-  saidas.push(['fundo.png', salvar(join(pasta, 'fundo.png'), fundo(), 3, true)]);
+  saidas.push(['fundo.png', salvar(join(pasta, 'fundo.png'), fundo(), 3, true, vinheta)]);
   // Opaque RGB: store icons must not carry an alpha channel.
   saidas.push(['icon.png', salvar(join(pasta, 'icon.png'), icone(1024, 0.78, 30), 3)]);
   // Android masks the adaptive foreground to its central 66%: keep the glyph well inside.
@@ -1029,4 +908,7 @@ function main(): void {
   for (const [nome, bytes] of saidas) console.log(`${nome}: ${(bytes / 1024).toFixed(1)} KiB`);
 }
 
-main();
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -9,6 +9,8 @@ import { iniciarDevserver, type Devserver } from '../devserver/servidor';
  *   --android         settings for the Android emulator (10.0.2.2 is the host's loopback there);
  *   --sem-gps-simulado  the device's own GPS instead of the simulated one.
  * Anything else goes to `expo start` (for example --web, --android is also passed on).
+ * Expo starts in development-build mode (--dev-client): the app uses native modules (maps,
+ * location, secure store, Skia) that Expo Go does not have.
  */
 
 function ajuda(): string {
@@ -37,6 +39,12 @@ export function variaveisDoApp(
   // An explicit EXPO_PUBLIC_SIMULAR_GPS (a start position, or 0) wins.
   v.EXPO_PUBLIC_SIMULAR_GPS = env.EXPO_PUBLIC_SIMULAR_GPS ?? (gpsSimulado ? `${d.loja.lat},${d.loja.lng}` : '0');
   return v;
+}
+
+/** `expo start`'s arguments: development-build mode unless the caller chose Expo Go himself. */
+export function argumentosExpo(paraExpo: readonly string[]): string[] {
+  const escolheu = paraExpo.some((a) => a === '--dev-client' || a === '--go' || a === '--expo-go');
+  return escolheu ? [...paraExpo] : ['--dev-client', ...paraExpo];
 }
 
 async function principal(): Promise<void> {
@@ -73,7 +81,11 @@ async function principal(): Promise<void> {
   const variaveis = variaveisDoApp(d, android ? '10.0.2.2' : 'localhost', gpsSimulado, process.env);
   console.log(Object.entries(variaveis).map(([k, v]) => `${k}=${v}`).join('\n'));
 
-  const expo = spawn('npx', ['expo', 'start', ...paraExpo], {
+  console.log(
+    'Expo em modo development build (--dev-client): no Android, abra o app instalado com ' +
+      '"npx expo run:android" (não o Expo Go). Na web, tecle w.',
+  );
+  const expo = spawn('npx', ['expo', 'start', ...argumentosExpo(paraExpo)], {
     stdio: 'inherit',
     env: { ...process.env, ...variaveis },
   });

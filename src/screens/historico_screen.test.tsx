@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ErroTransporte } from '../platform/http';
 import type { RespostaApi } from '../services/api_service';
-import { CORES } from '../services/app_cores';
+import { AppCores, CORES } from '../services/app_cores';
 import { HistoricoScreen } from './historico_screen';
 import { _formatarData, lerDataIso } from './historico_screen/controller';
 
@@ -208,7 +208,8 @@ describe('cards', () => {
     expect(screen.getAllByTestId('item-historico')).toHaveLength(3);
     expect(within(a).getByText('#77')).toBeTruthy();
     expect(within(a).getByTestId('valor-historico')).toHaveTextContent('R$ 12.50');
-    expect(within(a).getByTestId('valor-historico')).toHaveStyle({ color: CORES.sucesso });
+    // The green as text on the light look: its readable shade.
+    expect(within(a).getByTestId('valor-historico')).toHaveStyle({ color: new AppCores(false).textoSucesso });
     expect(within(a).queryByText('ignorado')).toBeNull();
     expect(within(a).queryByText('Rua A, 1')).toBeNull();
     expect(within(b).getByText('#A-9')).toBeTruthy();

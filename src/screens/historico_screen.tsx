@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Menu } from 'react-native-paper';
@@ -42,11 +42,12 @@ export function HistoricoView({ ctrl: c }: { ctrl: HistoricoController }) {
               accessibilityLabel="Período"
               icon={({ size, color }) => <MaterialIcons name="calendar-month" size={size} color={color} />}
               iconColor={cores.textoSecundario}
+              style={estilos.alvo}
               onPress={() => ctrl.abrirMenu()}
             />
           }
         >
-          {PERIODOS.map(([valor, rotulo]) => _menuItem(ctrl, valor, rotulo))}
+          {PERIODOS.map(([valor, rotulo]) => _menuItem(ctrl, valor, rotulo, cores))}
         </Menu>
         <IconButton
           testID="botao-atualizar-historico"
@@ -54,6 +55,7 @@ export function HistoricoView({ ctrl: c }: { ctrl: HistoricoController }) {
           icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
           iconColor={cores.textoSecundario}
           disabled={ctrl._carregando}
+          style={estilos.alvo}
           onPress={() => void ctrl._carregar()}
         />
       </View>
@@ -64,7 +66,7 @@ export function HistoricoView({ ctrl: c }: { ctrl: HistoricoController }) {
 }
 
 /** One period entry: a radio mark and the label. */
-function _menuItem(ctrl: HistoricoController, valor: number, rotulo: string) {
+function _menuItem(ctrl: HistoricoController, valor: number, rotulo: string, cores: AppCores) {
   const atual = ctrl._dias === valor;
   return (
     <Menu.Item
@@ -76,7 +78,7 @@ function _menuItem(ctrl: HistoricoController, valor: number, rotulo: string) {
         <MaterialIcons
           name={atual ? 'radio-button-checked' : 'radio-button-unchecked'}
           size={size}
-          color={atual ? CORES.marca : '#94A3B8'}
+          color={atual ? CORES.marca : cores.textoSuave}
         />
       )}
       onPress={() => ctrl.escolherPeriodo(valor)}
@@ -138,7 +140,7 @@ function _buildErro(ctrl: HistoricoController, cores: AppCores) {
       <Text style={[estilos.erro, { color: cores.textoSecundario }]}>{ctrl._erro}</Text>
       <Button
         mode="contained"
-        buttonColor={CORES.marca}
+        buttonColor={CORES.marcaForte}
         textColor="#FFFFFF"
         icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
         onPress={() => void ctrl._carregar()}
@@ -150,6 +152,8 @@ function _buildErro(ctrl: HistoricoController, cores: AppCores) {
 }
 
 const estilos = StyleSheet.create({
+  // Home-screen actions: at least 48 × 48 to touch.
+  alvo: { width: 48, height: 48, margin: 0 },
   tela: { flex: 1 },
   cabecalho: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 16, paddingRight: 4, minHeight: 52 },
   titulo: { flex: 1, fontSize: 15, fontWeight: '700' },

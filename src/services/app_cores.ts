@@ -6,6 +6,13 @@ export const CORES = Object.freeze({
   alerta: '#B45309',
   info: '#3B82F6',
   infoEscuro: '#1D4ED8',
+  /**
+   * Fills under a white label: white on the green (3.3:1) and on the orange (3.6:1) is too faint
+   * to read in the sun, so buttons, badges and banners that carry white text use these deeper
+   * shades of the same hues (5.0:1 and 5.2:1).
+   */
+  sucessoForte: '#15803D',
+  marcaForte: '#C2410C',
 });
 
 /** Seed of both colour schemes. */
@@ -47,8 +54,36 @@ export class AppCores {
   get textoSecundario(): string {
     return this.c('#94A3B8', '#475569');
   }
+  /** Hints and captions: still readable (4.5:1) on every background of its look. */
   get textoSuave(): string {
-    return this.c('#64748B', '#94A3B8');
+    return this.c('#8E9CB1', '#5F6C80');
+  }
+  /**
+   * The status colours as text on this look's backgrounds. The fixed shades stay for fills,
+   * borders and icons; as text they are too faint on the dark look (and, for the green, the
+   * orange and the light blue, on the light one too).
+   */
+  get textoSucesso(): string {
+    return this.c('#4ADE80', '#166534');
+  }
+  get textoErro(): string {
+    return this.c('#F87171', '#B91C1C');
+  }
+  get textoMarca(): string {
+    return this.c('#FB923C', '#9A3412');
+  }
+  get textoInfo(): string {
+    return this.c('#60A5FA', CORES.infoEscuro);
+  }
+  get textoAlerta(): string {
+    return this.c('#FBBF24', CORES.alerta);
+  }
+  /** Status icons (3:1 is enough for a glyph): the fixed shades where they pass. */
+  get iconeErro(): string {
+    return this.c('#F87171', CORES.erro);
+  }
+  get iconeSucesso(): string {
+    return this.c(CORES.sucesso, CORES.sucessoForte);
   }
   get fundoDestaque(): string {
     return this.c('#431407', '#FFF7ED');

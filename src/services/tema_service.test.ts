@@ -56,7 +56,8 @@ describe('AppCores', () => {
     ['fundoNeutro', '#263347', '#F8FAFC'],
     ['textoPrincipal', '#FFFFFF', '#0F172A'],
     ['textoSecundario', '#94A3B8', '#475569'],
-    ['textoSuave', '#64748B', '#94A3B8'],
+    // Raised from the first palette's 0xFF64748B / 0xFF94A3B8 to reach 4.5:1 as caption text.
+    ['textoSuave', '#8E9CB1', '#5F6C80'],
     ['fundoDestaque', '#431407', '#FFF7ED'],
     ['fundoSucesso', '#052E16', '#F0FDF4'],
     ['borda', w(0.07), '#E2E8F0'],

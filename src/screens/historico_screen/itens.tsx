@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CORES, type AppCores } from '../../services/app_cores';
@@ -33,7 +33,7 @@ export function _ItemHistorico({ pedido, cores, agora }: { pedido: RegistroHisto
       style={[estilos.card, { backgroundColor: cores.superficie, borderColor: cores.borda }]}
     >
       <View style={[estilos.disco, { backgroundColor: tinta(corStatus, 12) }]}>
-        <MaterialIcons name={entregue ? 'check' : 'cancel'} size={20} color={corStatus} />
+        <MaterialIcons name={entregue ? 'check' : 'cancel'} size={20} color={entregue ? cores.iconeSucesso : cores.iconeErro} />
       </View>
       <View style={estilos.corpo}>
         <View style={estilos.linha}>
@@ -47,12 +47,12 @@ export function _ItemHistorico({ pedido, cores, agora }: { pedido: RegistroHisto
           </Text>
         ) : null}
         <View style={[estilos.linha, estilos.ultima]}>
-          <Text testID="valor-historico" style={[estilos.valor, { color: entregue ? CORES.sucesso : cores.textoSuave }]}>
+          <Text testID="valor-historico" style={[estilos.valor, { color: entregue ? cores.textoSucesso : cores.textoSuave }]}>
             {formatarValor(pedido.vl_total)}
           </Text>
           {motivo ? (
             <View style={[estilos.chip, { backgroundColor: tinta(CORES.erro, 10) }]}>
-              <Text style={estilos.motivo} numberOfLines={1} ellipsizeMode="tail">
+              <Text style={[estilos.motivo, { color: cores.textoErro }]} numberOfLines={1} ellipsizeMode="tail">
                 {motivo}
               </Text>
             </View>
@@ -64,10 +64,11 @@ export function _ItemHistorico({ pedido, cores, agora }: { pedido: RegistroHisto
 }
 
 /** One of today's totals. */
-export function _Stat({ label, valor, cor, cores }: { label: string; valor: number; cor: string; cores: AppCores }) {
+export function _Stat(props: { label: string; valor: number; cor: string; corTexto?: string; cores: AppCores }) {
+  const { label, valor, cor, cores } = props;
   return (
     <View style={[estilos.stat, { backgroundColor: tinta(cor, 8), borderColor: tinta(cor, 20) }]}>
-      <Text style={[estilos.statValor, { color: cor }]}>{valor}</Text>
+      <Text style={[estilos.statValor, { color: props.corTexto ?? cor }]}>{valor}</Text>
       <Text style={[estilos.statLabel, { color: cores.textoSecundario }]}>{label}</Text>
     </View>
   );
@@ -82,9 +83,9 @@ export function _CardEstatisticas({ stats, cores }: { stats: Record<string, unkn
     >
       <Text style={[estilos.tituloStats, { color: cores.textoSecundario }]}>Hoje</Text>
       <View style={estilos.stats}>
-        <_Stat label="Total" valor={numeroStat(stats.total)} cor={CORES.info} cores={cores} />
-        <_Stat label="Entregues" valor={numeroStat(stats.entregues)} cor={CORES.sucesso} cores={cores} />
-        <_Stat label="Não entregues" valor={numeroStat(stats.nao_entregues)} cor={CORES.erro} cores={cores} />
+        <_Stat label="Total" valor={numeroStat(stats.total)} cor={CORES.info} corTexto={cores.textoInfo} cores={cores} />
+        <_Stat label="Entregues" valor={numeroStat(stats.entregues)} cor={CORES.sucesso} corTexto={cores.textoSucesso} cores={cores} />
+        <_Stat label="Não entregues" valor={numeroStat(stats.nao_entregues)} cor={CORES.erro} corTexto={cores.textoErro} cores={cores} />
       </View>
     </View>
   );
@@ -110,7 +111,7 @@ const estilos = StyleSheet.create({
   endereco: { fontSize: 12 },
   valor: { fontSize: 12, fontWeight: '700' },
   chip: { flexShrink: 1, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8 },
-  motivo: { fontSize: 11, color: CORES.erro },
+  motivo: { fontSize: 11 },
   cardStats: { margin: 16, marginBottom: 12, padding: 16, borderRadius: 16, borderWidth: 1 },
   tituloStats: { fontSize: 12, fontWeight: '600', letterSpacing: 0.5, marginBottom: 10 },
   stats: { flexDirection: 'row', gap: 10 },

@@ -1,5 +1,5 @@
 import type { Coordenada } from '../../domain/coordenada';
-import type { MapaHandle } from '../../platform/mapa/tipos';
+import type { IconeMapa, MapaHandle } from '../../platform/mapa/tipos';
 import type { PosicaoGps } from '../../platform/posicao_navegacao_tipos';
 import type { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
 import { _cacheRotasSalvar, _chaveCache } from './cache_rotas';
@@ -27,6 +27,10 @@ const ignorar = sessao.ignorar;
  */
 export class NavegacaoController extends EstadoNavegacao {
   private iniciado = false;
+  /** The shared turning disc under every fellow courier's upright initial (drawn once). */
+  _iconeDirecaoEquipe: IconeMapa | null = null;
+  /** Confirmations waiting in the offline queue (the offline pill shows them). */
+  _filaPendente = 0;
 
   /** The creation sequence, in order. Runs once, and never on a closed screen. */
   iniciar(): void {
@@ -117,8 +121,25 @@ export class NavegacaoController extends EstadoNavegacao {
   }
 
   _verificarConexao(): Promise<void> {
-    return sessao.verificarConexao(this);
+    return sessao.verificarConexao(this).finally(() => this._atualizarFilaPendente());
   }
+
+  /** Reads the offline queue's size for the pill; a failed read keeps the last count. */
+  _atualizarFilaPendente(): void {
+    const tamanho = this.deps.filaEntregas.tamanho;
+    if (!tamanho) return;
+    tamanho().then(
+      (n) => {
+        if (!this.montado || n === this._filaPendente) return;
+        this._filaPendente = n;
+        this.redesenhar();
+      },
+      () => {
+        // An unreadable queue leaves the count shown.
+      },
+    );
+  }
+
 
   _cacheRotasSalvar(chave: string, rota: ResultadoRota): void {
     _cacheRotasSalvar(chave, rota);
@@ -291,7 +312,8 @@ export class NavegacaoController extends EstadoNavegacao {
   // ---- confirmation and controls ----
 
   _confirmarEntrega(): Promise<void> {
-    return confirmarEntrega(this);
+    // The answer may have gone to the offline queue: the pill counts it at once.
+    return confirmarEntrega(this).finally(() => this._atualizarFilaPendente());
   }
 
   _confirmarSaida(): Promise<void> {

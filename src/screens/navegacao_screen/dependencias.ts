@@ -44,7 +44,11 @@ export interface DependenciasNavegacao {
   api: ApiNavegacao;
   rotas: { calcularRota(origem: Coordenada, destino: Coordenada): Promise<ResultadoRota | null> };
   /** The offline confirmation queue. */
-  filaEntregas: { enfileirar(idPedido: number, entregue: boolean, motivo: string | null): Promise<void> };
+  filaEntregas: {
+    enfileirar(idPedido: number, entregue: boolean, motivo: string | null): Promise<void>;
+    /** Entries waiting to be sent; absent: the screen shows no count. */
+    tamanho?(): Promise<number>;
+  };
   filaLocalizacao: { enqueue(r: NovoRelatorio): Promise<void>; drenarFila(): Promise<void> };
   /** The on-device delivery history. */
   historico: { salvar(entrega: DadosEntregaHistorico): Promise<void> };

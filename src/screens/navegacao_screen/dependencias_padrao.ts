@@ -17,6 +17,7 @@ import { DialogosEmTela } from './dialogos';
 export const filaEntregasPadrao: DependenciasNavegacao['filaEntregas'] = {
   enfileirar: (idPedido, entregue, motivo) =>
     EntregaQueueService.enqueue(idPedido, entregue ? TipoConfirmacao.entregue : TipoConfirmacao.naoEntregue, { motivo }),
+  tamanho: () => EntregaQueueService.tamanho(),
 };
 
 export const historicoPadrao: DependenciasNavegacao['historico'] = {

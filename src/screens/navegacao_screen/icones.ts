@@ -44,6 +44,28 @@ export function desenhoIconeEquipe(nome: string): DesenhoIcone {
   );
 }
 
+/**
+ * The turning part of a fellow courier's marker: his green disc with a white pointer just outside
+ * its ring, at the top. It lies flat and turns with his heading; the initial is a second, upright
+ * marker drawn over it, so the letter never turns.
+ */
+export function desenhoIconeDirecaoEquipe(): DesenhoIcone {
+  return desenhoDisco(
+    64,
+    { cx: 33, cy: 35, raio: 22, opacidade: 0.25, sigma: 4 },
+    { cx: 32, cy: 32, raio: 22, cor: COR_EQUIPE },
+    3,
+    {
+      tipo: 'caminho',
+      pontos: [
+        [32, 0],
+        [40, 9],
+        [24, 9],
+      ],
+    },
+  );
+}
+
 /** The courier's arrow: a white arrow head pointing up on a blue disc. */
 export function desenhoIconeSeta(): DesenhoIcone {
   return desenhoDisco(

@@ -241,7 +241,11 @@ describe('instruction banner', () => {
     const s = await desenhar();
     estado(s, (c) => dirigindo(c));
     const banner = within(screen.getByTestId('banner-instrucao'));
-    expect(banner.getByText('Vire à direita na Rua Augusta')).toBeTruthy();
+    // The street has a line of its own, so an ellipsis never takes it.
+    expect(banner.getByTestId('texto-instrucao')).toHaveTextContent('Vire à direita na');
+    expect(banner.getByTestId('rua-instrucao')).toHaveTextContent('Rua Augusta');
+    expect(StyleSheet.flatten(banner.getByTestId('distancia-instrucao').props.style)).toMatchObject({ fontSize: 40, fontWeight: '800' });
+    expect(StyleSheet.flatten(banner.getByTestId('texto-instrucao').props.style).fontSize).toBeGreaterThanOrEqual(18);
     expect([banner.getByText('2.3 km'), banner.getByText('7 min')]).toBeTruthy();
     expect(screen.queryByTestId('pilula-rotatoria')).toBeNull();
     const faixa = within(screen.getByTestId('faixa-seguinte'));
@@ -264,7 +268,8 @@ describe('instruction banner', () => {
     });
     const banner = within(screen.getByTestId('banner-instrucao'));
     expect(screen.getByTestId('distancia-instrucao').props.children).toBe('600 m');
-    expect(banner.getByTestId('texto-instrucao').props.children).toBe('Em 600 m, vire à direita em Al. Santos');
+    expect(banner.getByTestId('texto-instrucao').props.children).toBe('Em 600 m, vire à direita em');
+    expect(banner.getByTestId('rua-instrucao').props.children).toBe('Al. Santos');
     expect(within(screen.getByTestId('faixa-seguinte')).getByText(/Em seguida Em 400 m, vire à esquerda/)).toBeTruthy();
   });
 
@@ -283,6 +288,19 @@ describe('instruction banner', () => {
     expect(screen.queryByTestId('banner-sem-rota')).toBeNull();
   });
 
+  it('a tap on the banner says the instruction again, even one just said', async () => {
+    const s = await desenhar();
+    estado(s, (c) => dirigindo(c));
+    await act(async () => {
+      await s.voz.falar('Vire à direita na Rua Augusta');
+    });
+    const antes = s.motor.faladas.length;
+    await tocar(screen.getByTestId('banner-instrucao'));
+    expect(s.motor.faladas.slice(antes)).toEqual(['Vire à direita na Rua Augusta']);
+    await tocar(screen.getByTestId('banner-instrucao'));
+    expect(s.motor.faladas.slice(antes)).toEqual(['Vire à direita na Rua Augusta', 'Vire à direita na Rua Augusta']);
+  });
+
   it('a new instruction comes in over 300 ms; the first one is there at once', async () => {
     const s = await desenhar();
     estado(s, (c) => dirigindo(c));
@@ -295,6 +313,32 @@ describe('instruction banner', () => {
     expect(opacidade()).toBeLessThan(0.8);
     await act(() => jest.advanceTimersByTimeAsync(200));
     expect(opacidade()).toBe(1);
+  });
+});
+
+describe('offline pill', () => {
+  it('shows while the connection check finds no backend, with the confirmations waiting', async () => {
+    const s = await desenhar();
+    estado(s, (c) => dirigindo(c));
+    expect(screen.queryByTestId('pilula-offline')).toBeNull();
+
+    s.api.getRotasResposta = new Error('sem rede');
+    await act(async () => {
+      await s.ctrl.deps.filaEntregas.enfileirar(1, true, null);
+      await s.ctrl.deps.filaEntregas.enfileirar(2, false, 'Cliente ausente');
+      await jest.advanceTimersByTimeAsync(5_000);
+    });
+    const pilula = within(screen.getByTestId('pilula-offline'));
+    expect(pilula.getByText('Sem sinal')).toBeTruthy();
+    expect(pilula.getByText('2 pendentes')).toBeTruthy();
+
+    // Under the GPS pill when both are on, never over it.
+    estado(s, (c) => (c._gpsPerdido = true));
+    expect(estiloDe('pilula-offline').top).toBe((estiloDe('pilula-gps').top as number) + 56);
+
+    s.api.getRotasResposta = { ok: true, rotas: [] };
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    expect(screen.queryByTestId('pilula-offline')).toBeNull();
   });
 });
 

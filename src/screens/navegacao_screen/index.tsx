@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BotoesNavegadores } from '../../ui/botoes_navegadores';
 import { useControlador } from '../../ui/controlador';
 import { useTemaService } from '../../ui/tema';
 import { alturaPilulas, instrucaoSeguinte, topoDaTela } from './apresentacao';
@@ -9,6 +10,7 @@ import { NavegacaoController } from './controller';
 import { dependenciasPadrao } from './dependencias_padrao';
 import { DialogosEmTela } from './dialogos';
 import type { ParamsNavegacao } from './params';
+import { idDaParada } from './registro';
 import { _BarraAcao } from './views/barra_acao';
 import { BotoesFlutuantes } from './views/botoes_flutuantes';
 import { CamadaMapa } from './views/camada_mapa';
@@ -19,7 +21,7 @@ import { _InstrucaoBanner, _SemRotaBanner } from './views/instrucao_banner';
 import { _ListaPedidosHorizontal } from './views/lista_pedidos';
 import { _PainelResumo } from './views/painel_resumo';
 import { PaletaNavegacao } from './views/paleta';
-import { PilulaGpsPerdido, PilulaRecalculo } from './views/pilulas';
+import { PilulaGpsPerdido, PilulaOffline, PilulaRecalculo } from './views/pilulas';
 
 export type { ParamsNavegacao } from './params';
 
@@ -60,6 +62,13 @@ function acao(p: () => Promise<void>): () => void {
 export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController; dialogos: DialogosEmTela }) {
   const ctrl = useControlador(c);
   const insets = useSafeAreaInsets();
+  // The stop the Waze / Google Maps buttons hand over: the one last tapped, else the current one.
+  const [escolhida, setEscolhida] = useState<number | null>(null);
+  const [atualVisto, setAtualVisto] = useState(ctrl._pedidoAtualIdx);
+  if (atualVisto !== ctrl._pedidoAtualIdx) {
+    setAtualVisto(ctrl._pedidoAtualIdx);
+    setEscolhida(null);
+  }
   const [acoes] = useState(() => ({
     voltar: () => c.deps.fechar(),
     iniciar: acao(() => c._iniciarNavegacao()),
@@ -69,20 +78,34 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
     visaoGeral: acao(() => c._visaoGeral()),
     centralizar: acao(() => c._centralizar()),
     voz: acao(() => c._alternarVoz()),
-    tocarPedido: (i: number) => c._onTocarPedido(i),
+    tocarPedido: (i: number) => {
+      setEscolhida(i);
+      c._onTocarPedido(i);
+    },
     medirPainel: (e: LayoutChangeEvent) => c._medirPainel(e.nativeEvent.layout.height),
+    repetir: () => c.repetirInstrucao(),
   }));
+  // The banner's height: the pills go under it, however tall its two lines make it.
+  const [alturaTopo, setAlturaTopo] = useState(0);
   const paleta = new PaletaNavegacao(ctrl._mapaEscuro);
   const topo = topoDaTela(ctrl._navegando, ctrl._chegou);
   const instrucao = ctrl._instrucaoAtual;
   const semRota = ctrl._textoSemRota;
-  const topoPilulas = insets.top + alturaPilulas(ctrl._navegando);
+  const topoPilulas = Math.max(insets.top + alturaPilulas(ctrl._navegando), alturaTopo + 8);
+  const umaPilulaAcima = ctrl._recalculando || ctrl._gpsPerdido;
+  const paradaBotoes = ctrl.pedidos[escolhida ?? ctrl._pedidoAtualIdx];
+  const idBotoes = paradaBotoes ? idDaParada(paradaBotoes) : null;
+  const destinoBotoes = idBotoes !== null ? (ctrl.coordenadas[idBotoes] ?? null) : null;
 
   return (
     <View style={estilos.tela} testID="tela-navegacao">
       <CamadaMapa ctrl={ctrl} />
 
-      <View style={[estilos.topo, { paddingTop: insets.top + 8 }]} pointerEvents="box-none">
+      <View
+        style={[estilos.topo, { paddingTop: insets.top + 8 }]}
+        pointerEvents="box-none"
+        onLayout={(e) => setAlturaTopo(e.nativeEvent.layout.height)}
+      >
         {topo === 'resumo' ? (
           <_PainelResumo pedidos={ctrl.pedidos} pedidoAtualIdx={ctrl._pedidoAtualIdx} paleta={paleta} onVoltar={acoes.voltar} />
         ) : topo === 'chegou' ? (
@@ -99,6 +122,7 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
             tempoRestante={ctrl._tempoRestante}
             velocidade={ctrl._velocidade}
             paleta={paleta}
+            onRepetir={acoes.repetir}
           />
         ) : semRota !== null ? (
           <_SemRotaBanner texto={semRota} distRestante={ctrl._distRestante} paleta={paleta} />
@@ -107,6 +131,9 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
 
       {ctrl._recalculando ? <PilulaRecalculo topo={topoPilulas} paleta={paleta} /> : null}
       {ctrl._gpsPerdido ? <PilulaGpsPerdido topo={topoPilulas} onTentar={acoes.tentarGps} /> : null}
+      {ctrl._offline ? (
+        <PilulaOffline topo={topoPilulas + (umaPilulaAcima ? 56 : 0)} pendentes={ctrl._filaPendente} />
+      ) : null}
 
       <View
         style={[estilos.painel, { paddingBottom: insets.bottom + 12 }]}
@@ -119,6 +146,14 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
           pedidoAtualIdx={ctrl._pedidoAtualIdx}
           paleta={paleta}
           onTocar={acoes.tocarPedido}
+        />
+        <BotoesNavegadores
+          lat={destinoBotoes?.latitude ?? null}
+          lng={destinoBotoes?.longitude ?? null}
+          altura={56}
+          cor={paleta.texto}
+          corBorda={paleta.borda}
+          fundo={paleta.cartao}
         />
         <_BarraAcao
           navegando={ctrl._navegando}

@@ -117,9 +117,10 @@ describe('team', () => {
     const antes = desenhar.mock.calls.length;
     await s.ctrl._atualizarEquipe();
     const equipe = s.ctrl._markers.filter((m) => m.id.startsWith('equipe_'));
-    expect(equipe.map((m) => m.id)).toEqual(['equipe_5', 'equipe_6']);
+    expect(equipe.map((m) => m.id)).toEqual(['equipe_5', 'equipe_5_inicial', 'equipe_6', 'equipe_6_inicial']);
     // The longitude is wrapped into [-180, 180).
     expect(equipe[0].posicao.longitude).toBeCloseTo(-46.6, 9);
+    // The disc lies flat and turns with the heading; the initial stands upright over it, unturned.
     expect(equipe[0]).toMatchObject({
       ancora: { x: 0.5, y: 0.5 },
       plano: true,
@@ -127,13 +128,17 @@ describe('team', () => {
       zIndex: 5,
       infoJanela: { titulo: 'ana', snippet: 'em_rota' },
     });
-    expect(equipe[1]).toMatchObject({ rotacao: 0, infoJanela: { titulo: '', snippet: '' } });
+    expect(equipe[1]).toMatchObject({ plano: false, rotacao: 0, zIndex: 6, posicao: equipe[0].posicao });
+    expect(equipe[2]).toMatchObject({ rotacao: 0, infoJanela: { titulo: '', snippet: '' } });
     expect(equipe.map((m) => desenho(m.icone))).toMatchObject([
+      { lado: 64, corpo: { cx: 32, cy: 32, raio: 22, cor: 0xff16a34a }, conteudo: { tipo: 'caminho' } },
       { lado: 64, corpo: { cx: 32, cy: 32, raio: 22, cor: 0xff16a34a }, conteudo: { texto: 'A' } },
+      { conteudo: { tipo: 'caminho' } },
       { conteudo: { texto: '?' } },
     ]);
 
     await s.ctrl._atualizarEquipe();
+    // The two initials; the shared disc was drawn once, at the first refresh when the screen opened.
     expect(desenhar.mock.calls.length).toBe(antes + 2);
 
     s.api.equipe = [];
@@ -154,7 +159,7 @@ describe('team', () => {
     segura.resolver({ tipo: 'pino', matiz: 30 });
     await refresh;
     expect(s.ctrl._markers.filter((m) => m.id.startsWith('p_'))).toEqual(reconstruidos);
-    expect(s.ctrl._markers.at(-1)?.id).toBe('equipe_9');
+    expect(s.ctrl._markers.at(-1)?.id).toBe('equipe_9_inicial');
     s.ctrl.dispose();
   });
 

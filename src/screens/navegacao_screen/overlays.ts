@@ -1,7 +1,7 @@
 import { Coordenada } from '../../domain/coordenada';
 import type { IconeMapa, LinhaMapa, MarcadorMapa } from '../../platform/mapa/tipos';
 import type { NavegacaoController } from './controller';
-import { desenhoIconeEquipe, desenhoIconeNumero, desenhoIconeSeta } from './icones';
+import { desenhoIconeDirecaoEquipe, desenhoIconeEquipe, desenhoIconeNumero, desenhoIconeSeta } from './icones';
 import { idDaParada, numeroDaParada, textoDe } from './registro';
 
 const PINO_PADRAO: IconeMapa = Object.freeze({ tipo: 'pino', matiz: 0 });
@@ -9,6 +9,7 @@ const PINO_LOJA: IconeMapa = Object.freeze({ tipo: 'pino', matiz: 120 });
 const ANCORA_BASE = Object.freeze({ x: 0.5, y: 1.0 });
 const ANCORA_CENTRO = Object.freeze({ x: 0.5, y: 0.5 });
 const PREFIXO_EQUIPE = 'equipe_';
+const SUFIXO_INICIAL = '_inicial';
 
 export function marcadorSeta(icone: IconeMapa, posicao: Coordenada, rotacao: number): MarcadorMapa {
   return {
@@ -123,6 +124,11 @@ export async function atualizarEquipe(c: NavegacaoController): Promise<void> {
     membros = [];
   }
   if (!c.montado) return;
+  if (c._iconeDirecaoEquipe === null) {
+    const direcao = await desenhar(c, desenhoIconeDirecaoEquipe());
+    if (!c.montado) return;
+    c._iconeDirecaoEquipe = direcao;
+  }
   const equipe: MarcadorMapa[] = [];
   for (const m of Array.isArray(membros) ? membros : []) {
     const id = typeof m.id === 'number' && Number.isSafeInteger(m.id) ? m.id : null;
@@ -138,15 +144,30 @@ export async function atualizarEquipe(c: NavegacaoController): Promise<void> {
       c._iconesEquipe.set(id, novo);
       icone = novo;
     }
+    const posicao = Coordenada(lat, lng);
+    const infoJanela = { titulo: nome, snippet: textoDe(m.status) };
+    // The disc turns with the heading (flat); the initial stands upright over it and never turns.
+    if (c._iconeDirecaoEquipe !== null) {
+      equipe.push({
+        id: `${PREFIXO_EQUIPE}${id}`,
+        posicao,
+        icone: c._iconeDirecaoEquipe,
+        ancora: ANCORA_CENTRO,
+        plano: true,
+        rotacao: numeroFinito(m.direcao) ?? 0,
+        zIndex: 5,
+        infoJanela,
+      });
+    }
     equipe.push({
-      id: `${PREFIXO_EQUIPE}${id}`,
-      posicao: Coordenada(lat, lng),
+      id: `${PREFIXO_EQUIPE}${id}${SUFIXO_INICIAL}`,
+      posicao,
       icone,
       ancora: ANCORA_CENTRO,
-      plano: true,
-      rotacao: numeroFinito(m.direcao) ?? 0,
-      zIndex: 5,
-      infoJanela: { titulo: nome, snippet: textoDe(m.status) },
+      plano: false,
+      rotacao: 0,
+      zIndex: 6,
+      infoJanela,
     });
   }
   if (!c.montado) return;

@@ -58,14 +58,14 @@ function AbaPedidos(props: PropsAbaPedidos) {
       <Animated.View
         style={[estilos.cabecalho, { backgroundColor: entre(t, cores.fundoNeutro, comAlfa(CORES.marca, 0.1)) }]}
       >
-        <Icone nome={n > 0 ? 'check-box' : 'touch-app'} cor={n > 0 ? CORES.marca : cores.textoSecundario} tamanho={20} />
-        <Text style={[estilos.cabecalhoTexto, { color: n > 0 ? CORES.marca : cores.textoSecundario }]}>
+        <Icone nome={n > 0 ? 'check-box' : 'touch-app'} cor={n > 0 ? cores.textoMarca : cores.textoSecundario} tamanho={20} />
+        <Text style={[estilos.cabecalhoTexto, { color: n > 0 ? cores.textoMarca : cores.textoSecundario }]}>
           {n > 0
             ? `${n} pedido${plural(n)} selecionado${plural(n)}`
             : 'Selecione os pedidos para criar uma rota'}
         </Text>
         {n > 0 ? (
-          <Button compact textColor={CORES.marca} onPress={() => ctrl._limpar()}>
+          <Button compact textColor={cores.textoMarca} contentStyle={estilos.alvo48} onPress={() => ctrl._limpar()}>
             Limpar
           </Button>
         ) : null}
@@ -95,7 +95,7 @@ function AbaPedidos(props: PropsAbaPedidos) {
           <Button
             testID="botao-criar-rota"
             mode="contained"
-            buttonColor={CORES.marca}
+            buttonColor={CORES.marcaForte}
             textColor="#FFFFFF"
             disabled={ctrl._criando}
             style={estilos.botao}
@@ -135,6 +135,7 @@ const estilos = StyleSheet.create({
   barra: { padding: 12, borderTopWidth: StyleSheet.hairlineWidth },
   botao: { borderRadius: 12 },
   botaoConteudo: { height: 50 },
+  alvo48: { minHeight: 48 },
   vazio: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   vazioTitulo: { fontSize: 18, fontWeight: '700', marginTop: 16 },
   vazioTexto: { fontSize: 14, marginTop: 6, textAlign: 'center' },

@@ -143,6 +143,7 @@ function RotaCard(props: {
                     sequencia={seq}
                     ultimo={i === n - 1}
                     semCoordenadas={id !== null && coords.has(id) && coords.get(id) === null}
+                    coordenada={id !== null ? (coords.get(id) ?? null) : null}
                     rotaEmAndamento={grupoRota.statusDaRota === 'em_andamento'}
                     onEntregar={() => props.onEntregar(p)}
                     onNaoEntregar={() => props.onNaoEntregar(p)}
@@ -166,8 +167,9 @@ function RotaCard(props: {
               {rota && grupoRota.statusDaRota === 'planejada' ? (
                 <Button
                   mode="outlined"
-                  textColor={CORES.erro}
+                  textColor={cores.textoErro}
                   style={[estilos.botao, { borderColor: CORES.erro }]}
+                  contentStyle={estilos.botaoConteudo}
                   icon={({ size }) => <Icone nome="cancel" cor={CORES.erro} tamanho={size} />}
                   onPress={props.onCancelarRota}
                 >
@@ -197,7 +199,7 @@ const estilos = StyleSheet.create({
   paradas: { padding: 14 },
   acoes: { padding: 14, gap: 8 },
   botao: { borderRadius: 10 },
-  botaoConteudo: { height: 46 },
+  botaoConteudo: { minHeight: 48 },
   vazio: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   vazioTitulo: { fontSize: 18, fontWeight: '700', marginTop: 16 },
   vazioTexto: { fontSize: 14, marginTop: 6, textAlign: 'center' },

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -33,7 +33,7 @@ export function PedidosAppBar(props: {
           </Text>
           <View style={estilos.linhaStatus}>
             <View style={[estilos.ponto, { backgroundColor: corStatus }]} />
-            <Text style={[estilos.status, { color: corStatus }]}>
+            <Text style={[estilos.status, { color: props.emRota ? cores.textoMarca : cores.textoSucesso }]}>
               {props.emRota ? 'Em Rota' : 'Disponível'}
             </Text>
           </View>
@@ -41,6 +41,7 @@ export function PedidosAppBar(props: {
         <Tooltip title={dicaTema}>
           <IconButton
             testID="botao-tema"
+            style={estilos.alvo}
             accessibilityLabel={dicaTema}
             icon={({ size, color }) => (
               <MaterialIcons name={escuro ? 'light-mode' : 'dark-mode'} size={size} color={color} />
@@ -57,6 +58,7 @@ export function PedidosAppBar(props: {
           <Tooltip title="Atualizar">
             <IconButton
               testID="botao-atualizar"
+            style={estilos.alvo}
               accessibilityLabel="Atualizar"
               icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
               iconColor={cores.textoSecundario}
@@ -69,6 +71,7 @@ export function PedidosAppBar(props: {
           <Tooltip title="Versão do app">
             <IconButton
               testID="botao-versao"
+            style={estilos.alvo}
               accessibilityLabel="Versão do app"
               icon={({ size, color }) => <MaterialIcons name="info-outline" size={size} color={color} />}
               iconColor={cores.textoSecundario}
@@ -78,6 +81,7 @@ export function PedidosAppBar(props: {
         ) : null}
         <IconButton
           testID="botao-sair"
+            style={estilos.alvo}
           accessibilityLabel="Sair"
           icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
           iconColor={cores.textoSecundario}
@@ -89,6 +93,8 @@ export function PedidosAppBar(props: {
 }
 
 const estilos = StyleSheet.create({
+  // Home-screen actions: at least 48 × 48 to touch.
+  alvo: { width: 48, height: 48, margin: 0 },
   barra: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,11 +1,29 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CORES } from '../../services/app_cores';
+import { CORES, type AppCores } from '../../services/app_cores';
+import { useAppCores } from '../../ui/tema';
 import { comAlfa } from './visual';
 
 const CINZA = '#94A3B8';
 
+/** `cor` tints the chip; the label is drawn in the readable text shade of that colour. */
 type Rotulo = { rotulo: string; cor: string };
+
+/** The text shade of a chip's colour on this look (the fixed shades are too faint as 11-point text). */
+function corDoTexto(cor: string, cores: AppCores): string {
+  switch (cor) {
+    case CORES.info:
+      return cores.textoInfo;
+    case CORES.sucesso:
+      return cores.textoSucesso;
+    case CORES.erro:
+      return cores.textoErro;
+    case CORES.marca:
+      return cores.textoMarca;
+    default:
+      return cores.textoSecundario;
+  }
+}
 
 const STATUS_PARADA: Record<string, Rotulo> = {
   em_entrega: { rotulo: 'Em entrega', cor: CORES.info },
@@ -21,9 +39,10 @@ const STATUS_ROTA: Record<string, Rotulo> = {
 };
 
 function Chip({ rotulo, cor }: Rotulo) {
+  const cores = useAppCores();
   return (
     <View style={[estilos.chip, { backgroundColor: comAlfa(cor, 0.12) }]}>
-      <Text style={[estilos.texto, { color: cor }]}>{rotulo}</Text>
+      <Text style={[estilos.texto, { color: corDoTexto(cor, cores) }]}>{rotulo}</Text>
     </View>
   );
 }

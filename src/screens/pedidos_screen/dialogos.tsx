@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { CORES } from '../../services/app_cores';
 import { useAppCores } from '../../ui/tema';
@@ -8,20 +8,13 @@ import { _InfoRow } from './info_row';
 import { motivoEscolhido, _motivos } from './motivos';
 import type { Dialogo } from './pedidos_controller';
 import { aparado, dinheiro, numeroPedido, type RegistroPedido } from './registros';
+import { BotaoDialogo, BotoesDialogo, ESPACO_ALVOS } from '../../ui/botoes_dialogo';
 import { CabecalhoDialogo } from '../../ui/cabecalho_dialogo';
 import { entre, Icone, useTransicao, type NomeIcone } from './visual';
 
-const VERDE_VALOR = '#4ADE80';
-
-
-/** Two buttons side by side, the second twice as wide. */
+/** Two buttons side by side, the second twice as wide (stacked on a narrow phone). */
 function Botoes({ children }: { children: [ReactNode, ReactNode] }) {
-  return (
-    <View style={estilos.botoes}>
-      <View style={{ flex: 1 }}>{children[0]}</View>
-      <View style={{ flex: 2 }}>{children[1]}</View>
-    </View>
-  );
+  return <BotoesDialogo pesos={[1, 2]}>{children}</BotoesDialogo>;
 }
 
 function Moldura(props: { testID: string; aoFechar: () => void; children: ReactNode }) {
@@ -55,23 +48,19 @@ function DialogConfirmarEntregaHome(props: { pedido: RegistroPedido; responder: 
         {cliente !== '' ? <_InfoRow icone="person" rotulo="Cliente" valor={cliente} /> : null}
         {endereco !== '' ? <_InfoRow icone="location-on" rotulo="Endereço" valor={endereco} /> : null}
         {temValor ? (
-          <_InfoRow icone="payments" rotulo="Valor" valor={dinheiro(pedido.vl_total as number)} cor={VERDE_VALOR} />
+          <_InfoRow icone="payments" rotulo="Valor" valor={dinheiro(pedido.vl_total as number)} cor={cores.textoSucesso} />
         ) : null}
       </View>
       <Botoes>
-        <Button mode="outlined" textColor={cores.textoSecundario} style={{ borderColor: cores.bordaBotaoCancelar }} onPress={() => responder(false)}>
-          Cancelar
-        </Button>
-        <Button
+        <BotaoDialogo rotulo="Cancelar" cor={cores.textoSecundario} corBorda={cores.bordaBotaoCancelar} onPress={() => responder(false)} />
+        <BotaoDialogo
           testID="botao-confirmar-entrega"
-          mode="contained"
-          buttonColor={CORES.sucesso}
-          textColor="#FFFFFF"
-          icon={({ size }) => <Icone nome="check-circle" cor="#FFFFFF" tamanho={size} />}
+          rotulo="Confirmar entrega"
+          cheio
+          cor={CORES.sucessoForte}
+          icone="check-circle"
           onPress={() => responder(true)}
-        >
-          Confirmar entrega
-        </Button>
+        />
       </Botoes>
     </Moldura>
   );
@@ -101,7 +90,7 @@ function TileMotivo(props: { rotulo: string; icone: NomeIcone; selecionado: bool
         >
           {props.rotulo}
         </Text>
-        {props.selecionado ? <Icone nome="check-circle" cor={CORES.erro} tamanho={18} /> : null}
+        {props.selecionado ? <Icone nome="check-circle" cor={CORES.erro} tamanho={20} /> : null}
       </Animated.View>
     </Pressable>
   );
@@ -144,22 +133,18 @@ function DialogNaoEntregue(props: { pedido: RegistroPedido; responder: (r: strin
         />
       ) : null}
       <Botoes>
-        <Button mode="outlined" textColor={cores.textoSecundario} style={{ borderColor: cores.bordaBotaoCancelar }} onPress={() => responder(null)}>
-          Cancelar
-        </Button>
-        <Button
+        <BotaoDialogo rotulo="Cancelar" cor={cores.textoSecundario} corBorda={cores.bordaBotaoCancelar} onPress={() => responder(null)} />
+        <BotaoDialogo
           testID="botao-confirmar-motivo"
-          mode="contained"
-          buttonColor={CORES.erro}
-          textColor="#FFFFFF"
-          disabled={_motivoSelecionado === null}
-          icon={({ size, color }) => <Icone nome="do-not-disturb-on" cor={color} tamanho={size} />}
+          rotulo="Confirmar"
+          cheio
+          cor={CORES.erro}
+          icone="do-not-disturb-on"
+          desabilitado={_motivoSelecionado === null}
           onPress={() => {
             if (_motivoSelecionado !== null) responder(motivoEscolhido(_motivoSelecionado, _motivoCtrl));
           }}
-        >
-          Confirmar
-        </Button>
+        />
       </Botoes>
     </Moldura>
   );
@@ -180,18 +165,8 @@ function DialogConfirmarAcao(props: {
       <CabecalhoDialogo icone={props.icone} cor={props.cor} titulo={props.titulo} />
       <Text style={[estilos.mensagem, { color: cores.textoSecundario }]}>{props.mensagem}</Text>
       <Botoes>
-        <Button mode="outlined" textColor={cores.textoSecundario} style={{ borderColor: cores.bordaBotaoCancelar }} onPress={() => props.responder(false)}>
-          Voltar
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={props.cor}
-          textColor="#FFFFFF"
-          icon={({ size }) => <Icone nome={props.icone} cor="#FFFFFF" tamanho={size} />}
-          onPress={() => props.responder(true)}
-        >
-          {props.textoConfirmar}
-        </Button>
+        <BotaoDialogo rotulo="Voltar" cor={cores.textoSecundario} corBorda={cores.bordaBotaoCancelar} onPress={() => props.responder(false)} />
+        <BotaoDialogo rotulo={props.textoConfirmar} cheio cor={props.cor} icone={props.icone} onPress={() => props.responder(true)} />
       </Botoes>
     </Moldura>
   );
@@ -222,11 +197,10 @@ export function DialogoAberto({ dialogo }: { dialogo: Dialogo | null }) {
 const estilos = StyleSheet.create({
   dialogo: { borderRadius: 20 },
   caixa: { borderRadius: 12, padding: 12, marginBottom: 16 },
-  botoes: { flexDirection: 'row', gap: 10, marginTop: 8 },
   pergunta: { fontSize: 13, fontWeight: '600', marginBottom: 8 },
-  tiles: { gap: 6 },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10 },
-  tileTexto: { flex: 1, fontSize: 14 },
+  tiles: { gap: ESPACO_ALVOS },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, minHeight: 56 },
+  tileTexto: { flex: 1, fontSize: 15 },
   campo: { borderWidth: 1, borderRadius: 10, padding: 10, marginTop: 10, minHeight: 56, maxHeight: 72, textAlignVertical: 'top' },
   mensagem: { fontSize: 14, lineHeight: 20, marginBottom: 12 },
 });

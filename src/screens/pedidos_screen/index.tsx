@@ -11,7 +11,7 @@ import { _AbaPedidos } from './aba_pedidos';
 import { _AbaRotas } from './aba_rotas';
 import { PedidosAppBar } from './app_bar';
 import { DialogoAberto } from './dialogos';
-import { ALTURA_BANNER, BarraAbas, Carregando, SnackAtual, _BannerOffline, _buildErroOffline } from './moldura';
+import { BarraAbas, Carregando, SnackAtual, _BannerOffline, _buildErroOffline } from './moldura';
 import { PedidosController, type DepsPedidos } from './pedidos_controller';
 import { VersaoOverlays, _BannerDownload } from './versao';
 import { HistoricoScreen } from '../historico_screen';
@@ -88,10 +88,15 @@ export function PedidosView({ ctrl: c }: { ctrl: PedidosController }) {
 /** The three tab bodies, all alive, one visible, with the overlays over them. */
 function Abas({ ctrl }: { ctrl: PedidosController }) {
   const versao = ctrl.getSnapshot();
-  const margemTopo = ctrl._offline ? ALTURA_BANNER : 0;
+  // The offline banner sits above the tabs and pushes them down: nothing needs a top margin.
+  const margemTopo = 0;
   const visivel = (aba: number) => [estilos.aba, ctrl._abaAtual !== aba && estilos.oculta];
   return (
     <View style={estilos.corpo}>
+      {ctrl._offline ? (
+        <_BannerOffline ultimaAtualizacao={ctrl._ultimaAtualizacao} filaPendente={ctrl._filaPendente} />
+      ) : null}
+      <View style={estilos.corpo}>
       <View style={visivel(0)}>
         <_AbaPedidos
           listaPedidos={ctrl._pedidosDisponiveis}
@@ -128,10 +133,8 @@ function Abas({ ctrl }: { ctrl: PedidosController }) {
           <ProgressBar indeterminate color={CORES.marca} />
         </View>
       ) : null}
-      {ctrl._offline ? (
-        <_BannerOffline ultimaAtualizacao={ctrl._ultimaAtualizacao} filaPendente={ctrl._filaPendente} />
-      ) : null}
       {ctrl._baixando ? <_BannerDownload progresso={ctrl._progressoDownload} /> : null}
+      </View>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppCores } from '../../services/app_cores';
-import { CORES } from '../../services/app_cores';
+import { useAppCores } from '../../ui/tema';
 import { dinheiro, numero, texto, type RegistroPedido } from './registros';
 import { Icone } from './visual';
 
@@ -30,7 +30,7 @@ function ItemRow({ item, cores }: { item: Record<string, unknown>; cores: AppCor
   const nome = texto(item.nome) ?? '';
   const bebida = _eBebida(nome, texto(item.categoria) ?? '');
   const qt = quantidade(item.qt) + 'x ';
-  const cor = bebida ? CORES.infoEscuro : cores.textoSecundario;
+  const cor = bebida ? cores.textoInfo : cores.textoSecundario;
   const peso = bebida ? '600' : '400';
   return (
     <View style={estilos.linha}>
@@ -75,10 +75,11 @@ export function ItensDoPedido({ pedido, cores }: { pedido: RegistroPedido; cores
 
 /** The "contains drinks" strip. */
 export function FaixaBebidas({ arredondada }: { arredondada?: boolean }) {
+  const cores = useAppCores();
   return (
     <View style={[estilos.faixa, arredondada && estilos.faixaArredondada]}>
       <Text style={estilos.faixaCopo}>🍺</Text>
-      <Text style={estilos.faixaTexto}>CONTÉM BEBIDAS — não esqueça!</Text>
+      <Text style={[estilos.faixaTexto, { color: cores.textoInfo }]}>CONTÉM BEBIDAS — não esqueça!</Text>
     </View>
   );
 }
@@ -100,7 +101,7 @@ const estilos = StyleSheet.create({
   },
   faixaArredondada: { borderRadius: 8, marginBottom: 8 },
   faixaCopo: { fontSize: 13 },
-  faixaTexto: { color: CORES.infoEscuro, fontSize: 12, fontWeight: '700' },
+  faixaTexto: { fontSize: 12, fontWeight: '700' },
 });
 
 export const _ItemRow = ItemRow;

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Badge, Button, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -49,7 +49,7 @@ function PainelErro(props: { texto: string; onTentar: () => void }) {
       <Text style={[estilos.erroTexto, { color: cores.textoSecundario }]}>{props.texto}</Text>
       <Button
         mode="contained"
-        buttonColor={CORES.marca}
+        buttonColor={CORES.marcaForte}
         textColor="#FFFFFF"
         icon={({ size }) => <Icone nome="refresh" cor="#FFFFFF" tamanho={size} />}
         onPress={props.onTentar}
@@ -104,7 +104,7 @@ export function BarraAbas(props: {
       <View style={[estilos.barra, { borderTopColor: cores.borda }]}>
         {ABAS.map((a, i) => {
           const ativa = props.abaAtual === i;
-          const cor = ativa ? CORES.marca : cores.textoSuave;
+          const cor = ativa ? cores.textoMarca : cores.textoSuave;
           return (
             <Pressable
               key={a.rotulo}
@@ -151,21 +151,19 @@ export function SnackAtual(props: { snack: Snack | undefined; aoFechar: (id: num
 }
 
 const estilos = StyleSheet.create({
+  // In the flow above the tabs (never over them), opaque so its white text reads on both looks.
   banner: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: ALTURA_BANNER,
+    minHeight: ALTURA_BANNER,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 12,
-    backgroundColor: 'rgba(180, 83, 9, 0.8)',
+    paddingVertical: 6,
+    backgroundColor: CORES.alerta,
   },
   bannerTexto: { flex: 1, color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
   bannerDireita: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
-  pilula: { backgroundColor: 'rgba(255, 255, 255, 0.25)', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  pilula: { backgroundColor: 'rgba(0, 0, 0, 0.22)', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   pilulaTexto: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
   erroTexto: { fontSize: 15, textAlign: 'center', lineHeight: 22 },

@@ -52,7 +52,7 @@ function PedidoDisponivelCard(props: {
               {selecionado ? <Icone nome="check" cor="#FFFFFF" tamanho={16} /> : null}
             </Animated.View>
             <Text style={[estilos.numero, { color: cores.textoPrincipal }]}>{'#' + nr}</Text>
-            <Text style={estilos.total}>{dinheiro(numero(pedido.vl_total))}</Text>
+            <Text style={[estilos.total, { color: cores.textoSucesso }]}>{dinheiro(numero(pedido.vl_total))}</Text>
           </View>
           {cliente !== '' ? (
             <View style={estilos.linha}>
@@ -75,8 +75,8 @@ function PedidoDisponivelCard(props: {
           <ItensDoPedido pedido={pedido} cores={cores} />
           {distancia !== null ? (
             <View style={estilos.linha}>
-              <Icone nome="near-me" cor={CORES.info} tamanho={13} />
-              <Text style={estilos.distancia}>{_formatarDistancia(distancia)}</Text>
+              <Icone nome="near-me" cor={cores.textoInfo} tamanho={13} />
+              <Text style={[estilos.distancia, { color: cores.textoInfo }]}>{_formatarDistancia(distancia)}</Text>
               <Text style={[estilos.deVoce, { color: cores.textoSuave }]}> de você</Text>
             </View>
           ) : null}
@@ -99,10 +99,10 @@ const estilos = StyleSheet.create({
     justifyContent: 'center',
   },
   numero: { flex: 1, fontSize: 16, fontWeight: '700' },
-  total: { color: CORES.sucesso, fontSize: 15, fontWeight: '700' },
+  total: { fontSize: 15, fontWeight: '700' },
   linha: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
   texto: { flex: 1, fontSize: 13 },
-  distancia: { color: CORES.info, fontSize: 12, fontWeight: '600' },
+  distancia: { fontSize: 12, fontWeight: '600' },
   deVoce: { fontSize: 12 },
 });
 

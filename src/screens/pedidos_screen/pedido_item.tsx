@@ -1,7 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import type { Coordenada } from '../../domain/coordenada';
 import { CORES } from '../../services/app_cores';
+import { BotoesNavegadores } from '../../ui/botoes_navegadores';
 import { useAppCores } from '../../ui/tema';
 import { _StatusChip } from './chips';
 import { FaixaBebidas, ItensDoPedido } from './itens';
@@ -22,6 +24,8 @@ function PedidoItem(props: {
   sequencia: number;
   ultimo: boolean;
   semCoordenadas: boolean;
+  /** Where the Waze / Google Maps buttons send the rider; null: no buttons. */
+  coordenada?: Coordenada | null;
   rotaEmAndamento: boolean;
   onEntregar: () => void;
   onNaoEntregar: () => void;
@@ -33,8 +37,9 @@ function PedidoItem(props: {
   const cliente = texto(pedido.cliente) ?? '';
   const endereco = texto(pedido.endereco) ?? '';
   const observacao = texto(pedido.observacao) ?? '';
-  const corCirculo = status === 'entregue' ? CORES.sucesso : status === 'nao_entregue' ? CORES.erro : CORES.marca;
-  const corEndereco = semCoordenadas ? CORES.erro : cores.textoSecundario;
+  // White on the brand orange and green is too faint: their deeper shades carry the white glyphs.
+  const corCirculo = status === 'entregue' ? CORES.sucessoForte : status === 'nao_entregue' ? CORES.erro : CORES.marcaForte;
+  const corEndereco = semCoordenadas ? cores.textoErro : cores.textoSecundario;
   return (
     <View testID={`parada-${numeroPedido(pedido)}`}>
       {pedido.tem_bebida === true && !terminado ? <FaixaBebidas arredondada /> : null}
@@ -95,14 +100,26 @@ function PedidoItem(props: {
           ) : null}
           <ItensDoPedido pedido={pedido} cores={cores} />
           {!terminado ? (
+            <View style={estilos.navegadores}>
+              <BotoesNavegadores
+                lat={props.coordenada?.latitude ?? null}
+                lng={props.coordenada?.longitude ?? null}
+                altura={48}
+                cor={cores.textoSecundario}
+                corBorda={cores.bordaBotaoCancelar}
+              />
+            </View>
+          ) : null}
+          {!terminado ? (
             props.rotaEmAndamento ? (
               <View style={estilos.botoes}>
                 <Button
                   testID={`botao-nao-entregue-${numeroPedido(pedido)}`}
                   mode="outlined"
                   compact
-                  textColor={CORES.erro}
+                  textColor={cores.textoErro}
                   labelStyle={estilos.rotuloBotao}
+                  contentStyle={estilos.conteudoBotao}
                   style={[estilos.botao, { borderColor: CORES.erro }]}
                   icon={({ size }) => <Icone nome="cancel" cor={CORES.erro} tamanho={size} />}
                   onPress={props.onNaoEntregar}
@@ -113,9 +130,10 @@ function PedidoItem(props: {
                   testID={`botao-entregue-${numeroPedido(pedido)}`}
                   mode="contained"
                   compact
-                  buttonColor={CORES.sucesso}
+                  buttonColor={CORES.sucessoForte}
                   textColor="#FFFFFF"
                   labelStyle={estilos.rotuloBotao}
+                  contentStyle={estilos.conteudoBotao}
                   style={estilos.botao}
                   icon={({ size }) => <Icone nome="check" cor="#FFFFFF" tamanho={size} />}
                   onPress={props.onEntregar}
@@ -125,8 +143,8 @@ function PedidoItem(props: {
               </View>
             ) : (
               <View style={estilos.aviso}>
-                <Icone nome="lock" cor={CORES.marca} tamanho={14} />
-                <Text style={estilos.avisoTexto}>Inicie a rota para confirmar entregas</Text>
+                <Icone nome="lock" cor={cores.textoMarca} tamanho={14} />
+                <Text style={[estilos.avisoTexto, { color: cores.textoMarca }]}>Inicie a rota para confirmar entregas</Text>
               </View>
             )
           ) : null}
@@ -154,6 +172,8 @@ const estilos = StyleSheet.create({
   botoes: { flexDirection: 'row', gap: 8, marginTop: 10 },
   botao: { flex: 1, borderRadius: 10 },
   rotuloBotao: { fontSize: 13, marginHorizontal: 6 },
+  conteudoBotao: { minHeight: 48 },
+  navegadores: { marginTop: 8 },
   aviso: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -165,7 +185,7 @@ const estilos = StyleSheet.create({
     borderColor: 'rgba(234, 88, 12, 0.35)',
     backgroundColor: 'rgba(234, 88, 12, 0.08)',
   },
-  avisoTexto: { color: CORES.marca, fontSize: 12, fontWeight: '600' },
+  avisoTexto: { fontSize: 12, fontWeight: '600' },
   divisor: { height: StyleSheet.hairlineWidth, marginVertical: 12 },
 });
 

@@ -55,7 +55,7 @@ export function _BarraAcao(props: {
           onPress={props.onEntreguei}
           accessibilityRole="button"
           testID="botao-entreguei"
-          style={({ pressed }) => [estilos.botao, { backgroundColor: COR.sucesso }, pressed && { opacity: 0.85 }]}
+          style={({ pressed }) => [estilos.botao, { backgroundColor: COR.sucessoForte }, pressed && { opacity: 0.85 }]}
         >
           <Icone nome="check" cor="#FFFFFF" tamanho={18} />
           <Text style={[estilos.botaoTexto, { color: '#FFFFFF' }]}>Entreguei</Text>
@@ -75,28 +75,30 @@ export function _BarraAcao(props: {
 
 const estilos = StyleSheet.create({
   cartao: { borderRadius: 16, borderWidth: 1, padding: 10 },
-  linha: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 14 },
+  linha: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 14, paddingVertical: 8, paddingRight: 8 },
   iniciar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
-    backgroundColor: COR.marca,
-    borderRadius: 12,
-    height: 50,
+    backgroundColor: COR.marcaForte,
+    borderRadius: 14,
+    height: 56,
   },
   iniciarTexto: { color: '#FFFFFF', fontSize: 16, fontWeight: '800' },
   restante: { flex: 1 },
-  distancia: { fontSize: 22, fontWeight: '800' },
+  distancia: { fontSize: 24, fontWeight: '800' },
   tempo: { fontSize: 13, marginTop: 1 },
   botao: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    borderRadius: 12,
-    height: 44,
+    justifyContent: 'center',
+    borderRadius: 14,
+    height: 56,
+    minWidth: 64,
     paddingHorizontal: 14,
   },
   contorno: { borderWidth: 1.5, backgroundColor: 'rgba(220, 38, 38, 0.06)' },
-  botaoTexto: { fontSize: 14, fontWeight: '800' },
+  botaoTexto: { fontSize: 16, fontWeight: '800' },
 });

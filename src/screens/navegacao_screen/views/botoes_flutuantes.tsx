@@ -2,13 +2,17 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 import { rotuloVoz } from '../apresentacao';
-import { IconeMci, sombra, type NomeIconeMci } from './comum';
+import { Icone, IconeNavegacao, sombra, type NomeIcone } from './comum';
 import { COR, type PaletaNavegacao } from './paleta';
+
+/** The touchable box around each tile: gloved fingers need 56 × 56 whatever the drawn side. */
+export const ALVO_FLUTUANTE = 56;
 
 /** A square tile with rounded corners and a tooltip with its label. */
 export function _BotaoFlutuante(props: {
   rotulo: string;
-  icone: NomeIconeMci;
+  /** A Material glyph, or the navigation arrow (filled while highlighted, outlined otherwise). */
+  icone: NomeIcone | 'seta-navegacao';
   lado: number;
   destacado?: boolean;
   paleta: PaletaNavegacao;
@@ -19,26 +23,40 @@ export function _BotaoFlutuante(props: {
   const destacado = props.destacado === true;
   return (
     <Tooltip title={props.rotulo}>
+      {/*
+        The drawn tile keeps its side; the pressable around it is 56 × 56 and invisible. One
+        wrapper serves both platforms (the web has no hitSlop).
+      */}
       <Pressable
         onPress={props.onPress}
         accessibilityRole="button"
         accessibilityLabel={props.rotulo}
         accessibilityState={{ selected: destacado }}
         testID={props.testID}
-        style={({ pressed }) => [
-          estilos.tile,
-          sombra,
-          {
-            width: lado,
-            height: lado,
-            borderRadius: lado / 4,
-            backgroundColor: destacado ? COR.infoEscuro : p.cartao,
-            borderColor: destacado ? COR.infoEscuro : p.borda,
-          },
-          pressed && { opacity: 0.8 },
-        ]}
+        style={estilos.alvo}
       >
-        <IconeMci nome={props.icone} cor={destacado ? '#FFFFFF' : p.texto} tamanho={lado * 0.46} />
+        {({ pressed }) => (
+          <View
+            style={[
+              estilos.tile,
+              sombra,
+              {
+                width: lado,
+                height: lado,
+                borderRadius: lado / 4,
+                backgroundColor: destacado ? COR.infoEscuro : p.cartao,
+                borderColor: destacado ? COR.infoEscuro : p.borda,
+              },
+              pressed && { opacity: 0.8 },
+            ]}
+          >
+            {props.icone === 'seta-navegacao' ? (
+              <IconeNavegacao cheio={destacado} cor={destacado ? '#FFFFFF' : p.texto} tamanho={lado * 0.46} />
+            ) : (
+              <Icone nome={props.icone} cor={destacado ? '#FFFFFF' : p.texto} tamanho={lado * 0.46} />
+            )}
+          </View>
+        )}
       </Pressable>
     </Tooltip>
   );
@@ -60,7 +78,7 @@ export function BotoesFlutuantes(props: {
       <_BotaoFlutuante rotulo="Visão geral" icone="layers" lado={46} paleta={p} onPress={props.onVisaoGeral} testID="botao-visao-geral" />
       <_BotaoFlutuante
         rotulo="Centralizar"
-        icone={props.seguindo ? 'navigation' : 'navigation-outline'}
+        icone="seta-navegacao"
         lado={52}
         destacado={props.seguindo}
         paleta={p}
@@ -69,7 +87,7 @@ export function BotoesFlutuantes(props: {
       />
       <_BotaoFlutuante
         rotulo={rotuloVoz(props.vozAtiva)}
-        icone={props.vozAtiva ? 'volume-high' : 'volume-off'}
+        icone={props.vozAtiva ? 'volume-up' : 'volume-off'}
         lado={46}
         paleta={p}
         onPress={props.onVoz}
@@ -80,6 +98,8 @@ export function BotoesFlutuantes(props: {
 }
 
 const estilos = StyleSheet.create({
-  coluna: { position: 'absolute', right: 12, alignItems: 'center', gap: 10 },
+  // The tiles' centre line stays 12 + 26 from the edge; the touch boxes are 8 apart.
+  coluna: { position: 'absolute', right: 12 + 26 - ALVO_FLUTUANTE / 2, alignItems: 'center', gap: 8 },
+  alvo: { width: ALVO_FLUTUANTE, height: ALVO_FLUTUANTE, alignItems: 'center', justifyContent: 'center' },
   tile: { alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
 });

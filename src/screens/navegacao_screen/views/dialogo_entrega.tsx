@@ -1,12 +1,12 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useAppCores } from '../../../ui/tema';
 import { _motivos, _ResultadoEntrega, type _DialogConfirmarEntregaState } from '../dialogos';
 import { aparado, numeroDaParada } from '../registro';
 import { entre, Icone, useTransicao, type NomeIcone } from './comum';
-import { BotoesLado, CabecalhoDialogo, MolduraDialogo } from './moldura_dialogo';
+import { BotaoDialogo, BotoesDialogo, ESPACO_ALVOS } from '../../../ui/botoes_dialogo';
+import { CabecalhoDialogo, MolduraDialogo } from './moldura_dialogo';
 import { COR } from './paleta';
 
 const TRANSICAO_TILE_MS = 150;
@@ -49,7 +49,7 @@ function TileMotivo(props: { rotulo: string; icone: NomeIcone; selecionado: bool
         <Text style={[estilos.tileTexto, { color: cores.textoPrincipal, fontWeight: props.selecionado ? '600' : '400' }]}>
           {props.rotulo}
         </Text>
-        {props.selecionado ? <Icone nome="check-circle" cor={COR.erro} tamanho={18} /> : null}
+        {props.selecionado ? <Icone nome="check-circle" cor={COR.erro} tamanho={20} /> : null}
       </Animated.View>
     </Pressable>
   );
@@ -68,39 +68,25 @@ function FormConfirmar(props: { e: _DialogConfirmarEntregaState; responder: (r: 
         {cliente !== '' ? <InfoRowNav icone="person" rotulo="Cliente" valor={cliente} /> : null}
         {endereco !== '' ? <InfoRowNav icone="location-on" rotulo="Endereço" valor={endereco} /> : null}
       </View>
-      <Button
+      <BotaoDialogo
         testID="botao-confirmar-entrega"
-        mode="contained"
-        buttonColor={COR.sucesso}
-        textColor="#FFFFFF"
-        icon={({ size }) => <Icone nome="check-circle" cor="#FFFFFF" tamanho={size} />}
+        rotulo="Confirmar entrega"
+        cheio
+        cor={COR.sucessoForte}
+        icone="check-circle"
         onPress={() => responder(_ResultadoEntrega.entregue)}
-      >
-        Confirmar entrega
-      </Button>
-      {/* Compact: the two labels stay whole side by side on a narrow phone. */}
-      <BotoesLado>
-        <Button
-          mode="outlined"
-          textColor={cores.textoSecundario}
-          style={{ borderColor: cores.bordaBotaoCancelar }}
-          compact
-          onPress={() => responder(null)}
-        >
-          Cancelar
-        </Button>
-        <Button
+      />
+      <BotoesDialogo>
+        <BotaoDialogo rotulo="Cancelar" cor={cores.textoSecundario} corBorda={cores.bordaBotaoCancelar} onPress={() => responder(null)} />
+        <BotaoDialogo
           testID="botao-nao-entreguei"
-          mode="outlined"
-          textColor={COR.erro}
-          style={{ borderColor: COR.erro }}
-          compact
-          icon={({ size }) => <Icone nome="do-not-disturb-on" cor={COR.erro} tamanho={size} />}
+          rotulo="Não entreguei"
+          cor={cores.textoErro}
+          corBorda={COR.erro}
+          icone="do-not-disturb-on"
           onPress={() => e.mostrarNaoEntregue(true)}
-        >
-          Não entreguei
-        </Button>
-      </BotoesLado>
+        />
+      </BotoesDialogo>
     </>
   );
 }
@@ -140,30 +126,26 @@ function FormNaoEntregue(props: { e: _DialogConfirmarEntregaState; responder: (r
           style={[estilos.campo, { color: cores.textoPrincipal, borderColor: focado ? COR.erro : cores.inputBorda }]}
         />
       ) : null}
-      <BotoesLado pesos={[1, 2]}>
-        <Button
-          mode="outlined"
-          textColor={cores.textoSecundario}
-          style={{ borderColor: cores.bordaBotaoCancelar }}
+      <BotoesDialogo pesos={[1, 2]}>
+        <BotaoDialogo
+          rotulo="Voltar"
+          cor={cores.textoSecundario}
+          corBorda={cores.bordaBotaoCancelar}
           onPress={() => e.mostrarNaoEntregue(false)}
-        >
-          Voltar
-        </Button>
-        <Button
+        />
+        <BotaoDialogo
           testID="botao-confirmar-motivo"
-          mode="contained"
-          buttonColor={COR.erro}
-          textColor="#FFFFFF"
-          disabled={!e.podeConfirmar}
-          icon={({ size, color }) => <Icone nome="do-not-disturb-on" cor={color} tamanho={size} />}
+          rotulo="Confirmar"
+          cheio
+          cor={COR.erro}
+          icone="do-not-disturb-on"
+          desabilitado={!e.podeConfirmar}
           onPress={() => {
             const r = e.resultadoNaoEntregue();
             if (r !== null) responder(r);
           }}
-        >
-          Confirmar
-        </Button>
-      </BotoesLado>
+        />
+      </BotoesDialogo>
     </>
   );
 }
@@ -198,11 +180,19 @@ const estilos = StyleSheet.create({
   infoIcone: { marginTop: 1, marginRight: 8 },
   infoRotulo: { fontSize: 13 },
   infoValor: { flex: 1, fontSize: 13, fontWeight: '700', flexWrap: 'wrap' },
-  caixa: { borderRadius: 12, padding: 12, marginBottom: 14 },
+  caixa: { borderRadius: 12, padding: 12, marginBottom: 12 },
   pergunta: { fontSize: 13, fontWeight: '600', marginBottom: 8 },
-  tiles: { gap: 6 },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10 },
-  tileTexto: { flex: 1, fontSize: 14 },
+  tiles: { gap: ESPACO_ALVOS },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minHeight: 56,
+  },
+  tileTexto: { flex: 1, fontSize: 15 },
   campo: {
     borderWidth: 1,
     borderRadius: 10,

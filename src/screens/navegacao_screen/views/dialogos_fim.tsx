@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useAppCores } from '../../../ui/tema';
 import { Icone } from './comum';
-import { BotoesLado, CabecalhoDialogo, MolduraDialogo } from './moldura_dialogo';
+import { BotaoDialogo, BotoesDialogo } from '../../../ui/botoes_dialogo';
+import { CabecalhoDialogo, MolduraDialogo } from './moldura_dialogo';
 import { COR } from './paleta';
 
 /** After the last stop; only "Voltar ao início" closes it (and then the screen). */
@@ -18,16 +18,7 @@ export function DialogoRotaConcluida(props: { linha: string; voltar: () => void 
         <Text style={[estilos.titulo, { color: cores.textoPrincipal }]}>Rota concluída!</Text>
         <Text style={[estilos.linha, { color: cores.textoSecundario }]}>{props.linha}</Text>
       </View>
-      <Button
-        testID="botao-voltar-inicio"
-        mode="contained"
-        buttonColor={COR.sucesso}
-        textColor="#FFFFFF"
-        style={estilos.largo}
-        onPress={props.voltar}
-      >
-        Voltar ao início
-      </Button>
+      <BotaoDialogo testID="botao-voltar-inicio" rotulo="Voltar ao início" cheio cor={COR.sucessoForte} onPress={props.voltar} />
     </MolduraDialogo>
   );
 }
@@ -38,19 +29,15 @@ export function DialogoSaida(props: { responder: (sair: boolean | null) => void 
   return (
     <MolduraDialogo testID="dialogo-sair" aoFechar={() => props.responder(null)}>
       <CabecalhoDialogo icone="exit-to-app" cor={COR.erro} titulo="Sair da navegação?" subtitulo="A rota será interrompida" />
-      <BotoesLado>
-        <Button
-          mode="outlined"
-          textColor={cores.textoSecundario}
-          style={{ borderColor: cores.bordaBotaoCancelar }}
+      <BotoesDialogo>
+        <BotaoDialogo
+          rotulo="Continuar"
+          cor={cores.textoSecundario}
+          corBorda={cores.bordaBotaoCancelar}
           onPress={() => props.responder(false)}
-        >
-          Continuar
-        </Button>
-        <Button testID="botao-confirmar-sair" mode="contained" buttonColor={COR.erro} textColor="#FFFFFF" onPress={() => props.responder(true)}>
-          Sair
-        </Button>
-      </BotoesLado>
+        />
+        <BotaoDialogo testID="botao-confirmar-sair" rotulo="Sair" cheio cor={COR.erro} onPress={() => props.responder(true)} />
+      </BotoesDialogo>
     </MolduraDialogo>
   );
 }
@@ -60,5 +47,4 @@ const estilos = StyleSheet.create({
   selo: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center' },
   titulo: { fontSize: 21, fontWeight: '800', marginTop: 14, textAlign: 'center' },
   linha: { fontSize: 14, marginTop: 6, textAlign: 'center', lineHeight: 20 },
-  largo: { alignSelf: 'stretch' },
 });

@@ -1,11 +1,12 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Instrucao } from '../../../services/rota_service/modelo';
 import { formatarDistancia, formatarDuracao } from '../../../services/rota_service/texto';
 import { textoDistanciaInstrucao, textoSaida, textoVelocidade } from '../apresentacao';
 import { Icone, sombra } from './comum';
 import { COR, type PaletaNavegacao } from './paleta';
+import { linhasInstrucao } from './texto_instrucao';
 
 const ENTRADA_MS = 300;
 /** The new banner slides down from this share of its height above its place. */
@@ -89,12 +90,22 @@ export function _InstrucaoBanner(props: {
   tempoRestante: number;
   velocidade: number;
   paleta: PaletaNavegacao;
+  /** A tap on the banner: say the instruction again. */
+  onRepetir?: () => void;
 }) {
   const { instrucao, seguinte, paleta: p } = props;
   const velocidade = textoVelocidade(props.velocidade);
+  const { manobra, rua } = linhasInstrucao(props.texto);
   return (
     <Entrada chave={props.idxInstrucao}>
-      <View style={[estilos.cartao, sombra, { backgroundColor: p.cartao, borderColor: p.borda }]} testID="banner-instrucao">
+      <Pressable
+        onPress={props.onRepetir}
+        accessibilityRole="button"
+        accessibilityLabel={props.texto}
+        accessibilityHint="Repetir instrução"
+        style={({ pressed }) => [estilos.cartao, sombra, { backgroundColor: p.cartao, borderColor: p.borda }, pressed && { opacity: 0.92 }]}
+        testID="banner-instrucao"
+      >
         <View style={estilos.linha}>
           <View style={estilos.tile}>
             <Icone nome={instrucao.icone} cor="#FFFFFF" tamanho={34} />
@@ -103,9 +114,20 @@ export function _InstrucaoBanner(props: {
             <Text style={[estilos.distancia, { color: p.azul }]} numberOfLines={1} testID="distancia-instrucao">
               {textoDistanciaInstrucao(props.distInstrucao)}
             </Text>
-            <Text style={[estilos.texto, { color: p.texto }]} numberOfLines={2} ellipsizeMode="tail" testID="texto-instrucao">
-              {props.texto}
-            </Text>
+            {rua !== '' ? (
+              <>
+                <Text style={[estilos.texto, { color: p.texto }]} numberOfLines={1} ellipsizeMode="tail" testID="texto-instrucao">
+                  {manobra}
+                </Text>
+                <Text style={[estilos.texto, estilos.rua, { color: p.texto }]} numberOfLines={1} ellipsizeMode="tail" testID="rua-instrucao">
+                  {rua}
+                </Text>
+              </>
+            ) : (
+              <Text style={[estilos.texto, { color: p.texto }]} numberOfLines={2} ellipsizeMode="tail" testID="texto-instrucao">
+                {manobra}
+              </Text>
+            )}
             {instrucao.saidaRotatoria !== null ? (
               <View style={estilos.pilulas}>
                 <_PilulaRotatoria saida={instrucao.saidaRotatoria} paleta={p} />
@@ -131,25 +153,27 @@ export function _InstrucaoBanner(props: {
             </Text>
           </View>
         ) : null}
-      </View>
+      </Pressable>
     </Entrada>
   );
 }
 
 const estilos = StyleSheet.create({
   cartao: { borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
-  linha: { flexDirection: 'row', alignItems: 'flex-start', padding: 12, gap: 12 },
+  linha: { flexDirection: 'row', alignItems: 'flex-start', padding: 12, gap: 10 },
   tile: {
-    width: 56,
-    height: 56,
+    width: 52,
+    height: 52,
     borderRadius: 14,
     backgroundColor: COR.infoEscuro,
     alignItems: 'center',
     justifyContent: 'center',
   },
   meio: { flex: 1 },
-  distancia: { fontSize: 26, fontWeight: '800', lineHeight: 30 },
-  texto: { fontSize: 15, fontWeight: '600', marginTop: 2, lineHeight: 19 },
+  // Read at arm's length in one glance: the distance large and bold, the instruction at 20.
+  distancia: { fontSize: 40, fontWeight: '800', lineHeight: 44 },
+  texto: { fontSize: 20, fontWeight: '600', lineHeight: 25 },
+  rua: { fontWeight: '800' },
   pilulas: { flexDirection: 'row', marginTop: 6 },
   pilula: {
     flexDirection: 'row',
@@ -161,9 +185,9 @@ const estilos = StyleSheet.create({
     paddingVertical: 2,
   },
   pilulaTexto: { fontSize: 12, fontWeight: '700' },
-  direita: { alignItems: 'flex-end', minWidth: 64 },
-  resto: { fontSize: 14, fontWeight: '700' },
-  tempo: { fontSize: 12, marginTop: 2 },
+  direita: { alignItems: 'flex-end', minWidth: 56 },
+  resto: { fontSize: 15, fontWeight: '700' },
+  tempo: { fontSize: 13, marginTop: 2 },
   faixa: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -172,5 +196,5 @@ const estilos = StyleSheet.create({
     paddingVertical: 8,
     borderTopWidth: 1,
   },
-  seguinte: { flex: 1, fontSize: 13, fontWeight: '600' },
+  seguinte: { flex: 1, fontSize: 15, fontWeight: '600' },
 });

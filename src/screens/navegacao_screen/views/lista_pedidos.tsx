@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tipoCard, type TipoCard } from '../apresentacao';
@@ -17,7 +18,9 @@ interface Visual {
   riscado: boolean;
 }
 
-const CLARO_NO_COLORIDO = 'rgba(255, 255, 255, 0.82)';
+const CLARO_NO_AZUL = 'rgba(255, 255, 255, 0.82)';
+// On the red card a translucent white falls under 4.5:1.
+const CLARO_NO_VERMELHO = '#FFFFFF';
 
 function visual(tipo: TipoCard, p: PaletaNavegacao): Visual {
   const neutro = { fundo: p.cartao, borda: p.borda, seloBorda: 'transparent', seloConteudo: '#FFFFFF', riscado: false };
@@ -30,13 +33,13 @@ function visual(tipo: TipoCard, p: PaletaNavegacao): Visual {
         seloBorda: '#FFFFFF',
         seloConteudo: '#FFFFFF',
         titulo: '#FFFFFF',
-        linhas: CLARO_NO_COLORIDO,
+        linhas: CLARO_NO_VERMELHO,
         riscado: false,
       };
     case 'entregue':
       return { ...neutro, selo: COR.sucesso, titulo: p.textoSuave, linhas: p.textoSuave, riscado: true };
     case 'anterior':
-      return { ...neutro, selo: COR.marca, titulo: p.textoSuave, linhas: p.textoSuave };
+      return { ...neutro, selo: COR.marcaForte, titulo: p.textoSuave, linhas: p.textoSuave };
     case 'atual':
       return {
         fundo: COR.infoEscuro,
@@ -45,11 +48,11 @@ function visual(tipo: TipoCard, p: PaletaNavegacao): Visual {
         seloBorda: 'transparent',
         seloConteudo: COR.infoEscuro,
         titulo: '#FFFFFF',
-        linhas: CLARO_NO_COLORIDO,
+        linhas: CLARO_NO_AZUL,
         riscado: false,
       };
     case 'seguinte':
-      return { ...neutro, selo: COR.marca, titulo: p.texto, linhas: p.textoSecundario };
+      return { ...neutro, selo: COR.marcaForte, titulo: p.texto, linhas: p.textoSecundario };
   }
 }
 
@@ -68,16 +71,30 @@ function Selo(props: { tipo: TipoCard; numero: number; v: Visual }) {
   );
 }
 
+const LARGURA_CARD = 160;
+const ESPACO_CARDS = 8;
+
+/** Where the list scrolls to show card `i` first, with a glimpse of the one before it. */
+export function posicaoDoCard(i: number): number {
+  return Math.max(0, i * (LARGURA_CARD + ESPACO_CARDS) - 24);
+}
+
 /** One card per stop, in order; a tap shows the stop on the map. */
-export function _ListaPedidosHorizontal(props: {
+function ListaPedidosHorizontal(props: {
   pedidos: readonly RegistroPedido[];
   pedidoAtualIdx: number;
   paleta: PaletaNavegacao;
   onTocar: (indice: number) => void;
 }) {
   const { pedidos, pedidoAtualIdx, paleta } = props;
+  const lista = useRef<ScrollView>(null);
+  // The current stop comes into view whenever it changes (the first one is already in view).
+  useEffect(() => {
+    lista.current?.scrollTo({ x: posicaoDoCard(pedidoAtualIdx), y: 0, animated: true });
+  }, [pedidoAtualIdx]);
   return (
     <ScrollView
+      ref={lista}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={estilos.lista}
@@ -120,9 +137,9 @@ export function _ListaPedidosHorizontal(props: {
 
 const estilos = StyleSheet.create({
   lista: { height: 72, flexGrow: 0 },
-  conteudo: { gap: 8, alignItems: 'stretch' },
+  conteudo: { gap: ESPACO_CARDS, alignItems: 'stretch' },
   card: {
-    width: 160,
+    width: LARGURA_CARD,
     height: 72,
     borderRadius: 12,
     borderWidth: 1,
@@ -139,3 +156,5 @@ const estilos = StyleSheet.create({
   riscado: { textDecorationLine: 'line-through' },
   linha: { fontSize: 11, marginTop: 1 },
 });
+
+export const _ListaPedidosHorizontal = ListaPedidosHorizontal;

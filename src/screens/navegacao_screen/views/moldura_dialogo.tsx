@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useAppCores } from '../../../ui/tema';
@@ -24,19 +24,7 @@ export function MolduraDialogo(props: { testID: string; aoFechar: (() => void) |
 
 export { CabecalhoDialogo } from '../../../ui/cabecalho_dialogo';
 
-/** Two buttons side by side; `pesos` their widths. */
-export function BotoesLado(props: { pesos?: [number, number]; children: [ReactNode, ReactNode] }) {
-  const [a, b] = props.pesos ?? [1, 1];
-  return (
-    <View style={estilos.botoes}>
-      <View style={{ flex: a }}>{props.children[0]}</View>
-      <View style={{ flex: b }}>{props.children[1]}</View>
-    </View>
-  );
-}
-
 const estilos = StyleSheet.create({
   dialogo: { borderRadius: 20 },
   conteudo: { paddingTop: 4 },
-  botoes: { flexDirection: 'row', gap: 10, marginTop: 10 },
 });

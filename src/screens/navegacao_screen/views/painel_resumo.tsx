@@ -32,7 +32,6 @@ export function _PainelResumo(props: {
         onPress={props.onVoltar}
         accessibilityRole="button"
         accessibilityLabel="Voltar"
-        hitSlop={8}
         style={estilos.voltar}
         testID="botao-voltar"
       >
@@ -70,9 +69,10 @@ const estilos = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     paddingVertical: 10,
-    paddingHorizontal: 8,
+    paddingHorizontal: 4,
   },
-  voltar: { padding: 6, marginRight: 4 },
+  // 56 × 56 to touch; the card stays compact around the drawn arrow.
+  voltar: { width: 56, height: 56, marginVertical: -6, alignItems: 'center', justifyContent: 'center' },
   textos: { flex: 1 },
   titulo: { fontSize: 16, fontWeight: '700' },
   subtitulo: { fontSize: 13, marginTop: 2 },

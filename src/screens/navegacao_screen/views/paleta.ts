@@ -6,7 +6,8 @@ export const COR = Object.freeze({
   cinza: '#64748B',
   vermelhoClaro: '#FECACA',
   azulClaro: '#93C5FD',
-  pilulaGps: 'rgba(220, 38, 38, 0.867)',
+  // Opaque: at 87 % the white text over the light map fell under 4.5:1.
+  pilulaGps: '#DC2626',
   sombra: '#000000',
 });
 
@@ -43,7 +44,8 @@ export class PaletaNavegacao {
   }
   /** The accent blue of distances and the follow button. */
   get azul(): string {
-    return this.c(COR.info, COR.infoEscuro);
+    // The lighter blue: the route blue reads at 4:1 on the dark card, too faint for the distance.
+    return this.c('#60A5FA', COR.infoEscuro);
   }
   get barraNeutra(): string {
     return this.c('#475569', '#CBD5E1');

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Icone, sombra } from './comum';
@@ -26,14 +26,35 @@ export function PilulaGpsPerdido(props: { topo: number; onTentar: () => void }) 
         <Text style={[estilos.texto, { color: '#FFFFFF', flexShrink: 1 }]} numberOfLines={1}>
           GPS perdido — reconectando...
         </Text>
-        <Text
-          style={[estilos.texto, estilos.link]}
-          onPress={props.onTentar}
-          accessibilityRole="link"
-          suppressHighlighting
-        >
-          Tentar agora
-        </Text>
+        {/* The link's touch area reaches past the pill's drawn height, to 56 logical pixels. */}
+        <Pressable onPress={props.onTentar} accessibilityRole="link" style={estilos.alvoLink} testID="link-tentar-agora">
+          <Text style={[estilos.texto, estilos.link]}>Tentar agora</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** "1 pendente", "2 pendentes". */
+export function textoPendentes(n: number): string {
+  return `${n} pendente${n >= 2 ? 's' : ''}`;
+}
+
+/** No backend: the rider sees it, and how many confirmations wait to be sent. */
+export function PilulaOffline(props: { topo: number; pendentes: number }) {
+  const n = props.pendentes;
+  return (
+    <View style={[estilos.faixa, { top: props.topo }]} pointerEvents="none" testID="pilula-offline">
+      <View style={[estilos.pilula, sombra, { backgroundColor: COR.alerta }]}>
+        <Icone nome="cloud-off" cor="#FFFFFF" tamanho={18} />
+        <Text style={[estilos.texto, estilos.forte, { color: '#FFFFFF' }]}>Sem sinal</Text>
+        {n > 0 ? (
+          <View style={estilos.contagem}>
+            <Text style={[estilos.texto, estilos.forte, { color: '#FFFFFF' }]} testID="pilula-offline-pendentes">
+              {textoPendentes(n)}
+            </Text>
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -51,6 +72,9 @@ const estilos = StyleSheet.create({
     paddingVertical: 8,
     maxWidth: '100%',
   },
-  texto: { fontSize: 13, fontWeight: '600' },
+  texto: { fontSize: 14, fontWeight: '600' },
+  forte: { fontWeight: '800' },
   link: { color: '#FFFFFF', textDecorationLine: 'underline', fontWeight: '800' },
+  alvoLink: { minHeight: 56, minWidth: 56, marginVertical: -12, paddingHorizontal: 4, justifyContent: 'center' },
+  contagem: { backgroundColor: 'rgba(0, 0, 0, 0.22)', borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
 });

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -64,7 +64,7 @@ export function _VersaoSheet({
           mode="contained"
           style={estilos.botao}
           contentStyle={estilos.conteudoBotao}
-          buttonColor={CORES.marca}
+          buttonColor={CORES.marcaForte}
           textColor="#FFFFFF"
           disabled={!onAtualizar}
           icon={({ size, color }) => <MaterialIcons name="download" size={size} color={color} />}
