@@ -8,6 +8,99 @@ import { decodificarTexto } from './api_service/decodificar';
 /** A backend reply: the decoded JSON object, or one the client made (`ok` false and `erro`). */
 export type RespostaApi = Record<string, unknown>;
 
+/** How a reply must be treated by whoever holds something the courier did. */
+export type ClasseResposta = 'ok' | 'recusa' | 'sessao' | 'semResposta';
+
+/** Where a decoded reply came from; kept off the map's keys so the reply stays as the server sent it. */
+interface OrigemResposta {
+  status: number;
+  /** false: the body was unusable and the client made the reply itself. */
+  doServidor: boolean;
+}
+
+const ORIGEM: unique symbol = Symbol('origemResposta');
+
+function marcar(r: RespostaApi, origem: OrigemResposta): RespostaApi {
+  Object.defineProperty(r, ORIGEM, { value: origem, enumerable: false, configurable: true });
+  return r;
+}
+
+function origemDe(r: RespostaApi): OrigemResposta {
+  const o = (r as { [ORIGEM]?: OrigemResposta })[ORIGEM];
+  // A map that did not come through the decoding (a test double, a copy) reads as a 200 JSON body.
+  return o ?? { status: 200, doServidor: true };
+}
+
+/** The reply's HTTP status, when it came through the decoding (200 otherwise). */
+export function statusDaResposta(r: RespostaApi): number {
+  return origemDe(r).status;
+}
+
+/**
+ * 'ok': a JSON object the server sent with `ok` true. 'sessao': the server answered 401 or 403, or
+ * its envelope says the token is not accepted ("autorizado" in `erro`). 'recusa': any other JSON object
+ * the server sent, with `ok` not true and a status other than 408, 429 or 5xx: a business refusal, the
+ * only reply that may drop something queued. 'semResposta': everything else (HTML, non-JSON or
+ * non-object bodies, 5xx, 408, 429, and every reply the client made itself).
+ */
+export function classificarResposta(r: RespostaApi): ClasseResposta {
+  const { status, doServidor } = origemDe(r);
+  if (status === 401 || status === 403) return 'sessao';
+  if (!doServidor) return 'semResposta';
+  if (status === 408 || status === 429 || status >= 500) return 'semResposta';
+  if (r.ok === true) return 'ok';
+  if (eRecusaDeSessao(r)) return 'sessao';
+  return 'recusa';
+}
+
+/** The envelope's own session signal, whatever the status. */
+function eRecusaDeSessao(r: RespostaApi): boolean {
+  const erro = r.erro;
+  return (typeof erro === 'string' || typeof erro === 'number') && String(erro).toLowerCase().includes('autorizado');
+}
+
+/** The `codigo` the backend puts on a refusal of a transition the order already has. */
+export const CODIGO_JA_APLICADO = 'ja_aplicado';
+
+/**
+ * True when the server refused because the order already has exactly this transition (the same
+ * outcome, applied earlier): for whoever sent it, it counts as sent. The backend says so with
+ * `ok` false, `codigo` "ja_aplicado" and `status` the order's outcome ("entregue" or "nao_entregue");
+ * when `esperado` is given, that outcome must match it.
+ */
+export function eConflitoJaAplicado(r: RespostaApi, esperado?: 'entregue' | 'nao_entregue'): boolean {
+  if (classificarResposta(r) !== 'recusa' || r.codigo !== CODIGO_JA_APLICADO) return false;
+  return esperado === undefined || r.status === undefined || r.status === esperado;
+}
+
+/**
+ * A request that was never sent because the session is not the one the caller holds something for:
+ * another courier (or nobody) is signed in now. Counts as no reply.
+ */
+export class ErroOutroDono extends Error {
+  constructor() {
+    super('a sessão não é do dono do envio');
+    this.name = 'ErroOutroDono';
+  }
+}
+
+/** A location report the backend did not take (no usable reply, or the session was refused). */
+export class ErroRelatorioNaoEntregue extends Error {
+  constructor(readonly classe: 'sessao' | 'semResposta') {
+    super(`relatório não entregue (${classe})`);
+    this.name = 'ErroRelatorioNaoEntregue';
+  }
+}
+
+/** Options of a send made on behalf of something queued. */
+export interface OpcoesEnvio {
+  /**
+   * The courier the send belongs to (see `donoAtual`). When given, the request goes only with that
+   * courier's token; otherwise it is not sent and the call rejects with ErroOutroDono.
+   */
+  dono?: string | null;
+}
+
 export interface ExtraLocalizacao {
   precisao?: number | null;
   velocidade?: number | null;
@@ -39,6 +132,14 @@ export function eObjeto(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** The courier id of a stored record, as text; null when it has none. */
+export function donoDoRegistro(registro: Record<string, unknown> | null): string | null {
+  const id = registro?.id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  if (typeof id === 'string' && id.trim() !== '') return id.trim();
+  return null;
+}
+
 /** The only client of the delivery backend. Holds nothing in memory between calls. */
 export class ApiService {
   static ambiente: AmbienteApi = { ...AMBIENTE_PADRAO };
@@ -63,6 +164,11 @@ export class ApiService {
     } catch {
       return null;
     }
+  }
+
+  /** The signed-in courier's id as text, from the stored record; null when none is stored. */
+  static async donoAtual(): Promise<string | null> {
+    return donoDoRegistro(await ApiService.getMotoboy());
   }
 
   static async clearSession(): Promise<void> {
@@ -103,9 +209,14 @@ export class ApiService {
     return ApiService._post(`/motoboy/rotas/${idTexto(id)}/cancelar`);
   }
 
-  static async entregarPedido(id: number, chaveIdempotencia?: string): Promise<RespostaApi> {
+  static async entregarPedido(
+    id: number,
+    chaveIdempotencia?: string,
+    opcoes: OpcoesEnvio = {},
+  ): Promise<RespostaApi> {
     return ApiService._post(`/motoboy/pedidos/${idTexto(id)}/entregar`, undefined, {
       chaveIdempotencia,
+      ...opcoes,
     });
   }
 
@@ -113,11 +224,12 @@ export class ApiService {
     id: number,
     motivo: string,
     chaveIdempotencia?: string,
+    opcoes: OpcoesEnvio = {},
   ): Promise<RespostaApi> {
     return ApiService._post(
       `/motoboy/pedidos/${idTexto(id)}/nao_entregar`,
       JSON.stringify({ motivo }),
-      { chaveIdempotencia },
+      { chaveIdempotencia, ...opcoes },
     );
   }
 
@@ -141,12 +253,18 @@ export class ApiService {
     return resposta;
   }
 
-  /** Rejects when no response arrives, so the caller can queue the report. */
+  /**
+   * Rejects unless the backend took the report, so the caller can queue it: no response, a refused
+   * session (ErroRelatorioNaoEntregue 'sessao'), or no usable reply (HTML, 5xx, non-JSON: 'semResposta').
+   * A business refusal (a JSON `ok` false the server sent) counts as delivered: resending could not
+   * change it.
+   */
   static async enviarLocalizacao(
     lat: number,
     lng: number,
     extra: ExtraLocalizacao = {},
     chaveIdempotencia?: string,
+    opcoes: OpcoesEnvio = {},
   ): Promise<void> {
     const corpo = JSON.stringify({
       lat,
@@ -155,7 +273,9 @@ export class ApiService {
       velocidade: extra.velocidade ?? null,
       direcao: extra.direcao ?? null,
     });
-    await ApiService._post('/motoboy/localizacao', corpo, { chaveIdempotencia });
+    const resposta = await ApiService._post('/motoboy/localizacao', corpo, { chaveIdempotencia, ...opcoes });
+    const classe = classificarResposta(resposta);
+    if (classe === 'sessao' || classe === 'semResposta') throw new ErroRelatorioNaoEntregue(classe);
   }
 
   static async getEquipeLocalizacao(): Promise<Record<string, unknown>[]> {
@@ -206,12 +326,28 @@ export class ApiService {
     return ApiService._decode(r);
   }
 
+  /**
+   * The header set of `dono`'s session. The token and the record live in two stores, so the record is
+   * read before and after the token: the token belongs to `dono` only if both readings name him.
+   */
+  static async _authHeaderDe(dono: string | null): Promise<Record<string, string>> {
+    const antes = await ApiService.donoAtual();
+    const token = await ApiService.getToken();
+    const depois = await ApiService.donoAtual();
+    if (!token || antes !== dono || depois !== dono) throw new ErroOutroDono();
+    return { Authorization: `Bearer ${token}` };
+  }
+
   static async _post(
     caminho: string,
     corpo?: string,
-    opcoes: { semAuth?: boolean; chaveIdempotencia?: string } = {},
+    opcoes: { semAuth?: boolean; chaveIdempotencia?: string } & OpcoesEnvio = {},
   ): Promise<RespostaApi> {
-    const headers: Record<string, string> = opcoes.semAuth ? {} : await ApiService._authHeader();
+    const headers: Record<string, string> = opcoes.semAuth
+      ? {}
+      : opcoes.dono !== undefined
+        ? await ApiService._authHeaderDe(opcoes.dono)
+        : await ApiService._authHeader();
     if (corpo !== undefined) headers['Content-Type'] = 'application/json';
     // The same key on the retry, so a backend that got the first attempt does not act twice.
     headers['Idempotency-Key'] = opcoes.chaveIdempotencia ?? novoUuid();
@@ -253,11 +389,14 @@ export class ApiService {
         // Falls through to the communication error below.
       }
       if (leu) {
-        if (eObjeto(valor)) return valor;
-        return { ok: false, erro: 'Resposta inesperada do servidor' };
+        if (eObjeto(valor)) return marcar(valor, { status: r.status, doServidor: true });
+        return marcar({ ok: false, erro: 'Resposta inesperada do servidor' }, { status: r.status, doServidor: false });
       }
     }
-    return { ok: false, erro: `Erro de comunicação com o servidor (${r.status})` };
+    return marcar(
+      { ok: false, erro: `Erro de comunicação com o servidor (${r.status})` },
+      { status: r.status, doServidor: false },
+    );
   }
 }
 
