@@ -13,6 +13,7 @@ import {
   ROTA2,
   type Cenario,
 } from '../../../test/navegacao/harness';
+import { entregasRestantes } from './apresentacao';
 import { _ResultadoEntrega } from './dialogos';
 
 beforeEach(() => {
@@ -279,6 +280,31 @@ describe('closing the screen during each wait', () => {
     conclusao.voltar();
     await feito;
     expect(s.fechamentos()).toBe(0);
+  });
+});
+
+describe('resuming a route', () => {
+  it('a stop already reported not delivered is settled: navigation starts on the first pending stop', async () => {
+    const s = await montar({ params: { pedidos: [parada(1, { status: 'nao_entregue' }), parada(2), parada(3)] } });
+    expect(s.ctrl._pedidoAtualIdx).toBe(1);
+    await navegar(s);
+    expect(s.rotas.chamadas.at(-1)?.destino).toEqual(PARADA2);
+    s.ctrl.dispose();
+  });
+
+  it('with every stop settled there is no current stop', async () => {
+    const s = await montar({ params: { pedidos: [parada(1, { status: 'entregue' }), parada(2, { status: 'nao_entregue' })] }, iniciar: false });
+    expect(s.ctrl._pedidoAtualIdx).toBe(2);
+    s.ctrl.dispose();
+  });
+
+  it.each([
+    [[undefined, 'nao_entregue', undefined], 0, 2],
+    [['nao_entregue', undefined, 'entregue', undefined], 1, 2],
+    [['entregue', 'nao_entregue'], 2, 0],
+  ])('stops %p from index %p: %p remaining', (status, idx, n) => {
+    const pedidos = status.map((st, i) => parada(i + 1, st === undefined ? {} : { status: st }));
+    expect(entregasRestantes(pedidos, idx)).toBe(n);
   });
 });
 

@@ -8,6 +8,7 @@ import { Controlador } from '../../ui/controlador';
 import { AnimacaoMovimento } from './animacao';
 import type { DependenciasNavegacao, VozNavegacao } from './dependencias';
 import type { ParamsNavegacao, RegistroPedido } from './params';
+import { pendente } from './registro';
 
 type Timer = ReturnType<typeof setTimeout>;
 type Intervalo = ReturnType<typeof setInterval>;
@@ -116,7 +117,9 @@ export abstract class EstadoNavegacao extends Controlador {
     this._posicaoAtual = params.posicaoInicial;
     this._posicaoSnap = params.posicaoInicial;
     this._ultimaPosEnviada = params.posicaoInicial;
-    const i = this.pedidos.findIndex((p) => p.status !== 'entregue');
+    // Settled means delivered or reported not delivered: a resumed route starts on the first
+    // stop still pending.
+    const i = this.pedidos.findIndex(pendente);
     this._pedidoAtualIdx = i < 0 ? this.pedidos.length : i;
     this._movAnim = new AnimacaoMovimento(deps.quadros, () => this._onMovTick());
   }

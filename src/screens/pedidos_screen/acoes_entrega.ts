@@ -18,16 +18,47 @@ export abstract class AcoesEntrega extends ControladorComAvisos {
   abstract _carregar(opcoes?: { primeiraCarga?: boolean }): Promise<void>;
   abstract _atualizarFilaPendente(): Promise<void>;
 
+  /**
+   * Orders with a confirmation under way (its dialog open or its answer being recorded). One at a
+   * time per order: a second action for the same order is ignored and its buttons are disabled, so
+   * "Entregue" and "Não entregue" can never both reach the backend.
+   */
+  _emConfirmacao: ReadonlySet<number> = new Set();
+
   async _entregar(pedido: RegistroPedido): Promise<void> {
-    const sim = await this._perguntar<boolean>({ tipo: 'confirmarEntrega', pedido });
-    if (sim !== true || !this.montado) return;
-    await this._registrar(pedido, TipoConfirmacao.entregue, null);
+    await this._umaPorVez(pedido, async () => {
+      const sim = await this._perguntar<boolean>({ tipo: 'confirmarEntrega', pedido });
+      if (sim !== true || !this.montado) return;
+      await this._registrar(pedido, TipoConfirmacao.entregue, null);
+    });
   }
 
   async _naoEntregar(pedido: RegistroPedido): Promise<void> {
-    const motivo = await this._perguntar<string>({ tipo: 'naoEntregue', pedido });
-    if (motivo === null || !this.montado) return;
-    await this._registrar(pedido, TipoConfirmacao.naoEntregue, motivo);
+    await this._umaPorVez(pedido, async () => {
+      const motivo = await this._perguntar<string>({ tipo: 'naoEntregue', pedido });
+      if (motivo === null || !this.montado) return;
+      await this._registrar(pedido, TipoConfirmacao.naoEntregue, motivo);
+    });
+  }
+
+  private async _umaPorVez(pedido: RegistroPedido, acao: () => Promise<void>): Promise<void> {
+    const id = idDoPedido(pedido);
+    if (id === null) {
+      // Nothing to keep apart: such an order is neither sent nor queued.
+      await acao();
+      return;
+    }
+    if (this._emConfirmacao.has(id)) return;
+    this._emConfirmacao = new Set([...this._emConfirmacao, id]);
+    this.redesenhar();
+    try {
+      await acao();
+    } finally {
+      const resto = new Set(this._emConfirmacao);
+      resto.delete(id);
+      this._emConfirmacao = resto;
+      this.redesenhar();
+    }
   }
 
   /** Sends a confirmation; without a connection queues it and shows it as done. */

@@ -23,10 +23,13 @@ function PedidoItem(props: {
   ultimo: boolean;
   semCoordenadas: boolean;
   rotaEmAndamento: boolean;
+  /** A confirmation of this order is under way: both buttons wait for it. */
+  confirmando?: boolean;
   onEntregar: () => void;
   onNaoEntregar: () => void;
 }) {
   const { pedido, ultimo, semCoordenadas } = props;
+  const confirmando = props.confirmando === true;
   const cores = useAppCores();
   const status = statusDoPedido(pedido);
   const terminado = finalizado(pedido);
@@ -103,8 +106,9 @@ function PedidoItem(props: {
                   compact
                   textColor={CORES.erro}
                   labelStyle={estilos.rotuloBotao}
-                  style={[estilos.botao, { borderColor: CORES.erro }]}
+                  style={[estilos.botao, { borderColor: CORES.erro }, confirmando && estilos.esperando]}
                   icon={({ size }) => <Icone nome="cancel" cor={CORES.erro} tamanho={size} />}
+                  disabled={confirmando}
                   onPress={props.onNaoEntregar}
                 >
                   Não entregue
@@ -116,8 +120,10 @@ function PedidoItem(props: {
                   buttonColor={CORES.sucesso}
                   textColor="#FFFFFF"
                   labelStyle={estilos.rotuloBotao}
-                  style={estilos.botao}
+                  style={[estilos.botao, confirmando && estilos.esperando]}
                   icon={({ size }) => <Icone nome="check" cor="#FFFFFF" tamanho={size} />}
+                  disabled={confirmando}
+                  loading={confirmando}
                   onPress={props.onEntregar}
                 >
                   Entregue
@@ -153,6 +159,7 @@ const estilos = StyleSheet.create({
   texto: { flex: 1, fontSize: 13 },
   botoes: { flexDirection: 'row', gap: 8, marginTop: 10 },
   botao: { flex: 1, borderRadius: 10 },
+  esperando: { opacity: 0.6 },
   rotuloBotao: { fontSize: 13, marginHorizontal: 6 },
   aviso: {
     flexDirection: 'row',

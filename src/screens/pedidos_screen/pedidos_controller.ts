@@ -55,6 +55,14 @@ export class PedidosController extends AcoesEntrega {
   /** The version sheet and the update download, which keep their state on this screen. */
   readonly _versao: VersaoFluxo;
 
+  /**
+   * Groups have been built on this screen (from a reply, or once from the cache). From then on the
+   * list shown is newer than the cache: it holds what the backend confirmed since (a cancelled
+   * route, a last delivery), so a failed or refused reload keeps it, even empty, and never rebuilds
+   * it from the cache.
+   */
+  private _gruposConhecidos = false;
+
   private _subPosicao: AssinaturaPosicoes | null = null;
   /** One navigation hand-over at a time: a second tap would push a second screen and timer. */
   private _abrindoNavegacao = false;
@@ -93,6 +101,17 @@ export class PedidosController extends AcoesEntrega {
 
   get emRota(): boolean {
     return this._motoboy?.status === 'em_rota';
+  }
+
+  /** The first running route with stops still to settle: offered at the top to continue it. */
+  get _rotaParaRetomar(): { grupo: _GrupoRota; restantes: number } | null {
+    if (this._carregando || this._erro !== null || this._abrindoNavegacao) return null;
+    for (const grupo of this._grupos) {
+      if (grupo.idDaRota === null || grupo.statusDaRota !== 'em_andamento') continue;
+      const restantes = grupo.paradasDaRota.filter((p) => !finalizado(p)).length;
+      if (restantes > 0) return { grupo, restantes };
+    }
+    return null;
   }
 
   _iniciarTimerRecarga(): void {
@@ -141,9 +160,10 @@ export class PedidosController extends AcoesEntrega {
           if (this.montado) this.nav.irParaLogin();
           return;
         }
-        const cache = await this.deps.cacheRotas.carregar();
-        if (cache !== null && this._grupos.length === 0 && this.montado) {
+        const cache = this._gruposConhecidos ? null : await this.deps.cacheRotas.carregar();
+        if (cache !== null && !this._gruposConhecidos && this.montado) {
           this._processarRespostaRotas(cache);
+          await this._aplicarFilaAosGrupos();
         }
       } else {
         // A reply that breaks its contract is refused before it can replace a good cache.
@@ -191,9 +211,10 @@ export class PedidosController extends AcoesEntrega {
       cache = null;
     }
     if (!this.montado) return;
-    if (cache !== null && this._grupos.length > 0) {
-      // The groups shown were built from that same cache, and carry what the courier did on the
-      // device since (stops confirmed in navigation): rebuilding them would undo it on screen.
+    if (cache !== null && this._gruposConhecidos) {
+      // The groups shown are newer than the cache: they carry what the backend confirmed and what
+      // the courier did on the device since (stops confirmed in navigation). Rebuilding them would
+      // undo it on screen, and bring back a route that was cancelled or finished.
       await this._aplicarFilaAosGrupos();
       if (!this.montado) return;
       this._offline = true;
@@ -236,7 +257,8 @@ export class PedidosController extends AcoesEntrega {
         }
       }
     }
-    this._grupos = this._grupos.filter((g) => !g.paradasDaRota.every(finalizado));
+    // A group the courier settled goes; one without stops was never his to settle, and stays.
+    this._grupos = this._grupos.filter((g) => g.paradasDaRota.length === 0 || !g.paradasDaRota.every(finalizado));
     this.redesenhar();
   }
 
@@ -245,6 +267,7 @@ export class PedidosController extends AcoesEntrega {
     const { grupos, loja } = lerRespostaRotas(resposta);
     if (this.montado) {
       this._grupos = grupos;
+      this._gruposConhecidos = true;
       if (loja !== null) this._posicaoLoja = loja;
       this.redesenhar();
     }
@@ -400,6 +423,7 @@ export class PedidosController extends AcoesEntrega {
     const paradas = grupoRota.paradasDaRota;
     if (paradas.length === 0 || this._abrindoNavegacao) return;
     this._abrindoNavegacao = true;
+    this.redesenhar();
     try {
       let permissao;
       try {
@@ -465,6 +489,7 @@ export class PedidosController extends AcoesEntrega {
       void this._carregar().catch(ignorar);
     } finally {
       this._abrindoNavegacao = false;
+      this.redesenhar();
     }
   }
 
