@@ -100,6 +100,8 @@ export abstract class EstadoNavegacao extends Controlador {
   _confirmando = false;
   /** The last stop has been confirmed; the completion dialog closes the session. */
   _rotaConcluida = false;
+  /** A short word on how a confirmation was kept ("Sem sinal — …"), shown for a few seconds. */
+  _aviso: { texto: string; erro: boolean } | null = null;
 
   /** One-off delayed steps (arrival, camera flags, first overview), cancelled on closing. */
   readonly _timersAvulsos = new Set<Timer>();

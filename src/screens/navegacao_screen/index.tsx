@@ -19,7 +19,7 @@ import { _InstrucaoBanner } from './views/instrucao_banner';
 import { _ListaPedidosHorizontal } from './views/lista_pedidos';
 import { _PainelResumo } from './views/painel_resumo';
 import { PaletaNavegacao } from './views/paleta';
-import { PilulaGpsPerdido, PilulaRecalculo } from './views/pilulas';
+import { PilulaAviso, PilulaGpsPerdido, PilulaRecalculo } from './views/pilulas';
 
 export type { ParamsNavegacao } from './params';
 
@@ -102,6 +102,7 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
 
       {ctrl._recalculando ? <PilulaRecalculo topo={topoPilulas} paleta={paleta} /> : null}
       {ctrl._gpsPerdido ? <PilulaGpsPerdido topo={topoPilulas} onTentar={acoes.tentarGps} /> : null}
+      {ctrl._aviso !== null ? <PilulaAviso topo={topoPilulas + 44} texto={ctrl._aviso.texto} erro={ctrl._aviso.erro} /> : null}
 
       <View
         style={[estilos.painel, { paddingBottom: insets.bottom + 12 }]}
