@@ -1,8 +1,10 @@
-import { TipoConfirmacao } from '../../services/entrega_queue_service';
+import { classificarResposta, eConflitoJaAplicado } from '../../services/api_service';
 import { CORES } from '../../services/app_cores';
+import { TipoConfirmacao } from '../../services/entrega_queue_service';
 import { ControladorComAvisos } from './avisos';
 import type { DepsPedidos } from './dependencias';
 import { erroDaResposta, finalizado, idDoPedido, type RegistroPedido, type _GrupoRota } from './registros';
+import { TEXTO_FALHA_GRAVAR } from './snacks';
 
 const ignorar = () => {
   // The reload reports its own failures on screen.
@@ -17,6 +19,8 @@ export abstract class AcoesEntrega extends ControladorComAvisos {
   abstract readonly deps: DepsPedidos;
   abstract _carregar(opcoes?: { primeiraCarga?: boolean }): Promise<void>;
   abstract _atualizarFilaPendente(): Promise<void>;
+  /** The backend refused the session: sign in again (nothing queued is dropped). */
+  abstract _sessaoRecusada(): Promise<void>;
 
   /**
    * Orders with a confirmation under way (its dialog open or its answer being recorded). One at a
@@ -61,7 +65,12 @@ export abstract class AcoesEntrega extends ControladorComAvisos {
     }
   }
 
-  /** Sends a confirmation; without a connection queues it and shows it as done. */
+  /**
+   * Sends a confirmation with a fresh idempotency key. What the backend took removes that order's
+   * queued entry; a business refusal is shown and nothing is queued; no reply, an unusable reply or
+   * a refused session queues it under the very key it was sent with (the backend may have applied
+   * it), and it shows as done once it has reached storage.
+   */
   private async _registrar(
     pedido: RegistroPedido,
     tipo: TipoConfirmacao,
@@ -76,33 +85,60 @@ export abstract class AcoesEntrega extends ControladorComAvisos {
       this._mostrarErro(falha);
       return;
     }
-    let resposta: Record<string, unknown>;
+    const { api, fila } = this.deps;
+    const chave = this.deps.novaChave();
+    let resposta: Record<string, unknown> | null;
     try {
-      resposta = entregue
-        ? await this.deps.api.entregarPedido(id)
-        : await this.deps.api.naoEntregarPedido(id, motivo ?? '');
-    } catch {
-      await this.deps.fila.enqueue(id, tipo, { motivo });
-      if (!this.montado) return;
-      void this._atualizarFilaPendente().catch(ignorar);
-      this._snackOffline(
-        entregue
-          ? 'Entrega salva — será enviada quando o sinal voltar.'
-          : 'Não entrega salva — será enviada quando o sinal voltar.',
+      // No drain sends this order while it is in flight here.
+      resposta = await fila.comPedidoReservado(id, () =>
+        entregue ? api.entregarPedido(id, chave) : api.naoEntregarPedido(id, motivo ?? '', chave),
       );
-      this._marcarPedidoLocalmente(id, status);
-      this._verificarRotaConcluida(pedido);
-      return;
+    } catch {
+      resposta = null;
     }
-    if (!this.montado) return;
-    if (resposta.ok === true) {
+    const classe = resposta === null ? 'semResposta' : classificarResposta(resposta);
+
+    if (resposta !== null && (classe === 'ok' || eConflitoJaAplicado(resposta, status))) {
+      // An older queued confirmation of this order must never be sent after this one.
+      await fila.removerPedido(id).catch(() => {
+        // The older entry, if any, is answered as already applied or refused when it is sent.
+      });
+      if (!this.montado) return;
       this._snackSucesso(entregue ? 'Entrega confirmada!' : 'Registrado como não entregue.');
       this._marcarPedidoLocalmente(id, status);
       this._verificarRotaConcluida(pedido);
       void this._carregar().catch(ignorar);
-    } else {
-      this._mostrarErro(erroDaResposta(resposta, falha));
+      return;
     }
+    if (resposta !== null && classe === 'recusa') {
+      if (this.montado) this._mostrarErro(erroDaResposta(resposta, falha));
+      return;
+    }
+
+    try {
+      await fila.enqueue(id, tipo, { motivo, idempotencyKey: chave });
+    } catch {
+      // Not on the device: the order stays open, to be confirmed again.
+      if (this.montado) this._mostrarErro(TEXTO_FALHA_GRAVAR);
+      return;
+    }
+    if (classe === 'sessao') {
+      await this._sessaoRecusada();
+      return;
+    }
+    if (!this.montado) return;
+    void this._atualizarFilaPendente().catch(ignorar);
+    this._snackOffline(
+      resposta === null
+        ? entregue
+          ? 'Entrega salva — será enviada quando o sinal voltar.'
+          : 'Não entrega salva — será enviada quando o sinal voltar.'
+        : entregue
+          ? 'Entrega salva — o servidor não respondeu; será enviada na próxima atualização.'
+          : 'Não entrega salva — o servidor não respondeu; será enviada na próxima atualização.',
+    );
+    this._marcarPedidoLocalmente(id, status);
+    this._verificarRotaConcluida(pedido);
   }
 
   _marcarPedidoLocalmente(id: number, status: string): void {

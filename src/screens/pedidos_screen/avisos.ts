@@ -17,8 +17,10 @@ export type Dialogo =
       titulo: string;
       mensagem: string;
       textoConfirmar: string;
+      /** The other button's label; "Voltar" when absent. */
+      textoVoltar?: string;
       cor: string;
-      icone: 'cancel';
+      icone: 'cancel' | 'logout';
       responder(r: boolean | null): void;
     };
 

@@ -1,5 +1,6 @@
 import type { Coordenada } from '../../domain/coordenada';
 import { localizacao, type ProvedorLocalizacao } from '../../platform/location';
+import { novoUuid } from '../../platform/uuid';
 import { ApiService } from '../../services/api_service';
 import { CoordsCacheService } from '../../services/coords_cache_service';
 import { EntregaQueueService } from '../../services/entrega_queue_service';
@@ -20,12 +21,19 @@ export interface DepsPedidos {
     | 'naoEntregarPedido'
     | 'cancelarRota'
   >;
-  fila: Pick<typeof EntregaQueueService, 'drenarFila' | 'tamanho' | 'enqueue' | '_carregar'>;
+  fila: Pick<
+    typeof EntregaQueueService,
+    'drenarFila' | 'tamanho' | 'enqueue' | '_carregar' | 'removerPedido' | 'comPedidoReservado'
+  >;
   cacheRotas: Pick<typeof RotaCacheService, 'salvar' | 'carregar' | 'ultimaAtualizacao'>;
   cacheCoords: Pick<typeof CoordsCacheService, 'carregar' | 'salvarCoord' | 'limparAntigos'>;
   geocodificar: (endereco: string) => Promise<Coordenada | null>;
   localizacao: ProvedorLocalizacao;
   agora: () => Date;
+  /** A fresh idempotency key for each confirmation sent. */
+  novaChave: () => string;
+  /** Limit of one attempt of the backend client: past it, the client is trying again. */
+  tempoTentativaMs: () => number;
 }
 
 export const DEPS_PADRAO: DepsPedidos = {
@@ -36,6 +44,8 @@ export const DEPS_PADRAO: DepsPedidos = {
   geocodificar: (endereco) => RotaService.geocodificar(endereco),
   localizacao,
   agora: () => new Date(),
+  novaChave: novoUuid,
+  tempoTentativaMs: () => ApiService.ambiente.timeoutMs,
 };
 
 /** Screen changes the controller asks for. */

@@ -170,6 +170,7 @@ function DialogConfirmarAcao(props: {
   titulo: string;
   mensagem: string;
   textoConfirmar: string;
+  textoVoltar?: string;
   cor: string;
   icone: NomeIcone;
   responder: (r: boolean | null) => void;
@@ -181,7 +182,7 @@ function DialogConfirmarAcao(props: {
       <Text style={[estilos.mensagem, { color: cores.textoSecundario }]}>{props.mensagem}</Text>
       <Botoes>
         <Button mode="outlined" textColor={cores.textoSecundario} style={{ borderColor: cores.bordaBotaoCancelar }} onPress={() => props.responder(false)}>
-          Voltar
+          {props.textoVoltar ?? 'Voltar'}
         </Button>
         <Button
           mode="contained"
@@ -211,6 +212,7 @@ export function DialogoAberto({ dialogo }: { dialogo: Dialogo | null }) {
           titulo={dialogo.titulo}
           mensagem={dialogo.mensagem}
           textoConfirmar={dialogo.textoConfirmar}
+          textoVoltar={dialogo.textoVoltar}
           cor={dialogo.cor}
           icone={dialogo.icone}
           responder={dialogo.responder}

@@ -2,7 +2,9 @@ import { Coordenada } from '../../domain/coordenada';
 import type { AssinaturaPosicoes } from '../../platform/location';
 import { CORES } from '../../services/app_cores';
 import type { InfoVersao } from '../../services/atualizacao_service';
-import { TipoConfirmacao } from '../../services/entrega_queue_service';
+import { classificarResposta } from '../../services/api_service';
+import { TipoConfirmacao, type DrenagemResultado } from '../../services/entrega_queue_service';
+import { AndamentoCarga, textoEnviando } from './andamento';
 import { DEPS_PADRAO, type DepsPedidos, type NavegadorPedidos } from './dependencias';
 import {
   finalizado,
@@ -14,7 +16,7 @@ import {
   type _GrupoRota,
 } from './registros';
 import { AcoesEntrega } from './acoes_entrega';
-import { snackRejeitadas } from './snacks';
+import { snackNaoEnviadas, snackRejeitadas, textoEnviadas, textoPendentesAoSair } from './snacks';
 import { DEPS_VERSAO_PADRAO, VersaoFluxo, type DependenciasVersao } from './versao/fluxo';
 
 export type { _GrupoRota, RegistroPedido } from './registros';
@@ -24,6 +26,18 @@ export { DEPS_PADRAO, type DepsPedidos, type NavegadorPedidos } from './dependen
 export const PERIODO_RECARGA_MS = 30_000;
 const LIMITE_GEOCODIFICACAO_MS = 5_000;
 const LIMITE_RECARGA_MS = 10_000;
+/** A whole full load (drain, routes and orders); past it the device's data shows. */
+export const LIMITE_CARGA_MS = 25_000;
+
+/** One full load: `valida` turns false when it ran out of time and no longer owns the screen. */
+interface Carga {
+  id: number;
+  valida: boolean;
+  sessao: boolean;
+}
+
+/** A reply that is no answer from the backend (HTML, non-JSON, 5xx): treated as no signal. */
+class SemResposta extends Error {}
 
 export const TEXTO_SEM_CONEXAO =
   'Sem conexão com o servidor.\nVerifique sua internet e tente novamente.';
@@ -63,6 +77,14 @@ export class PedidosController extends AcoesEntrega {
    */
   private _gruposConhecidos = false;
 
+  /** What a slow full load is doing, in words. */
+  private readonly _andamento = new AndamentoCarga(
+    () => this.redesenhar(),
+    () => this.deps.tempoTentativaMs(),
+  );
+  /** The session was refused once: the way to sign-in is taken only once. */
+  private _sessaoEncerrada = false;
+
   private _subPosicao: AssinaturaPosicoes | null = null;
   /** One navigation hand-over at a time: a second tap would push a second screen and timer. */
   private _abrindoNavegacao = false;
@@ -89,6 +111,7 @@ export class PedidosController extends AcoesEntrega {
 
   override dispose(): void {
     super.dispose();
+    this._andamento.dispose();
     this._pararTimerRecarga();
     this._subPosicao?.remover();
     this._subPosicao = null;
@@ -97,6 +120,11 @@ export class PedidosController extends AcoesEntrega {
   get nome(): string {
     const nome = this._motoboy?.nome;
     return typeof nome === 'string' && nome !== '' ? nome : 'Motoboy';
+  }
+
+  /** "Enviando 2 confirmações…", "Tentando de novo…", or nothing. */
+  get _textoAndamento(): string | null {
+    return this._andamento.texto;
   }
 
   get emRota(): boolean {
@@ -136,32 +164,68 @@ export class PedidosController extends AcoesEntrega {
     this._erro = null;
     this.redesenhar();
 
+    const carga: Carga = { id: this._andamento.comecar(), valida: true, sessao: false };
     try {
-      const drenagem = await this.deps.fila.drenarFila();
+      await this._comLimite(this._trabalhoDaCarga(carga), LIMITE_CARGA_MS);
+    } catch {
+      // The whole refresh took too long: what the device has shows now. The work still under way
+      // goes on, and only tells what it did; the queue's entries it did not send wait for the next.
+      carga.valida = false;
+      await this._usarCacheOffline();
+    }
+    this._andamento.terminar(carga.id);
+
+    if (this.montado && !carga.sessao) {
+      this._carregando = false;
+      this._atualizando = false;
+      this.redesenhar();
+      // The drain above and confirmations queued elsewhere (navigation) change the count.
+      void this._atualizarFilaPendente().catch(ignorar);
+    }
+  }
+
+  /** Drain, then routes and orders; never rejects. Stops touching the screen once `carga` is over. */
+  private async _trabalhoDaCarga(carga: Carga): Promise<void> {
+    let drenagem: DrenagemResultado | null = null;
+    let falhou = false;
+    try {
+      drenagem = await this.deps.fila.drenarFila({
+        aoProgredir: ({ enviadas, total }) => this._andamento.etapa(carga.id, textoEnviando(total - enviadas)),
+      });
+      if (drenagem.sessaoRecusada) {
+        carga.sessao = true;
+        await this._sessaoRecusada();
+        return;
+      }
+      if (!carga.valida) return;
       if (drenagem.rejeitadas > 0 && this.montado) this._mostrarSnack(snackRejeitadas(drenagem.rejeitadas));
+      this._andamento.etapa(carga.id, null);
 
       const motoboy = await this.deps.api.getMotoboy();
-      if (this.montado) this._motoboy = motoboy;
+      if (this.montado && carga.valida) this._motoboy = motoboy;
 
       // Both requests in flight together; a failure of either counts once both have ended.
       const [r1, r2] = await Promise.allSettled([
         this.deps.api.getRotas(),
         this.deps.api.getPedidosDisponiveis(),
       ]);
+      if (!carga.valida) return;
       if (r1.status === 'rejected') throw r1.reason;
       if (r2.status === 'rejected') throw r2.reason;
       const rotas = r1.value;
       const disponiveis = r2.value;
 
-      if (rotas.ok !== true) {
-        const erro = typeof rotas.erro === 'string' ? rotas.erro : '';
-        if (erro.toLowerCase().includes('autorizado')) {
-          await this.deps.api.clearSession();
-          if (this.montado) this.nav.irParaLogin();
-          return;
-        }
+      const classe = classificarResposta(rotas);
+      if (classe === 'sessao') {
+        carga.sessao = true;
+        await this._sessaoRecusada();
+        return;
+      }
+      // A gateway's page, a portal or a 5xx is no answer from the backend: as without signal.
+      if (classe === 'semResposta') throw new SemResposta();
+      if (classe === 'recusa') {
         const cache = this._gruposConhecidos ? null : await this.deps.cacheRotas.carregar();
-        if (cache !== null && !this._gruposConhecidos && this.montado) {
+        if (cache !== null && !this._gruposConhecidos && this.montado && carga.valida) {
           this._processarRespostaRotas(cache);
           await this._aplicarFilaAosGrupos();
         }
@@ -169,6 +233,7 @@ export class PedidosController extends AcoesEntrega {
         // A reply that breaks its contract is refused before it can replace a good cache.
         lerRespostaRotas(rotas);
         await this.deps.cacheRotas.salvar(rotas);
+        if (!carga.valida) return;
         this._processarRespostaRotas(rotas);
         if (this.montado && this._motoboy !== null) {
           this._motoboy = {
@@ -188,16 +253,34 @@ export class PedidosController extends AcoesEntrega {
         for (const p of lista) void this._geocodificarPedido(p).catch(ignorar);
       }
     } catch {
+      if (!carga.valida || !this.montado) return;
+      falhou = true;
       await this._usarCacheOffline();
+    } finally {
+      if (drenagem !== null && !carga.sessao) this._contarDrenagem(drenagem, carga, falhou);
     }
+  }
 
-    if (this.montado) {
-      this._carregando = false;
-      this._atualizando = false;
-      this.redesenhar();
-      // The drain above and confirmations queued elsewhere (navigation) change the count.
-      void this._atualizarFilaPendente().catch(ignorar);
-    }
+  /**
+   * What the courier is told about a full load's drain. Sends are not announced when the load went
+   * well (the list shows them); when it failed or ran out of time they are, so work that was done is
+   * never taken for a failure. A drain stopped by a send without a usable reply says so.
+   */
+  private _contarDrenagem(d: DrenagemResultado, carga: Carga, falhou: boolean): void {
+    if (!this.montado) return;
+    const tardia = !carga.valida;
+    if (tardia && d.rejeitadas > 0) this._mostrarSnack(snackRejeitadas(d.rejeitadas));
+    if ((falhou || tardia) && d.enviadas > 0) this._snackSucesso(textoEnviadas(d.enviadas));
+    if (!falhou && !tardia && d.interrompida && d.restantes > 0) this._mostrarSnack(snackNaoEnviadas(d.restantes));
+    if (tardia) void this._atualizarFilaPendente().catch(ignorar);
+  }
+
+  /** The backend refused the session: sign in again. The queues stay on the device for their owner. */
+  async _sessaoRecusada(): Promise<void> {
+    if (this._sessaoEncerrada) return;
+    this._sessaoEncerrada = true;
+    await this.deps.api.clearSession().catch(ignorar);
+    if (this.montado) this.nav.irParaLogin();
   }
 
   /** The load failed: the cached routes with the banner, or the error panel. */
@@ -364,10 +447,11 @@ export class PedidosController extends AcoesEntrega {
   }
 
   async _carregarSilencioso(): Promise<void> {
+    let drenagem: DrenagemResultado | null = null;
     try {
-      const drenagem = await this.deps.fila.drenarFila();
+      drenagem = await this.deps.fila.drenarFila();
       const rotas = await this._comLimite(this.deps.api.getRotas(), LIMITE_RECARGA_MS);
-      if (rotas.ok !== true || !this.montado) return;
+      if (classificarResposta(rotas) !== 'ok' || !this.montado) return;
       lerRespostaRotas(rotas);
       await this.deps.cacheRotas.salvar(rotas);
       this._processarRespostaRotas(rotas);
@@ -377,18 +461,34 @@ export class PedidosController extends AcoesEntrega {
         this.redesenhar();
       }
       void this._atualizarFilaPendente().catch(ignorar);
-      if (drenagem.enviadas > 0 && this.montado) {
-        this._snackSucesso(`${drenagem.enviadas} confirmação(ões) enviada(s) ao servidor.`);
-      }
-      if (drenagem.rejeitadas > 0 && this.montado) {
-        this._mostrarSnack(snackRejeitadas(drenagem.rejeitadas));
-      }
     } catch {
       // The next tick tries again.
+    } finally {
+      // What the drain did is told whatever the routes request gave: it was done.
+      if (drenagem !== null && this.montado) {
+        if (drenagem.enviadas > 0 || drenagem.rejeitadas > 0) void this._atualizarFilaPendente().catch(ignorar);
+        if (drenagem.enviadas > 0) this._snackSucesso(textoEnviadas(drenagem.enviadas));
+        if (drenagem.rejeitadas > 0) this._mostrarSnack(snackRejeitadas(drenagem.rejeitadas));
+      }
     }
   }
 
   async _logout(): Promise<void> {
+    const pendentes = await this.deps.fila.tamanho().catch(() => 0);
+    if (!this.montado) return;
+    if (pendentes > 0) {
+      // They stay on the device either way, and go when this courier signs in again.
+      const sair = await this._perguntar<boolean>({
+        tipo: 'confirmarAcao',
+        titulo: 'Sair da conta?',
+        mensagem: textoPendentesAoSair(pendentes),
+        textoConfirmar: 'Sair mesmo assim',
+        textoVoltar: 'Ficar',
+        cor: CORES.alerta,
+        icone: 'logout',
+      });
+      if (sair !== true || !this.montado) return;
+    }
     await this.deps.api.clearSession();
     if (this.montado) this.nav.irParaLogin();
   }
