@@ -418,6 +418,60 @@ describe('only what reached the device is sent', () => {
   });
 });
 
+describe('confirmar: one confirmation sent now, kept when no usable reply comes', () => {
+  it.each<[string, () => Promise<RespostaApi>, string, boolean]>([
+    ['accepted', async () => respostaHttp(200, { ok: true }), 'ok', false],
+    ['already applied', async () => respostaHttp(409, { ok: false, codigo: 'ja_aplicado', status: 'entregue' }), 'ok', false],
+    ['refused by the backend', async () => respostaHttp(409, { ok: false, erro: 'Pedido cancelado' }), 'recusa', false],
+    ['a refused session', async () => respostaHttp(401, { ok: false, erro: 'Não autorizado' }), 'sessao', true],
+    ['an HTML page', async () => respostaHttp(502, '<html></html>', 'text/html'), 'semResposta', true],
+    ['no reply', semRede, 'semResposta', true],
+  ])('%s', async (_caso, resposta, classe, guardada) => {
+    const { prefs } = await prefsFake();
+    const chamadas = armarApi(resposta);
+    const r = await EntregaQueueService.confirmar(8, entregue);
+    expect([r.classe, r.guardada]).toEqual([classe, guardada]);
+    // What is kept carries the very key that was sent.
+    expect(armazenado(prefs) ?? []).toEqual(guardada ? [expect.objectContaining({ idPedido: 8, idempotency_key: 'chave-1' })] : []);
+    expect(chamadas).toEqual([[8, null, 'chave-1']]);
+  });
+
+  it('replaces an older queued entry on the device before sending, and drops it after an accepted send', async () => {
+    const { prefs, disco } = await prefsFake();
+    await EntregaQueueService.enqueue(8, naoEntregue, { motivo: 'Outro' });
+    const noDisco: unknown[] = [];
+    armarApi(async () => {
+      noDisco.push(JSON.parse(disco.lido(CHAVE) as string));
+      return respostaHttp(200, { ok: true });
+    });
+    const r = await EntregaQueueService.confirmar(8, entregue);
+    expect(r.classe).toBe('ok');
+    expect(noDisco).toEqual([[expect.objectContaining({ idPedido: 8, tipo: 'entregue', idempotency_key: 'chave-2' })]]);
+    expect(armazenado(prefs)).toEqual([]);
+  });
+
+  it('rejects without sending when the device cannot store what replaces a queued entry', async () => {
+    const { prefs, disco } = await prefsFake();
+    await EntregaQueueService.enqueue(8, naoEntregue, { motivo: 'Outro' });
+    disco.falharGravacoes = true;
+    const chamadas = armarApi(async () => ({ ok: true }));
+    await expect(EntregaQueueService.confirmar(8, entregue)).rejects.toThrow('disco cheio');
+    expect(chamadas).toEqual([]);
+    expect(armazenado(prefs)).toEqual([expect.objectContaining({ tipo: 'naoEntregue' })]);
+  });
+
+  it('sends with the given courier only: under another session nothing goes and it is kept as his', async () => {
+    const { prefs } = await prefsFake();
+    await entrar(prefs, 2);
+    const envios = jest.spyOn(ApiService.ambiente.http, 'enviar');
+    const r = await EntregaQueueService.confirmar(8, entregue, { dono: '1' });
+    expect([r.classe, r.guardada]).toEqual(['semResposta', true]);
+    expect(envios).not.toHaveBeenCalled();
+    expect(armazenado(prefs)).toEqual([expect.objectContaining({ idPedido: 8, dono: '1' })]);
+    expect(await EntregaQueueService.tamanho()).toBe(0);
+  });
+});
+
 describe('idempotency keys', () => {
   it('sends the key given when queued on every attempt until the entry leaves', async () => {
     const { prefs } = await prefsFake();

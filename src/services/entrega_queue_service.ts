@@ -1,6 +1,12 @@
 import { Preferencias } from '../platform/preferencias';
 import { novoUuid } from '../platform/uuid';
-import { ApiService, classificarResposta, eConflitoJaAplicado, type RespostaApi } from './api_service';
+import {
+  ApiService,
+  classificarResposta,
+  eConflitoJaAplicado,
+  type ClasseResposta,
+  type RespostaApi,
+} from './api_service';
 
 const CHAVE = 'entrega_fila_offline';
 
@@ -88,6 +94,16 @@ export interface DrenagemResultado {
   interrompida: boolean;
   /** The signed-in courier's entries still queued afterwards. */
   restantes: number;
+}
+
+/** What became of a confirmation sent with `confirmar`. */
+export interface ResultadoConfirmacao {
+  /** 'ok' also when the backend says the order already has this outcome. */
+  classe: ClasseResposta;
+  /** The reply; null when none arrived. */
+  resposta: RespostaApi | null;
+  /** Queued on the device (with the key it was sent with) for a later drain. */
+  guardada: boolean;
 }
 
 /** Readable entries of a stored text; a bad element drops only itself; not a list reads as empty. */
@@ -233,11 +249,12 @@ export class EntregaQueueService {
   }
 
   /**
-   * After an online confirmation the backend took: removes the signed-in courier's queued entry for
-   * that order, so an older queued confirmation is never sent after the newer one.
+   * After an online confirmation the backend took: removes that courier's queued entry for the order
+   * (`dono` defaults to the signed-in courier), so an older queued confirmation is never sent after
+   * the newer one.
    */
-  static async removerPedido(idPedido: number): Promise<void> {
-    const dono = await ApiService.donoAtual();
+  static async removerPedido(idPedido: number, opcoes: { dono?: string | null } = {}): Promise<void> {
+    const dono = opcoes.dono !== undefined ? opcoes.dono : await ApiService.donoAtual();
     const prefs = await Preferencias.instancia();
     const itens = adotar(prefs, dono);
     const resto = itens.filter((i) => !(i.idPedido === idPedido && i.dono === dono));
@@ -261,6 +278,57 @@ export class EntregaQueueService {
     } finally {
       liberar();
     }
+  }
+
+  /**
+   * Sends one confirmation now, and keeps it queued when no usable reply comes. While it runs no
+   * drain sends that order. If the order already has a queued entry, the new confirmation replaces it
+   * on the device *before* the send (with the key it is sent with): a kill at any point can then
+   * bring back only this confirmation, whose replay the backend recognises, never the older one.
+   * Rejects when the confirmation could not be stored on the device (nothing then is sent or kept,
+   * and the caller says so); the reply is otherwise in the result.
+   */
+  static async confirmar(
+    idPedido: number,
+    tipo: TipoConfirmacao,
+    opcoes: { motivo?: string | null; dono?: string | null } = {},
+  ): Promise<ResultadoConfirmacao> {
+    if (!Number.isSafeInteger(idPedido)) throw new RangeError(`invalid order id: ${idPedido}`);
+    const dono = opcoes.dono !== undefined ? opcoes.dono : await ApiService.donoAtual();
+    const motivo = opcoes.motivo ?? null;
+    return EntregaQueueService.comPedidoReservado(idPedido, async () => {
+      const prefs = await Preferencias.instancia();
+      const chave = novoUuid();
+      const antesNaFila = adotar(prefs, dono).some((i) => i.idPedido === idPedido && i.dono === dono);
+      if (antesNaFila) {
+        await EntregaQueueService.enqueue(idPedido, tipo, { motivo, idempotencyKey: chave, dono });
+      }
+      let resposta: RespostaApi | null = null;
+      try {
+        resposta =
+          tipo === TipoConfirmacao.entregue
+            ? await ApiService.entregarPedido(idPedido, chave, { dono })
+            : await ApiService.naoEntregarPedido(idPedido, motivo ?? '', chave, { dono });
+      } catch {
+        // No reply (or the session is no longer this courier's): nothing is known.
+      }
+      let classe: ClasseResposta = resposta === null ? 'semResposta' : classificarResposta(resposta);
+      const desejado = tipo === TipoConfirmacao.entregue ? 'entregue' : 'nao_entregue';
+      if (resposta !== null && eConflitoJaAplicado(resposta, desejado)) classe = 'ok';
+      if (classe === 'ok' || classe === 'recusa') {
+        const atual = ler(prefs);
+        if (atual.some((i) => i.idempotencyKey === chave)) {
+          // If this write is lost, the entry is sent again later with the same key: a replay.
+          await gravar(
+            prefs,
+            atual.filter((i) => i.idempotencyKey !== chave),
+          ).catch(() => undefined);
+        }
+        return { classe, resposta, guardada: false };
+      }
+      if (!antesNaFila) await EntregaQueueService.enqueue(idPedido, tipo, { motivo, idempotencyKey: chave, dono });
+      return { classe, resposta, guardada: true };
+    });
   }
 
   /**
