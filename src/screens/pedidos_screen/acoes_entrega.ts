@@ -187,7 +187,12 @@ export abstract class AcoesEntrega extends ControladorComAvisos {
       return;
     }
     if (!this.montado) return;
-    if (resposta.ok === true) {
+    const classe = classificarResposta(resposta);
+    if (classe === 'sessao') {
+      await this._sessaoRecusada();
+      return;
+    }
+    if (classe === 'ok') {
       this._grupos = this._grupos.filter((g) => g.idDaRota !== idRota);
       this.redesenhar();
       this._snackSucesso(`Rota #${idRota} cancelada.`);

@@ -92,6 +92,25 @@ describe('a refused session keeps the queue and goes to sign-in', () => {
     expect(t.irParaLogin).toHaveBeenCalledTimes(1);
     expect((await todasNaFila()).length).toBe(2);
   });
+
+  it('a route cancellation answered 401 goes to sign-in and cancels nothing on screen', async () => {
+    const planejada = respostaRotas({
+      rotas: [{ id_rota: 5, status: 'planejada', paradas: [{ id_pedido: 51, status_parada: 'pronto' }] }],
+      pedidos_avulsos: [],
+    });
+    const t = await montar({
+      preparar: (b, brutas) => {
+        b.backend.responder(ROTAS, planejada);
+        brutas.responder('POST /motoboy/rotas/5/cancelar', SESSAO_RECUSADA);
+      },
+    });
+    fireEvent.press(screen.getByTestId('aba-1'));
+    fireEvent.press(within(screen.getByTestId('card-rota-5')).getByText('Cancelar rota'));
+    fireEvent.press(within(screen.getByTestId('dialogo-confirmar-acao')).getAllByText('Cancelar rota').at(-1)!);
+    await passar();
+    expect(t.irParaLogin).toHaveBeenCalledTimes(1);
+    expect(t.ctrl._grupos.map((g) => g.idDaRota)).toEqual([5]);
+  });
 });
 
 describe('the drain says what really happened', () => {
