@@ -132,6 +132,47 @@ export function eObjeto(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** The body of a location report: the five values in this order, an absent one as null. */
+export function corpoDoRelatorio(lat: number, lng: number, extra: ExtraLocalizacao = {}): string {
+  return JSON.stringify({
+    lat,
+    lng,
+    precisao: extra.precisao ?? null,
+    velocidade: extra.velocidade ?? null,
+    direcao: extra.direcao ?? null,
+  });
+}
+
+/**
+ * The Idempotency-Key of a location report, made from its body (a UUID-shaped 128-bit hash). A report
+ * sent online and queued after its reply was lost carries the same key both times, so the backend
+ * records it once; two reports with the very same five values are one position anyway.
+ */
+export function chaveDoRelatorio(corpo: string): string {
+  // cyrb128: four 32-bit lanes, well mixed; not cryptographic, which a key does not need.
+  let h1 = 1779033703;
+  let h2 = 3144134277;
+  let h3 = 1013904242;
+  let h4 = 2773480762;
+  for (let i = 0; i < corpo.length; i++) {
+    const k = corpo.charCodeAt(i);
+    h1 = h2 ^ Math.imul(h1 ^ k, 597399067);
+    h2 = h3 ^ Math.imul(h2 ^ k, 2869860233);
+    h3 = h4 ^ Math.imul(h3 ^ k, 951274213);
+    h4 = h1 ^ Math.imul(h4 ^ k, 2716044179);
+  }
+  h1 = Math.imul(h3 ^ (h1 >>> 18), 597399067);
+  h2 = Math.imul(h4 ^ (h2 >>> 22), 2869860233);
+  h3 = Math.imul(h1 ^ (h3 >>> 17), 951274213);
+  h4 = Math.imul(h2 ^ (h4 >>> 19), 2716044179);
+  h1 ^= h2 ^ h3 ^ h4;
+  h2 ^= h1;
+  h3 ^= h1;
+  h4 ^= h1;
+  const hex = [h1, h2, h3, h4].map((h) => (h >>> 0).toString(16).padStart(8, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-8${hex.slice(13, 16)}-${((parseInt(hex[16], 16) & 3) | 8).toString(16)}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
+
 /** The courier id of a stored record, as text; null when it has none. */
 export function donoDoRegistro(registro: Record<string, unknown> | null): string | null {
   const id = registro?.id;
@@ -266,14 +307,11 @@ export class ApiService {
     chaveIdempotencia?: string,
     opcoes: OpcoesEnvio = {},
   ): Promise<void> {
-    const corpo = JSON.stringify({
-      lat,
-      lng,
-      precisao: extra.precisao ?? null,
-      velocidade: extra.velocidade ?? null,
-      direcao: extra.direcao ?? null,
+    const corpo = corpoDoRelatorio(lat, lng, extra);
+    const resposta = await ApiService._post('/motoboy/localizacao', corpo, {
+      chaveIdempotencia: chaveIdempotencia ?? chaveDoRelatorio(corpo),
+      ...opcoes,
     });
-    const resposta = await ApiService._post('/motoboy/localizacao', corpo, { chaveIdempotencia, ...opcoes });
     const classe = classificarResposta(resposta);
     if (classe === 'sessao' || classe === 'semResposta') throw new ErroRelatorioNaoEntregue(classe);
   }
