@@ -1,6 +1,6 @@
-import { classificarResposta, eConflitoJaAplicado } from '../../services/api_service';
+import { classificarResposta } from '../../services/api_service';
 import { CORES } from '../../services/app_cores';
-import { TipoConfirmacao } from '../../services/entrega_queue_service';
+import { TipoConfirmacao, type ResultadoConfirmacao } from '../../services/entrega_queue_service';
 import { ControladorComAvisos } from './avisos';
 import type { DepsPedidos } from './dependencias';
 import { erroDaResposta, finalizado, idDoPedido, type RegistroPedido, type _GrupoRota } from './registros';
@@ -66,10 +66,12 @@ export abstract class AcoesEntrega extends ControladorComAvisos {
   }
 
   /**
-   * Sends a confirmation with a fresh idempotency key. What the backend took removes that order's
-   * queued entry; a business refusal is shown and nothing is queued; no reply, an unusable reply or
-   * a refused session queues it under the very key it was sent with (the backend may have applied
-   * it), and it shows as done once it has reached storage.
+   * Sends a confirmation now through the queue (one call: while it runs no drain sends the order, an
+   * older queued entry of the order is replaced on the device before the send, and what gets no
+   * usable reply stays queued under the very key it was sent with). What the backend took shows as
+   * done and reloads; a business refusal is shown and nothing is kept; a refused session leads to
+   * sign-in; no reply shows the order as done with the offline note. When the confirmation could not
+   * be stored on the device, the courier is told at once and the order stays open.
    */
   private async _registrar(
     pedido: RegistroPedido,
@@ -85,24 +87,17 @@ export abstract class AcoesEntrega extends ControladorComAvisos {
       this._mostrarErro(falha);
       return;
     }
-    const { api, fila } = this.deps;
-    const chave = this.deps.novaChave();
-    let resposta: Record<string, unknown> | null;
+    let resultado: ResultadoConfirmacao;
     try {
-      // No drain sends this order while it is in flight here.
-      resposta = await fila.comPedidoReservado(id, () =>
-        entregue ? api.entregarPedido(id, chave) : api.naoEntregarPedido(id, motivo ?? '', chave),
-      );
+      resultado = await this.deps.fila.confirmar(id, tipo, { motivo });
     } catch {
-      resposta = null;
+      // Not on the device: the order stays open, to be confirmed again.
+      if (this.montado) this._mostrarErro(TEXTO_FALHA_GRAVAR);
+      return;
     }
-    const classe = resposta === null ? 'semResposta' : classificarResposta(resposta);
+    const { classe, resposta } = resultado;
 
-    if (resposta !== null && (classe === 'ok' || eConflitoJaAplicado(resposta, status))) {
-      // An older queued confirmation of this order must never be sent after this one.
-      await fila.removerPedido(id).catch(() => {
-        // The older entry, if any, is answered as already applied or refused when it is sent.
-      });
+    if (classe === 'ok') {
       if (!this.montado) return;
       this._snackSucesso(entregue ? 'Entrega confirmada!' : 'Registrado como não entregue.');
       this._marcarPedidoLocalmente(id, status);
@@ -110,16 +105,8 @@ export abstract class AcoesEntrega extends ControladorComAvisos {
       void this._carregar().catch(ignorar);
       return;
     }
-    if (resposta !== null && classe === 'recusa') {
-      if (this.montado) this._mostrarErro(erroDaResposta(resposta, falha));
-      return;
-    }
-
-    try {
-      await fila.enqueue(id, tipo, { motivo, idempotencyKey: chave });
-    } catch {
-      // Not on the device: the order stays open, to be confirmed again.
-      if (this.montado) this._mostrarErro(TEXTO_FALHA_GRAVAR);
+    if (classe === 'recusa') {
+      if (this.montado) this._mostrarErro(erroDaResposta(resposta ?? {}, falha));
       return;
     }
     if (classe === 'sessao') {

@@ -1,6 +1,5 @@
 import type { Coordenada } from '../../domain/coordenada';
 import { localizacao, type ProvedorLocalizacao } from '../../platform/location';
-import { novoUuid } from '../../platform/uuid';
 import { ApiService } from '../../services/api_service';
 import { CoordsCacheService } from '../../services/coords_cache_service';
 import { EntregaQueueService } from '../../services/entrega_queue_service';
@@ -23,15 +22,13 @@ export interface DepsPedidos {
   >;
   fila: Pick<
     typeof EntregaQueueService,
-    'drenarFila' | 'tamanho' | 'enqueue' | '_carregar' | 'removerPedido' | 'comPedidoReservado'
+    'drenarFila' | 'tamanho' | '_carregar' | 'confirmar'
   >;
   cacheRotas: Pick<typeof RotaCacheService, 'salvar' | 'carregar' | 'ultimaAtualizacao'>;
   cacheCoords: Pick<typeof CoordsCacheService, 'carregar' | 'salvarCoord' | 'limparAntigos'>;
   geocodificar: (endereco: string) => Promise<Coordenada | null>;
   localizacao: ProvedorLocalizacao;
   agora: () => Date;
-  /** A fresh idempotency key for each confirmation sent. */
-  novaChave: () => string;
   /** Limit of one attempt of the backend client: past it, the client is trying again. */
   tempoTentativaMs: () => number;
 }
@@ -44,7 +41,6 @@ export const DEPS_PADRAO: DepsPedidos = {
   geocodificar: (endereco) => RotaService.geocodificar(endereco),
   localizacao,
   agora: () => new Date(),
-  novaChave: novoUuid,
   tempoTentativaMs: () => ApiService.ambiente.timeoutMs,
 };
 
