@@ -1,5 +1,6 @@
 import { Preferencias } from '../platform/preferencias';
 import { novoUuid } from '../platform/uuid';
+import { LocalizacaoQueueService } from './localizacao_queue_service';
 import {
   ApiService,
   classificarResposta,
@@ -405,11 +406,19 @@ export class EntregaQueueService {
     return (await EntregaQueueService._carregar()).length;
   }
 
-  /** The signed-in courier's entries in order (ownerless ones from older versions become his). */
+  /**
+   * The signed-in courier's entries in order. Entries of older versions (no owner) become his, and
+   * so do the location reports they queued: the home screen reads this as soon as it opens, so they
+   * go to the courier signed in when the new version first runs, or else to the next who signs in.
+   */
   static async _carregar(): Promise<_ItemFila[]> {
     const dono = await ApiService.donoAtual();
     const prefs = await Preferencias.instancia();
-    return adotar(prefs, dono).filter((i) => i.dono === dono);
+    const meus = adotar(prefs, dono).filter((i) => i.dono === dono);
+    await LocalizacaoQueueService.adotarSemDono().catch(() => {
+      // The reports stay without owner until the next read.
+    });
+    return meus;
   }
 
   /** Every stored entry, whoever made it, in order. */

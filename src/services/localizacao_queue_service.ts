@@ -124,6 +124,26 @@ export class LocalizacaoQueueService {
   }
 
   /**
+   * Sends one report now on behalf of `dono` (the courier whose route it is) and, when the backend does
+   * not take it, queues it with the key it was sent with; then starts a drain. Never rejects.
+   */
+  static async relatar(relatorio: NovoRelatorio, opcoes: { dono?: string | null } = {}): Promise<void> {
+    const dono = opcoes.dono !== undefined ? opcoes.dono : await ApiService.donoAtual();
+    const extra = { precisao: relatorio.precisao, velocidade: relatorio.velocidade, direcao: relatorio.direcao };
+    const chave = chaveDoRelatorio(corpoDoRelatorio(relatorio.lat, relatorio.lng, extra));
+    try {
+      await ApiService.enviarLocalizacao(relatorio.lat, relatorio.lng, extra, chave, { dono });
+    } catch {
+      await LocalizacaoQueueService.enqueue(relatorio, { idempotencyKey: chave, dono }).catch(() => {
+        // The device could not store it: this one report is lost, the next ones still go.
+      });
+    }
+    await LocalizacaoQueueService.drenarFila().catch(() => {
+      // The next report starts another drain.
+    });
+  }
+
+  /**
    * Sends the signed-in courier's queued reports oldest first, each with its key, and stops at the
    * first the backend did not take (no reply, a refused session, an HTML or 5xx reply).
    */
@@ -136,6 +156,12 @@ export class LocalizacaoQueueService {
     });
     drenagens.set(prefs, promessa);
     return promessa;
+  }
+
+  /** Gives the reports of older versions (no owner) to the signed-in courier, for good. */
+  static async adotarSemDono(): Promise<void> {
+    const dono = await ApiService.donoAtual();
+    if (dono !== null) adotar(await Preferencias.instancia(), dono);
   }
 
   /** The signed-in courier's queued reports, oldest first. */

@@ -35,6 +35,10 @@ export const DESFECHOS: readonly Desfecho[] = [
 
 const nunca = <T>(): Promise<T> => new Promise<T>(() => {});
 
+/** One clock for the disk and the backend, so their events can be put in one order. */
+let relogio = 0;
+const tique = () => ++relogio;
+
 /** One run of the app. When killed, nothing it had in flight ever settles. */
 export class Processo {
   vivo = true;
@@ -44,8 +48,8 @@ export class Processo {
 /** The device's storage, shared by every process; a write lands only when its scheduled turn comes. */
 export class DiscoAgendado implements ArmazenamentoChaveValor {
   readonly dados = new Map<string, string>();
-  /** Every write that reached the device, in order: [key, value or null for a removal]. */
-  readonly historico: [string, string | null][] = [];
+  /** Every write that reached the device, in order: [key, value or null for a removal, when]. */
+  readonly historico: [string, string | null, number][] = [];
   constructor(
     private readonly s: fc.Scheduler,
     private readonly processo: () => Processo,
@@ -62,7 +66,7 @@ export class DiscoAgendado implements ArmazenamentoChaveValor {
         if (!p.vivo) return nunca<void>();
         if (valor === null) this.dados.delete(chave);
         else this.dados.set(chave, valor);
-        this.historico.push([chave, valor]);
+        this.historico.push([chave, valor, tique()]);
       });
     return {
       lerTudo: () => this.lerTudo(),
@@ -96,6 +100,8 @@ export interface Recebido {
   /** Whether it changed the backend's state (a replay does not). */
   aplicado: boolean;
   replay: boolean;
+  /** When the backend handled it, on the clock the disk shares. */
+  momento: number;
 }
 
 const TEXTO = new TextEncoder();
@@ -170,6 +176,7 @@ export class BackendModelo {
       recusado: false,
       aplicado: false,
       replay: false,
+      momento: tique(),
     };
     if (d === 'transporte') return null;
     this.recebidos.push(registro);
