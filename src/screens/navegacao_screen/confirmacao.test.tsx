@@ -227,6 +227,25 @@ describe('a confirmation without a usable reply is kept under the key it was sen
     s.ctrl.dispose();
   });
 
+  it('an order already queued: the new answer replaces it on the device before it is sent', async () => {
+    const s = await montar();
+    await navegar(s);
+    await EntregaQueueService.enqueue(1, TipoConfirmacao.naoEntregue, { motivo: 'Cliente ausente', idempotencyKey: 'k-velha' });
+    const envio = new Adiado<RespostaApi>();
+    s.api.entregaResposta = envio;
+    const feito = confirmar(s, _ResultadoEntrega.entregue);
+    await jest.advanceTimersByTimeAsync(0);
+    // A kill now brings back only this answer, under the key in flight.
+    expect(JSON.parse(JSON.parse(s.disco.dados.get('entrega_fila_offline') ?? '""') as string)).toMatchObject([
+      { idPedido: 1, tipo: 'entregue', idempotency_key: 'chave-1' },
+    ]);
+    envio.rejeitar(new Error('sem conexão'));
+    await feito;
+    expect(await filaComChaves()).toEqual([[1, TipoConfirmacao.entregue, 'chave-1']]);
+    expect(s.ctrl._aviso?.texto).toBe(AVISO_SEM_SINAL);
+    s.ctrl.dispose();
+  });
+
   it('a queue write that fails says so at once and keeps the stop open, to be confirmed again', async () => {
     const s = await montar();
     await navegar(s);

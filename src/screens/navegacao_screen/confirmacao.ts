@@ -61,20 +61,30 @@ async function enfileirar(c: NavegacaoController, id: number, r: _ResultadoEntre
 }
 
 /**
- * Sends the answer with a fresh idempotency key. A reply the backend took removes any older queued
- * entry of the order; no reply, an unusable one or a refused session queues the answer under the
- * very key it was sent with (the backend may have applied it); a business refusal is queued for a
- * later retry under a new key, since the backend certainly did not apply it.
+ * Sends the answer with a fresh idempotency key, while no drain sends the order. When the order
+ * already has a queued entry, this answer replaces it on the device first, under the key it is sent
+ * with, so a kill at any point can bring back only this answer (whose replay the backend
+ * recognises), never the older one. A reply the backend took removes the order's queued entry; no
+ * reply, an unusable one or a refused session keeps the answer queued under that key (the backend
+ * may have applied it); a business refusal is queued for a later retry under a new key, since the
+ * backend certainly did not apply it.
  */
 async function registrar(c: NavegacaoController, id: number, r: _ResultadoEntrega): Promise<Registro> {
+  const { filaEntregas } = c.deps;
+  const executar = () => registrarReservado(c, id, r);
+  return filaEntregas.comPedidoReservado ? filaEntregas.comPedidoReservado(id, executar) : executar();
+}
+
+async function registrarReservado(c: NavegacaoController, id: number, r: _ResultadoEntrega): Promise<Registro> {
   const { api, filaEntregas } = c.deps;
   const leitor = c.deps.respostas ?? LEITOR_MINIMO;
   const chave = novaChave(c);
-  const enviar = () => (r.entregue ? api.entregarPedido(id, chave) : api.naoEntregarPedido(id, r.motivo ?? '', chave));
+  const jaNaFila = (await filaEntregas.temPedido?.(id).catch(() => false)) ?? false;
+  if (jaNaFila && !(await enfileirar(c, id, r, chave))) return { modo: 'perdida' };
   let resposta: RespostaApi | null;
   let semSinal = false;
   try {
-    resposta = await (filaEntregas.comPedidoReservado ? filaEntregas.comPedidoReservado(id, enviar) : enviar());
+    resposta = await (r.entregue ? api.entregarPedido(id, chave) : api.naoEntregarPedido(id, r.motivo ?? '', chave));
   } catch {
     resposta = null;
     semSinal = true;
@@ -83,12 +93,12 @@ async function registrar(c: NavegacaoController, id: number, r: _ResultadoEntreg
   const esperado = r.entregue ? 'entregue' : 'nao_entregue';
   if (classe === 'ok' || (resposta !== null && leitor.jaAplicada(resposta, esperado))) {
     await filaEntregas.removerPedido?.(id).catch(() => {
-      // The older entry, if any, is answered as already applied or refused by its own drain.
+      // If this write is lost, the entry is sent again later with the same key: a replay.
     });
     return { modo: 'online' };
   }
   if (classe === 'recusa') return (await enfileirar(c, id, r)) ? { modo: 'online' } : { modo: 'perdida' };
-  if (!(await enfileirar(c, id, r, chave))) return { modo: 'perdida' };
+  if (!jaNaFila && !(await enfileirar(c, id, r, chave))) return { modo: 'perdida' };
   const aviso = classe === 'sessao' ? AVISO_SESSAO : semSinal ? AVISO_SEM_SINAL : AVISO_SEM_RESPOSTA;
   return { modo: 'fila', aviso };
 }

@@ -29,6 +29,8 @@ export interface ApiNavegacao {
 export interface FilaEntregasNavegacao {
   /** Resolves once the entry is in storage; rejects when the write failed. */
   enfileirar(idPedido: number, entregue: boolean, motivo: string | null, chave?: string): Promise<void>;
+  /** Whether the order already has a queued entry of the signed-in courier. */
+  temPedido?(idPedido: number): Promise<boolean>;
   /** The backend took a confirmation online: that order's queued entry must never follow it. */
   removerPedido?(idPedido: number): Promise<void>;
   /** Runs an online send of that order while no drain is sending it. */

@@ -21,6 +21,7 @@ export const filaEntregasPadrao: DependenciasNavegacao['filaEntregas'] = {
       motivo,
       idempotencyKey: chave,
     }),
+  temPedido: async (idPedido) => (await EntregaQueueService._carregar()).some((i) => i.idPedido === idPedido),
   removerPedido: (idPedido) => EntregaQueueService.removerPedido(idPedido),
   comPedidoReservado: (idPedido, enviar) => EntregaQueueService.comPedidoReservado(idPedido, enviar),
 };
