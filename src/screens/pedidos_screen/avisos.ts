@@ -19,6 +19,8 @@ export type Dialogo =
       textoConfirmar: string;
       /** The other button's label; "Voltar" when absent. */
       textoVoltar?: string;
+      /** The buttons one above the other (long labels). */
+      empilhado?: boolean;
       cor: string;
       icone: 'cancel' | 'logout';
       responder(r: boolean | null): void;

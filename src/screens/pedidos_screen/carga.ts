@@ -349,6 +349,8 @@ export abstract class CargaPedidos extends AcoesEntrega {
         mensagem: textoPendentesAoSair(pendentes),
         textoConfirmar: 'Sair mesmo assim',
         textoVoltar: 'Ficar',
+        // "Sair mesmo assim" does not fit half a row on a 360 px phone.
+        empilhado: true,
         cor: CORES.alerta,
         icone: 'logout',
       });

@@ -165,35 +165,60 @@ function DialogNaoEntregue(props: { pedido: RegistroPedido; responder: (r: strin
   );
 }
 
-/** A generic confirmation: true, false ("Voltar") or no answer. */
+/**
+ * A generic confirmation: true, false ("Voltar") or no answer. With `empilhado` the two buttons
+ * stand one above the other, full width, the confirmation on top: for labels too long to share a
+ * row on a narrow phone.
+ */
 function DialogConfirmarAcao(props: {
   titulo: string;
   mensagem: string;
   textoConfirmar: string;
   textoVoltar?: string;
+  empilhado?: boolean;
   cor: string;
   icone: NomeIcone;
   responder: (r: boolean | null) => void;
 }) {
   const cores = useAppCores();
+  const voltar = (
+    <Button
+      mode="outlined"
+      textColor={cores.textoSecundario}
+      style={{ borderColor: cores.bordaBotaoCancelar }}
+      contentStyle={props.empilhado ? estilos.botaoEmpilhado : undefined}
+      onPress={() => props.responder(false)}
+    >
+      {props.textoVoltar ?? 'Voltar'}
+    </Button>
+  );
+  const confirmar = (
+    <Button
+      mode="contained"
+      buttonColor={props.cor}
+      textColor="#FFFFFF"
+      contentStyle={props.empilhado ? estilos.botaoEmpilhado : undefined}
+      icon={({ size }) => <Icone nome={props.icone} cor="#FFFFFF" tamanho={size} />}
+      onPress={() => props.responder(true)}
+    >
+      {props.textoConfirmar}
+    </Button>
+  );
   return (
     <Moldura testID="dialogo-confirmar-acao" aoFechar={() => props.responder(null)}>
       <CabecalhoDialogo icone={props.icone} cor={props.cor} titulo={props.titulo} />
       <Text style={[estilos.mensagem, { color: cores.textoSecundario }]}>{props.mensagem}</Text>
-      <Botoes>
-        <Button mode="outlined" textColor={cores.textoSecundario} style={{ borderColor: cores.bordaBotaoCancelar }} onPress={() => props.responder(false)}>
-          {props.textoVoltar ?? 'Voltar'}
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={props.cor}
-          textColor="#FFFFFF"
-          icon={({ size }) => <Icone nome={props.icone} cor="#FFFFFF" tamanho={size} />}
-          onPress={() => props.responder(true)}
-        >
-          {props.textoConfirmar}
-        </Button>
-      </Botoes>
+      {props.empilhado ? (
+        <View style={estilos.empilhados}>
+          {confirmar}
+          {voltar}
+        </View>
+      ) : (
+        <Botoes>
+          {voltar}
+          {confirmar}
+        </Botoes>
+      )}
     </Moldura>
   );
 }
@@ -213,6 +238,7 @@ export function DialogoAberto({ dialogo }: { dialogo: Dialogo | null }) {
           mensagem={dialogo.mensagem}
           textoConfirmar={dialogo.textoConfirmar}
           textoVoltar={dialogo.textoVoltar}
+          empilhado={dialogo.empilhado}
           cor={dialogo.cor}
           icone={dialogo.icone}
           responder={dialogo.responder}
@@ -231,6 +257,8 @@ const estilos = StyleSheet.create({
   tileTexto: { flex: 1, fontSize: 14 },
   campo: { borderWidth: 1, borderRadius: 10, padding: 10, marginTop: 10, minHeight: 56, maxHeight: 72, textAlignVertical: 'top' },
   mensagem: { fontSize: 14, lineHeight: 20, marginBottom: 12 },
+  empilhados: { gap: 10, marginTop: 8 },
+  botaoEmpilhado: { minHeight: 48 },
 });
 
 export const _DialogConfirmarEntregaHome = DialogConfirmarEntregaHome;

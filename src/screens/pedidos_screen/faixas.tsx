@@ -16,7 +16,7 @@ export function _BannerRetomar(props: { idDaRota: number | null; restantes: numb
     <View style={estilos.retomar} testID="banner-retomar">
       <Icone nome="navigation" cor="#FFFFFF" tamanho={22} />
       <View style={estilos.textos}>
-        <Text style={estilos.titulo} numberOfLines={1}>
+        <Text style={estilos.titulo} numberOfLines={2}>
           {props.idDaRota !== null ? `Rota #${props.idDaRota} em andamento` : 'Rota em andamento'}
         </Text>
         <Text style={estilos.subtitulo} numberOfLines={1}>
