@@ -41,7 +41,8 @@ type Comando =
   | { op: 'trocar' }
   | { op: 'expirar' }
   | { op: 'entrarDeNovo' }
-  | { op: 'reiniciar' };
+  | { op: 'reiniciar' }
+  | { op: 'discoCheio' };
 
 /** One thing a courier did, and what the screen told him about it. */
 interface Acao {
@@ -68,6 +69,7 @@ const comando: fc.Arbitrary<Comando> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ op: 'expirar' as const }) },
   { weight: 1, arbitrary: fc.constant({ op: 'entrarDeNovo' as const }) },
   { weight: 1, arbitrary: fc.constant({ op: 'reiniciar' as const }) },
+  { weight: 1, arbitrary: fc.constant({ op: 'discoCheio' as const }) },
 );
 const desfechos = fc.array(fc.constantFrom<Desfecho>(...DESFECHOS), { minLength: 1, maxLength: 20 });
 
@@ -142,16 +144,23 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
     await m.fila.EntregaQueueService.tamanho();
   };
   await iniciar(atual);
+  // The first start's writes (the older version's entries given to the courier) land.
+  await s.waitIdle();
 
   // The app signs in or out one courier at a time (a killed process's half-done sign-in stays as it is).
   let sessao: Promise<unknown> = Promise.resolve();
   const entrar = (motoboy: number, mods: Modulos) => {
-    sessao = sessao.then(async () => {
-      await mods.api.ApiService.clearSession();
-      await mods.api.ApiService.saveSession(backend.entrar(motoboy), { id: motoboy, nome: `m${motoboy}` });
-      logado = motoboy;
+    sessao = sessao.catch(() => undefined).then(async () => {
+      try {
+        await mods.api.ApiService.clearSession();
+        await mods.api.ApiService.saveSession(backend.entrar(motoboy), { id: motoboy, nome: `m${motoboy}` });
+      } finally {
+        // A write that failed leaves whatever session memory holds (the login screen says so).
+        const dono = await mods.api.ApiService.donoAtual();
+        logado = dono === null || (await mods.api.ApiService.getToken()) === null ? null : Number(dono);
+      }
     });
-    return sessao;
+    return sessao.catch(() => undefined);
   };
 
   /** Either screen's flow: send now; without a usable reply the confirmation stays queued. */
@@ -185,6 +194,9 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
           return entrar(logado === 1 ? 2 : 1, mods);
         case 'entrarDeNovo':
           return entrar(logado ?? 1, mods);
+        case 'discoCheio':
+          disco.falhasPendentes = 2;
+          return;
         case 'expirar':
           if (logado !== null) backend.expirar(logado);
           return;
@@ -202,6 +214,7 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
 
   // Good signal at last: each courier opens the app and signs in; his queue drains.
   backend.fixo = 'ok';
+  disco.falhasPendentes = 0;
   for (const motoboy of [1, 2]) {
     atual.vivo = false;
     atual = new Processo(atual.numero + 1);

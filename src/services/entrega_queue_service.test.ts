@@ -396,6 +396,18 @@ describe('only what reached the device is sent', () => {
     expect(armazenado(prefs)).toEqual([]);
   });
 
+  it('a drain stores again what a failed write left in memory only, then sends it', async () => {
+    const { prefs, disco } = await prefsFake({ [CHAVE]: JSON.stringify([antigo(1)]) });
+    disco.falharGravacoes = true;
+    // The key given to the older entry reaches memory; its write fails.
+    expect(await EntregaQueueService.tamanho()).toBe(1);
+    await prefs.flush();
+    disco.falharGravacoes = false;
+    const chamadas = armarApi(async () => ({ ok: true }));
+    expect(await EntregaQueueService.drenarFila()).toEqual(res({ enviadas: 1 }));
+    expect(chamadas).toEqual([[1, null, 'chave-1']]);
+  });
+
   it('a drain sends the newer entry only once its write reached the device', async () => {
     const { disco } = await prefsFake();
     await EntregaQueueService.enqueue(1, naoEntregue, { motivo: 'Outro' });

@@ -21,7 +21,8 @@ type Comando =
   | { op: 'trocar' }
   | { op: 'expirar' }
   | { op: 'entrarDeNovo' }
-  | { op: 'reiniciar' };
+  | { op: 'reiniciar' }
+  | { op: 'discoCheio' };
 
 /** One position report, known by its latitude. */
 interface Relatorio {
@@ -31,6 +32,8 @@ interface Relatorio {
   naFila: boolean;
   /** The screen's report flow ended (sent, or queued); false when the app died first. */
   fluxoTerminou?: boolean;
+  /** Its write to the queue failed and none other holding it landed. */
+  discoCheio?: boolean;
   /** When it first reached the device's queue, and its place there (reports enter it in this order). */
   entrou?: number;
   posicao?: number;
@@ -51,6 +54,7 @@ const comando: fc.Arbitrary<Comando> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ op: 'expirar' as const }) },
   { weight: 1, arbitrary: fc.constant({ op: 'entrarDeNovo' as const }) },
   { weight: 1, arbitrary: fc.constant({ op: 'reiniciar' as const }) },
+  { weight: 1, arbitrary: fc.constant({ op: 'discoCheio' as const }) },
 );
 const desfechos = fc.array(fc.constantFrom<Desfecho>(...DESFECHOS), { minLength: 1, maxLength: 20 });
 
@@ -99,15 +103,22 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
     await m.entregas.EntregaQueueService.tamanho();
   };
   await iniciar(atual);
+  // The first start's writes (the older version's entries given to the courier) land.
+  await s.waitIdle();
 
   let sessao: Promise<unknown> = Promise.resolve();
   const entrar = (motoboy: number, mods: Modulos) => {
-    sessao = sessao.then(async () => {
-      await mods.api.ApiService.clearSession();
-      await mods.api.ApiService.saveSession(backend.entrar(motoboy), { id: motoboy, nome: `m${motoboy}` });
-      logado = motoboy;
+    sessao = sessao.catch(() => undefined).then(async () => {
+      try {
+        await mods.api.ApiService.clearSession();
+        await mods.api.ApiService.saveSession(backend.entrar(motoboy), { id: motoboy, nome: `m${motoboy}` });
+      } finally {
+        // A write that failed leaves whatever session memory holds (the login screen says so).
+        const dono = await mods.api.ApiService.donoAtual();
+        logado = dono === null || (await mods.api.ApiService.getToken()) === null ? null : Number(dono);
+      }
     });
-    return sessao;
+    return sessao.catch(() => undefined);
   };
   const reiniciar = () => {
     atual.vivo = false;
@@ -139,6 +150,9 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
           return entrar(logado === 1 ? 2 : 1, mods);
         case 'entrarDeNovo':
           return entrar(logado ?? 1, mods);
+        case 'discoCheio':
+          disco.falhasPendentes = 2;
+          return;
         case 'expirar':
           if (logado !== null) backend.expirar(logado);
           return;
@@ -151,6 +165,7 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
   void tarefas;
 
   backend.fixo = 'ok';
+  disco.falhasPendentes = 0;
   for (const motoboy of [1, 2]) {
     await s.waitFor(reiniciar());
     await s.waitFor(entrar(motoboy, m));
@@ -169,6 +184,13 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
   }
   // The older version's reports were there from the start.
   for (const r of relatorios.slice(0, 2)) Object.assign(r, { entrou: 0, posicao: r.lat - 10 });
+  // A report whose only writes failed was lost to the full disk, not by the queue.
+  const naoGravados = new Set<number>();
+  for (const [chave, valor] of disco.falhadas) {
+    if (chave !== CHAVE_FILA || valor === null) continue;
+    for (const e of JSON.parse(JSON.parse(valor) as string) as { lat: number }[]) naoGravados.add(e.lat);
+  }
+  for (const r of relatorios) if (!r.naFila && naoGravados.has(r.lat)) r.discoCheio = true;
   const f = medir(relatorios, backend);
   if (process.env.DEPURAR && f.perdidos + f.duplicados + f.foraDeOrdem + f.outroToken > 0) {
     console.log(JSON.stringify({ relatorios, recebidos: backend.recebidos.map((r) => [r.corpo?.lat, r.chave, r.motoboyDoToken, r.desfecho, r.aplicado]) }));
@@ -201,7 +223,7 @@ export function medir(relatorios: Relatorio[], backend: BackendModelo): Falhas {
     if (n > 1) duplicados++;
     // A report that reached neither the backend nor the device's storage, and whose flow the app
     // did not finish, died with the app; any other must have been recorded (or refused by it).
-    if (n === 0 && !recusados.has(r.lat) && (r.naFila || r.fluxoTerminou === true)) perdidos++;
+    if (n === 0 && !recusados.has(r.lat) && !r.discoCheio && (r.naFila || r.fluxoTerminou === true)) perdidos++;
   }
   let foraDeOrdem = 0;
   for (const lista of ordem.values()) for (let i = 1; i < lista.length; i++) if (lista[i] < lista[i - 1]) foraDeOrdem++;

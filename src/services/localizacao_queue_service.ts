@@ -177,6 +177,11 @@ async function drenar(prefs: Preferencias): Promise<void> {
   adotar(prefs, dono);
   // Only what is on the device is sent.
   await prefs.flush();
+  // Memory still ahead of the device once every write settled: one failed (a full disk). Try again.
+  if (prefs.getString(CHAVE) !== prefs.getStringPersistida(CHAVE)) {
+    gravarSemEsperar(prefs, ler(prefs));
+    await prefs.flush();
+  }
   const persistidas = new Set(decodificar(prefs.getStringPersistida(CHAVE)).map(chaveDe));
   const alvo = ler(prefs)
     .filter((r) => donoDe(r) === dono && persistidas.has(chaveDe(r)))

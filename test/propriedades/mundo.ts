@@ -50,6 +50,10 @@ export class DiscoAgendado implements ArmazenamentoChaveValor {
   readonly dados = new Map<string, string>();
   /** Every write that reached the device, in order: [key, value or null for a removal, when]. */
   readonly historico: [string, string | null, number][] = [];
+  /** How many of the next writes fail (a full disk for a moment). */
+  falhasPendentes = 0;
+  /** The writes that failed: [key, value]. */
+  readonly falhadas: [string, string | null][] = [];
   constructor(
     private readonly s: fc.Scheduler,
     private readonly processo: () => Processo,
@@ -64,6 +68,11 @@ export class DiscoAgendado implements ArmazenamentoChaveValor {
     const escrever = (chave: string, valor: string | null): Promise<void> =>
       this.s.schedule(Promise.resolve(), `disco ${chave}`).then(() => {
         if (!p.vivo) return nunca<void>();
+        if (this.falhasPendentes > 0) {
+          this.falhasPendentes--;
+          this.falhadas.push([chave, valor]);
+          throw new Error('disco cheio');
+        }
         if (valor === null) this.dados.delete(chave);
         else this.dados.set(chave, valor);
         this.historico.push([chave, valor, tique()]);
