@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { CAMINHO_CONTROLE_SESSAO } from '../devserver/constantes';
 import { prepararAmbiente, type AmbienteE2E } from './ambiente';
 import { ANA, CARLOS, ESPERA, entrar } from './passos';
 
@@ -144,7 +145,12 @@ void describe('faults in the middle of the day', () => {
 
       // The backend is back, but his session has expired: sign-in, and the queue stays.
       await amb.falha('normal');
-      amb.devserver.banco.prepare('UPDATE sessoes SET expira_em = 0 WHERE motoboy_id = ?').run(carlos);
+      const expirar = await fetch(amb.devserver.urlGoogle + CAMINHO_CONTROLE_SESSAO, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ motoboy_id: carlos }),
+      });
+      assert.equal(((await expirar.json()) as { sessoes_encerradas: number }).sessoes_encerradas, 1);
       await atualizar(pagina);
       await pagina.getByTestId('campo-cpf').waitFor(ESPERA);
       assert.deepEqual(
