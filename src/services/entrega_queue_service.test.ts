@@ -619,6 +619,8 @@ describe('random schedules of enqueues and overlapping drains', () => {
   type Enfileirar = { op: 'enqueue'; pedido: number; tipo: TipoConfirmacao; motivo?: string };
   type Comando = Enfileirar | { op: 'drenar' };
   type Contexto = Enfileirar | { op: 'drenar'; dreno: number };
+  // One for every run: each AsyncLocalStorage made adds to the cost of every later promise.
+  const contexto = new AsyncLocalStorage<Contexto>();
   /** One entry of the model, by identity, in the order it entered the queue. */
   type Entrada = {
     nome: string;
@@ -659,7 +661,6 @@ describe('random schedules of enqueues and overlapping drains', () => {
     comandos: Comando[],
     saidas: Desfecho[],
   ) {
-    const contexto = new AsyncLocalStorage<Contexto>();
     let relogio = 0;
     // The service catches what a request throws, so broken rules are collected here.
     const falhas: unknown[] = [];

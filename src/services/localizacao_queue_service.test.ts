@@ -377,6 +377,8 @@ describe('random schedules of enqueues and overlapping drains', () => {
   type Desfecho = 'ok' | 'recusa' | 'transporte';
   type Comando = { op: 'enqueue' } | { op: 'drenar' };
   type Contexto = { op: 'enqueue'; lat: number } | { op: 'drenar'; dreno: number };
+  // One for every run: each AsyncLocalStorage made adds to the cost of every later promise.
+  const contexto = new AsyncLocalStorage<Contexto>();
   const CAPACIDADE = 5;
 
   const comando: fc.Arbitrary<Comando> = fc.constantFrom({ op: 'enqueue' }, { op: 'drenar' });
@@ -393,7 +395,6 @@ describe('random schedules of enqueues and overlapping drains', () => {
 
   async function executar(s: fc.Scheduler, n0: number, comandos: Comando[], saidas: Desfecho[]) {
     LocalizacaoQueueService.capacidade = CAPACIDADE;
-    const contexto = new AsyncLocalStorage<Contexto>();
     let relogio = 0;
     const falhas: unknown[] = [];
     const verificar = (regra: () => void) => {
