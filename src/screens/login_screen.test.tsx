@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ErroTransporte } from '../platform/http';
-import { _formatarCPF } from './login_screen';
 import { LoginController } from './login_controller';
-import { LoginView } from './login_screen';
+import { _formatarCPF, LoginView } from './login_screen';
 import type { RespostaApi } from '../services/api_service';
 
 describe('_formatarCPF', () => {
