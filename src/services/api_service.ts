@@ -4,74 +4,18 @@ import { httpFetch, type HttpCliente, type HttpResposta } from '../platform/http
 import { Preferencias } from '../platform/preferencias';
 import { novoUuid } from '../platform/uuid';
 import { decodificarTexto } from './api_service/decodificar';
+import { corpoDoRelatorio, chaveDoRelatorio } from './api_service/relatorio';
+import { classificarResposta, marcar, type RespostaApi } from './api_service/respostas';
 
-/** A backend reply: the decoded JSON object, or one the client made (`ok` false and `erro`). */
-export type RespostaApi = Record<string, unknown>;
-
-/** How a reply must be treated by whoever holds something the courier did. */
-export type ClasseResposta = 'ok' | 'recusa' | 'sessao' | 'semResposta';
-
-/** Where a decoded reply came from; kept off the map's keys so the reply stays as the server sent it. */
-interface OrigemResposta {
-  status: number;
-  /** false: the body was unusable and the client made the reply itself. */
-  doServidor: boolean;
-}
-
-const ORIGEM: unique symbol = Symbol('origemResposta');
-
-function marcar(r: RespostaApi, origem: OrigemResposta): RespostaApi {
-  Object.defineProperty(r, ORIGEM, { value: origem, enumerable: false, configurable: true });
-  return r;
-}
-
-function origemDe(r: RespostaApi): OrigemResposta {
-  const o = (r as { [ORIGEM]?: OrigemResposta })[ORIGEM];
-  // A map that did not come through the decoding (a test double, a copy) reads as a 200 JSON body.
-  return o ?? { status: 200, doServidor: true };
-}
-
-/** The reply's HTTP status, when it came through the decoding (200 otherwise). */
-export function statusDaResposta(r: RespostaApi): number {
-  return origemDe(r).status;
-}
-
-/**
- * 'ok': a JSON object the server sent with `ok` true. 'sessao': the server answered 401 or 403, or
- * its envelope says the token is not accepted ("autorizado" in `erro`). 'recusa': any other JSON object
- * the server sent, with `ok` not true and a status other than 408, 429 or 5xx: a business refusal, the
- * only reply that may drop something queued. 'semResposta': everything else (HTML, non-JSON or
- * non-object bodies, 5xx, 408, 429, and every reply the client made itself).
- */
-export function classificarResposta(r: RespostaApi): ClasseResposta {
-  const { status, doServidor } = origemDe(r);
-  if (status === 401 || status === 403) return 'sessao';
-  if (!doServidor) return 'semResposta';
-  if (status === 408 || status === 429 || status >= 500) return 'semResposta';
-  if (r.ok === true) return 'ok';
-  if (eRecusaDeSessao(r)) return 'sessao';
-  return 'recusa';
-}
-
-/** The envelope's own session signal, whatever the status. */
-function eRecusaDeSessao(r: RespostaApi): boolean {
-  const erro = r.erro;
-  return (typeof erro === 'string' || typeof erro === 'number') && String(erro).toLowerCase().includes('autorizado');
-}
-
-/** The `codigo` the backend puts on a refusal of a transition the order already has. */
-export const CODIGO_JA_APLICADO = 'ja_aplicado';
-
-/**
- * True when the server refused because the order already has exactly this transition (the same
- * outcome, applied earlier): for whoever sent it, it counts as sent. The backend says so with
- * `ok` false, `codigo` "ja_aplicado" and `status` the order's outcome ("entregue" or "nao_entregue");
- * when `esperado` is given, that outcome must match it.
- */
-export function eConflitoJaAplicado(r: RespostaApi, esperado?: 'entregue' | 'nao_entregue'): boolean {
-  if (classificarResposta(r) !== 'recusa' || r.codigo !== CODIGO_JA_APLICADO) return false;
-  return esperado === undefined || r.status === undefined || r.status === esperado;
-}
+export { corpoDoRelatorio, chaveDoRelatorio } from './api_service/relatorio';
+export {
+  classificarResposta,
+  CODIGO_JA_APLICADO,
+  eConflitoJaAplicado,
+  statusDaResposta,
+  type ClasseResposta,
+  type RespostaApi,
+} from './api_service/respostas';
 
 /**
  * A request that was never sent because the session is not the one the caller holds something for:
@@ -130,47 +74,6 @@ export const AMBIENTE_PADRAO: Readonly<AmbienteApi> = Object.freeze({
 
 export function eObjeto(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The body of a location report: the five values in this order, an absent one as null. */
-export function corpoDoRelatorio(lat: number, lng: number, extra: ExtraLocalizacao = {}): string {
-  return JSON.stringify({
-    lat,
-    lng,
-    precisao: extra.precisao ?? null,
-    velocidade: extra.velocidade ?? null,
-    direcao: extra.direcao ?? null,
-  });
-}
-
-/**
- * The Idempotency-Key of a location report, made from its body (a UUID-shaped 128-bit hash). A report
- * sent online and queued after its reply was lost carries the same key both times, so the backend
- * records it once; two reports with the very same five values are one position anyway.
- */
-export function chaveDoRelatorio(corpo: string): string {
-  // cyrb128: four 32-bit lanes, well mixed; not cryptographic, which a key does not need.
-  let h1 = 1779033703;
-  let h2 = 3144134277;
-  let h3 = 1013904242;
-  let h4 = 2773480762;
-  for (let i = 0; i < corpo.length; i++) {
-    const k = corpo.charCodeAt(i);
-    h1 = h2 ^ Math.imul(h1 ^ k, 597399067);
-    h2 = h3 ^ Math.imul(h2 ^ k, 2869860233);
-    h3 = h4 ^ Math.imul(h3 ^ k, 951274213);
-    h4 = h1 ^ Math.imul(h4 ^ k, 2716044179);
-  }
-  h1 = Math.imul(h3 ^ (h1 >>> 18), 597399067);
-  h2 = Math.imul(h4 ^ (h2 >>> 22), 2869860233);
-  h3 = Math.imul(h1 ^ (h3 >>> 17), 951274213);
-  h4 = Math.imul(h2 ^ (h4 >>> 19), 2716044179);
-  h1 ^= h2 ^ h3 ^ h4;
-  h2 ^= h1;
-  h3 ^= h1;
-  h4 ^= h1;
-  const hex = [h1, h2, h3, h4].map((h) => (h >>> 0).toString(16).padStart(8, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-8${hex.slice(13, 16)}-${((parseInt(hex[16], 16) & 3) | 8).toString(16)}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }
 
 /** The courier id of a stored record, as text; null when it has none. */
