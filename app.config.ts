@@ -47,6 +47,13 @@ const config: ExpoConfig = {
       'android.permission.VIBRATE',
       'android.permission.REQUEST_INSTALL_PACKAGES',
     ],
+    // Never used by the app, yet added by Expo's template and by library manifests (the file system
+    // module asks for external storage): removed from the merged manifest.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     favicon: './assets/favicon.png',

@@ -6,3 +6,4 @@ export const PORTA_PADRAO = 8787;
 export const PORTA_GOOGLE_PADRAO = 8788;
 export const CAMINHO_CONTROLE_FALHA = '/_dev/falha';
 export const CAMINHO_CONTROLE_VERSAO = '/_dev/versao';
+export const CAMINHO_CONTROLE_SESSAO = '/_dev/sessao/expirar';

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { httpFetch } from '../src/platform/http';
-import { AMBIENTE_PADRAO, ApiService } from '../src/services/api_service';
+import { AMBIENTE_PADRAO, ApiService, classificarResposta, eConflitoJaAplicado } from '../src/services/api_service';
 import { CofreFake } from '../test/cofre_fake';
 import { prefsFake } from '../test/preferencias_fake';
 import { ambiente, chamar, entrar, type Ambiente } from './teste_apoio';
@@ -50,6 +50,7 @@ describe('fault switches as the app sees them', () => {
     expect(r.headers.get('access-control-allow-origin')).toBe('*');
     expect(await r.text()).toContain('502 Bad Gateway');
     await expect(ApiService.getRotas()).resolves.toEqual({ ok: false, erro: 'Erro de comunicação com o servidor (502)' });
+    expect(classificarResposta(await ApiService.entregarPedido(1, 'k-502'))).toBe('semResposta');
   });
 
   it('lento: the client gives up, yet the held requests are handled later, once for one key', async () => {
@@ -76,6 +77,45 @@ describe('fault switches as the app sees them', () => {
     const r = await chamar(`${amb.d.urlGoogle}/_dev/falha`, { corpo: { modo: 'quebrado' } });
     expect(r.status).toBe(400);
     expect(r.corpo.ok).toBe(false);
+  });
+});
+
+describe('what the app makes of the backend', () => {
+  it('a repeated outcome with a new key is already applied; another outcome is a refusal', async () => {
+    const pedido = ((await ApiService.getPedidosDisponiveis()).pedidos as { id: number }[])[0].id;
+    const rota = (await ApiService.criarRota([pedido])).id_rota as number;
+    await ApiService.iniciarRota(rota);
+    expect(classificarResposta(await ApiService.entregarPedido(pedido, 'k-a'))).toBe('ok');
+    // The same key replays the first reply; a new key for the same outcome says it is applied.
+    expect(classificarResposta(await ApiService.entregarPedido(pedido, 'k-a'))).toBe('ok');
+    const denovo = await ApiService.entregarPedido(pedido, 'k-b');
+    expect([classificarResposta(denovo), eConflitoJaAplicado(denovo, 'entregue')]).toEqual(['recusa', true]);
+    const outro = await ApiService.naoEntregarPedido(pedido, 'Cliente ausente', 'k-c');
+    expect([classificarResposta(outro), eConflitoJaAplicado(outro, 'nao_entregue')]).toEqual(['recusa', false]);
+  });
+
+  it("another courier's order is a refusal, not a refused session", async () => {
+    const ana = await entrar(amb.d, 1);
+    const avulso = (((await ApiService.getRotas()).pedidos_avulsos as { id: number }[]) ?? [])[0];
+    const cofre = new CofreFake();
+    cofre.valor = ana;
+    ApiService.ambiente = { ...ApiService.ambiente, cofre };
+    expect(classificarResposta(await ApiService.entregarPedido(avulso.id, 'k-d'))).toBe('recusa');
+  });
+
+  it('an expired session, through the control endpoint, is a refused session for that courier only', async () => {
+    const joao = await entrar(amb.d, 2);
+    const r = await chamar(`${amb.d.urlGoogle}/_dev/sessao/expirar`, { corpo: { cpf: '111.444.777-35' } });
+    expect(r.corpo).toEqual({ ok: true, motoboy_id: 3, sessoes_encerradas: 1 });
+    const cofre = new CofreFake();
+    cofre.valor = joao;
+    ApiService.ambiente = { ...ApiService.ambiente, cofre };
+    expect(classificarResposta(await ApiService.getRotas())).toBe('sessao');
+    expect(classificarResposta(await ApiService.entregarPedido(1, 'k-e'))).toBe('sessao');
+    cofre.valor = token;
+    expect(classificarResposta(await ApiService.getRotas())).toBe('ok');
+    const ruim = await chamar(`${amb.d.urlGoogle}/_dev/sessao/expirar`, { corpo: { cpf: '000' } });
+    expect([ruim.status, ruim.corpo.ok]).toEqual([400, false]);
   });
 });
 

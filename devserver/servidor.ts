@@ -13,6 +13,7 @@ import type { LatLng } from './google/geo';
 import { RedeViaria } from './google/rede';
 import {
   CAMINHO_CONTROLE_FALHA,
+  CAMINHO_CONTROLE_SESSAO,
   CAMINHO_CONTROLE_VERSAO,
   CHAVE_GOOGLE_PADRAO,
   PORTA_GOOGLE_PADRAO,
@@ -21,6 +22,7 @@ import {
 
 export {
   CAMINHO_CONTROLE_FALHA,
+  CAMINHO_CONTROLE_SESSAO,
   CAMINHO_CONTROLE_VERSAO,
   CHAVE_GOOGLE_PADRAO,
   PORTA_GOOGLE_PADRAO,
@@ -91,6 +93,7 @@ export async function iniciarDevserver(o: OpcoesDevserver): Promise<Devserver> {
   });
   const google = criarGoogle({ rede, enderecos, chave: chaveGoogle });
   controles(google, falhas, versao);
+  controleSessao(google, banco, agora);
 
   const colegas = o.colegasEmMovimento ? new ColegasEmMovimento(banco, rede, agora) : null;
   const parar = async () => {
@@ -150,6 +153,26 @@ function controles(app: FastifyInstance, falhas: ControleFalhas, versao: InfoVer
     if (typeof c.obrigatorio === 'boolean') versao.obrigatorio = c.obrigatorio;
     if (c.nota !== undefined) versao.nota = c.nota as string | null;
     return { ok: true, ...versao };
+  });
+}
+
+/**
+ * Ends a courier's sessions at once, as if their tokens had expired: `{"cpf": "123.456.789-09"}` (dots
+ * and dash optional) or `{"motoboy_id": 1}`. Answers how many sessions ended.
+ */
+function controleSessao(app: FastifyInstance, banco: Banco, agora: () => number): void {
+  app.post(CAMINHO_CONTROLE_SESSAO, async (req, reply) => {
+    const c = (req.body ?? {}) as Record<string, unknown>;
+    let id: number | null = null;
+    if (Number.isSafeInteger(c.motoboy_id)) id = c.motoboy_id as number;
+    else if (typeof c.cpf === 'string') {
+      const m = banco.prepare('SELECT id FROM motoboys WHERE cpf = ?').get<{ id: number }>(c.cpf.replace(/[.-]/g, ''));
+      id = m?.id ?? null;
+    }
+    if (id === null) return reply.code(400).send({ ok: false, erro: 'Informe cpf ou motoboy_id de um motoboy.' });
+    const fim = agora();
+    const r = banco.prepare('UPDATE sessoes SET expira_em = ? WHERE motoboy_id = ? AND expira_em > ?').run(fim, id, fim);
+    return { ok: true, motoboy_id: id, sessoes_encerradas: r.changes };
   });
 }
 

@@ -11,7 +11,17 @@ export interface Configuracao {
   googleMapsOrigin: string;
 }
 
-const HOSTS_DESENVOLVIMENTO = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
+const HOSTS_DESENVOLVIMENTO = new Set(['localhost', '[::1]', '10.0.2.2']);
+
+/**
+ * Loopback and the emulator's host: `localhost`, `[::1]`, 10.0.2.2 and the IPv4 literals of
+ * 127.0.0.0/8. A name that merely starts with "127." is somebody else's host.
+ */
+export function eHostDesenvolvimento(hostname: string): boolean {
+  if (HOSTS_DESENVOLVIMENTO.has(hostname)) return true;
+  const m = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(hostname);
+  return m !== null && m.slice(1).every((o) => Number(o) <= 255);
+}
 
 export class ErroConfiguracao extends Error {
   constructor(mensagem: string) {
@@ -33,7 +43,7 @@ export function validarOrigem(nome: string, valor: string | undefined): string {
   if (url.origin !== valor) {
     throw new ErroConfiguracao(`${nome} must be an origin (scheme and host only): ${valor}`);
   }
-  const loopback = url.hostname.startsWith('127.') || HOSTS_DESENVOLVIMENTO.has(url.hostname);
+  const loopback = eHostDesenvolvimento(url.hostname);
   if (url.protocol === 'https:') return valor;
   if (url.protocol === 'http:' && loopback) return valor;
   throw new ErroConfiguracao(

@@ -12,7 +12,7 @@ import type { DependenciasVersao } from '../src/screens/pedidos_screen/versao/fl
 import { BackendFake } from './backend_fake';
 import { CofreFake } from './cofre_fake';
 import { LocalizacaoFake } from './localizacao_fake';
-import { prefsFake } from './preferencias_fake';
+import { prefsFake, type ArmazenamentoMemoria } from './preferencias_fake';
 
 type Valor = string | boolean | number;
 
@@ -25,6 +25,8 @@ export interface Tela {
   irParaLogin: jest.Mock;
   abrirNavegacao: jest.Mock<Promise<void>, [ParamsNavegacao]>;
   prefs: Awaited<ReturnType<typeof prefsFake>>['prefs'];
+  /** The device storage behind `prefs` (its writes can be made to fail). */
+  disco: ArmazenamentoMemoria;
 }
 
 /** Lets every pending promise and due timer run. */
@@ -45,7 +47,7 @@ export async function montarTela(
     depsVersao?: DependenciasVersao;
   } = {},
 ): Promise<Tela> {
-  const { prefs } = await prefsFake({ motoboy_data: '{"nome":"Carlos","status":"disponivel"}', ...opcoes.prefs });
+  const { prefs, disco } = await prefsFake({ motoboy_data: '{"nome":"Carlos","status":"disponivel"}', ...opcoes.prefs });
   const backend = new BackendFake();
   const cofre = new CofreFake();
   cofre.valor = 'tok';
@@ -54,7 +56,7 @@ export async function montarTela(
   const geocodificar = jest.fn<Promise<Coordenada | null>, [string]>(async () => null);
   const irParaLogin = jest.fn();
   const abrirNavegacao = jest.fn<Promise<void>, [ParamsNavegacao]>(async () => {});
-  const base = { backend, cofre, loc, geocodificar, irParaLogin, abrirNavegacao, prefs };
+  const base = { backend, cofre, loc, geocodificar, irParaLogin, abrirNavegacao, prefs, disco };
   opcoes.preparar?.(base);
   const ctrl = new PedidosController(
     { irParaLogin, abrirNavegacao },

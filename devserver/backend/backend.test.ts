@@ -206,7 +206,8 @@ describe('routes and deliveries', () => {
   it("settles a loose order directly and keeps other couriers' orders out of reach", async () => {
     const avulso = ((await rotas()).pedidos_avulsos as Lista)[0];
     const alheio = await post(`/motoboy/pedidos/${avulso.id}/entregar`, ana);
-    expect(alheio.corpo).toEqual({ ok: false, erro: 'Este pedido não está com você.' });
+    // A conflict about the order, not 403: the app reads 401 and 403 as a refused session.
+    expect([alheio.status, alheio.corpo]).toEqual([409, { ok: false, erro: 'Este pedido não está com você.' }]);
     expect((await post(`/motoboy/pedidos/${avulso.id}/entregar`, carlos)).corpo.ok).toBe(true);
     expect((await rotas()).pedidos_avulsos).toEqual([]);
     expect((await post('/motoboy/pedidos/999999/entregar', carlos)).corpo).toEqual({ ok: false, erro: 'Pedido não encontrado.' });

@@ -23,6 +23,9 @@ export const sucesso = (dados: Json = {}): Resposta => ({ status: 200, corpo: { 
 export const recusa = (status: number, erro: string): Resposta => ({ status, corpo: { ok: false, erro } });
 
 const DIA_MS = 86_400_000;
+
+/** The `codigo` of a refusal of a transition the order already has (the app's client knows it). */
+export const CODIGO_JA_APLICADO = 'ja_aplicado';
 const FINALIZADOS = "('entregue', 'nao_entregue')";
 
 export function rotas(banco: Banco, motoboyId: number): Resposta {
@@ -142,7 +145,17 @@ export function finalizarPedido(
   }
   const p = pedidoPorId(banco, id);
   if (!p) return recusa(404, 'Pedido não encontrado.');
-  if (p.motoboy_id !== motoboyId) return recusa(403, 'Este pedido não está com você.');
+  // 409, not 403: a 401 or 403 tells the app its session is refused, and this is about the order.
+  if (p.motoboy_id !== motoboyId) return recusa(409, 'Este pedido não está com você.');
+  const novo = entregue ? 'entregue' : 'nao_entregue';
+  if (p.status === novo) {
+    // The same outcome again (a confirmation whose reply was lost, sent with a new key): the app
+    // counts it as sent.
+    return {
+      status: 409,
+      corpo: { ok: false, erro: `O pedido #${p.nr_pedido} já foi finalizado.`, codigo: CODIGO_JA_APLICADO, status: novo },
+    };
+  }
   if (p.status === 'entregue' || p.status === 'nao_entregue') {
     return recusa(409, `O pedido #${p.nr_pedido} já foi finalizado.`);
   }
@@ -155,7 +168,6 @@ export function finalizarPedido(
   if (parada && parada.status_rota !== 'em_andamento') {
     return recusa(409, 'Inicie a rota antes de confirmar as entregas.');
   }
-  const novo = entregue ? 'entregue' : 'nao_entregue';
   banco.prepare('UPDATE pedidos SET status = ?, finalizado_em = ?, motivo = ? WHERE id = ?').run(novo, agora, motivo, id);
   let rotaConcluida = false;
   if (parada) {

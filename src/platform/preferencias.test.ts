@@ -41,6 +41,23 @@ describe('Preferencias', () => {
     await expect(prefs.setInt('x', 1.5)).rejects.toThrow(RangeError);
   });
 
+  it('tells what reached the device: loaded, written, removed; a failed write keeps the last one', async () => {
+    const { prefs, disco } = await prefsFake({ a: 'x' });
+    expect(prefs.getStringPersistida('a')).toBe('x');
+    const escrita = prefs.setString('a', 'y');
+    expect([prefs.getString('a'), prefs.getStringPersistida('a')]).toEqual(['y', 'x']);
+    await escrita;
+    expect(prefs.getStringPersistida('a')).toBe('y');
+    disco.falharGravacoes = true;
+    await expect(prefs.setString('a', 'z')).rejects.toThrow();
+    expect([prefs.getString('a'), prefs.getStringPersistida('a')]).toEqual(['z', 'y']);
+    disco.falharGravacoes = false;
+    await prefs.remove('a');
+    expect(prefs.getStringPersistida('a')).toBeNull();
+    await prefs.setInt('n', 3);
+    expect(prefs.getStringPersistida('n')).toBeNull();
+  });
+
   it('loads once per process; a failed load is tried again', async () => {
     Preferencias.definirInstancia(null);
     const a = await Preferencias.instancia();

@@ -42,6 +42,8 @@ export class Preferencias {
   private static _instancia: Promise<Preferencias> | null = null;
 
   private readonly valores = new Map<string, Valor>();
+  /** The text each key holds on the device, as far as this store knows: loaded, or last written. */
+  private readonly noDispositivo = new Map<string, string>();
   private fila: Promise<void> = Promise.resolve();
 
   private constructor(private readonly armazenamento: ArmazenamentoChaveValor) {}
@@ -68,7 +70,10 @@ export class Preferencias {
     const p = new Preferencias(armazenamento);
     for (const [chave, texto] of await armazenamento.lerTudo()) {
       const valor = decodificar(texto);
-      if (valor !== undefined) p.valores.set(chave, valor);
+      if (valor !== undefined) {
+        p.valores.set(chave, valor);
+        p.noDispositivo.set(chave, texto);
+      }
     }
     return p;
   }
@@ -113,7 +118,21 @@ export class Preferencias {
 
   remove(chave: string): Promise<void> {
     this.valores.delete(chave);
-    return this.enfileirar(() => this.armazenamento.remover(chave));
+    return this.enfileirar(async () => {
+      await this.armazenamento.remover(chave);
+      this.noDispositivo.delete(chave);
+    });
+  }
+
+  /**
+   * The text value of a key as it last reached the device (null when absent there or not text).
+   * Memory may be ahead of it while writes are pending; what is here survives a kill.
+   */
+  getStringPersistida(chave: string): string | null {
+    const texto = this.noDispositivo.get(chave);
+    if (texto === undefined) return null;
+    const v = decodificar(texto);
+    return typeof v === 'string' ? v : null;
   }
 
   /** Settles when every write made so far has been persisted (or has failed). */
@@ -124,7 +143,10 @@ export class Preferencias {
   private escrever(chave: string, valor: Valor): Promise<void> {
     this.valores.set(chave, valor);
     const texto = JSON.stringify(valor);
-    return this.enfileirar(() => this.armazenamento.gravar(chave, texto));
+    return this.enfileirar(async () => {
+      await this.armazenamento.gravar(chave, texto);
+      this.noDispositivo.set(chave, texto);
+    });
   }
 
   private enfileirar(op: () => Promise<void>): Promise<void> {

@@ -42,6 +42,8 @@ export class LoginController extends Controlador {
   }
 
   async _login(): Promise<void> {
+    // The button is disabled while signing in, but the keyboard's done key is not.
+    if (this._carregando) return;
     const cpf = this._cpfCtrl.trim();
     const senha = this._senhaCtrl.trim();
     if (!cpf || !senha) {
@@ -57,7 +59,8 @@ export class LoginController extends Controlador {
       if (!this.montado) return;
       if (resposta.ok === true) {
         const { token, motoboy } = resposta;
-        if (typeof token !== 'string' || !eObjeto(motoboy)) {
+        // An empty token would be stored as no session: the courier would land back here silently.
+        if (typeof token !== 'string' || token.trim() === '' || !eObjeto(motoboy)) {
           this._erro = 'Sem conexão com o servidor';
         } else {
           await this.api.saveSession(token, motoboy);

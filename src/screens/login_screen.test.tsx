@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ErroTransporte } from '../platform/http';
-import { _formatarCPF } from './login_screen';
 import { LoginController } from './login_controller';
-import { LoginView } from './login_screen';
+import { _formatarCPF, LoginView } from './login_screen';
 import type { RespostaApi } from '../services/api_service';
 
 describe('_formatarCPF', () => {
@@ -77,6 +76,8 @@ describe('sign-in', () => {
     ['no connection', async () => { throw new ErroTransporte('rede', 'x'); }, 'Sem conexão com o servidor'],
     ['token not text', async () => ({ ok: true, token: 5, motoboy: {} }), 'Sem conexão com o servidor'],
     ['motoboy not an object', async () => ({ ok: true, token: 't', motoboy: [1] }), 'Sem conexão com o servidor'],
+    ['an empty token', async () => ({ ok: true, token: '', motoboy: { id: 1 } }), 'Sem conexão com o servidor'],
+    ['a token of spaces', async () => ({ ok: true, token: '   ', motoboy: { id: 1 } }), 'Sem conexão com o servidor'],
   ])('%s', async (_nome, login, mensagem) => {
     const { irParaPedidos } = montar(login);
     preencher('123', 'x');
@@ -103,6 +104,20 @@ describe('sign-in', () => {
     expect(saveSession).not.toHaveBeenCalled();
     expect(irParaPedidos).not.toHaveBeenCalled();
     expect(ctrl._carregando).toBe(true);
+  });
+
+  it("the keyboard's done key while signing in sends no second login", async () => {
+    let responder: (r: RespostaApi) => void = () => {};
+    const login = jest.fn(() => new Promise<RespostaApi>((ok) => (responder = ok)));
+    const { irParaPedidos, saveSession } = montar(login);
+    preencher('123', 'x');
+    await act(async () => fireEvent(screen.getByTestId('campo-senha'), 'submitEditing'));
+    await act(async () => fireEvent(screen.getByTestId('campo-senha'), 'submitEditing'));
+    await act(async () => fireEvent.press(screen.getByTestId('botao-entrar')));
+    expect(login).toHaveBeenCalledTimes(1);
+    await act(async () => responder({ ok: true, token: 't', motoboy: { id: 1 } }));
+    expect(saveSession).toHaveBeenCalledTimes(1);
+    expect(irParaPedidos).toHaveBeenCalledTimes(1);
   });
 
   it('the eye shows and hides the password', () => {

@@ -1,5 +1,12 @@
 import { httpFetch } from '../platform/http';
-import { ApiService, AMBIENTE_PADRAO } from './api_service';
+import {
+  ApiService,
+  AMBIENTE_PADRAO,
+  chaveDoRelatorio,
+  classificarResposta,
+  eConflitoJaAplicado,
+  ErroOutroDono,
+} from './api_service';
 import { CofreFake } from '../../test/cofre_fake';
 import { prefsFake } from '../../test/preferencias_fake';
 import { json, ServidorTeste } from '../../test/servidor_http';
@@ -183,5 +190,104 @@ describe('session and status', () => {
     await expect(ApiService.buscarVersao()).resolves.toBeNull();
     servidor.responder = () => json({ ok: 'true' });
     await expect(ApiService.buscarVersao()).resolves.toBeNull();
+  });
+});
+
+describe('how a reply must be treated', () => {
+  const html = (status: number) => ({ status, headers: { 'content-type': 'text/html' }, corpo: '<html>x</html>' });
+  it.each<[string, () => ReturnType<ServidorTeste['responder']>, string]>([
+    ['ok true', () => json({ ok: true }), 'ok'],
+    ['ok true with 201', () => json({ ok: true }, 201), 'ok'],
+    ['a business refusal (409)', () => json({ ok: false, erro: 'Pedido já finalizado' }, 409), 'recusa'],
+    ['a refusal with 200', () => json({ ok: false, erro: 'Rota cancelada' }), 'recusa'],
+    ['ok as the text "true"', () => json({ ok: 'true' }), 'recusa'],
+    ['a 404 JSON', () => json({ ok: false }, 404), 'recusa'],
+    ['a 401 JSON', () => json({ ok: false, erro: 'Não autorizado. Faça login novamente.' }, 401), 'sessao'],
+    ['a 403 HTML page', () => html(403), 'sessao'],
+    ['ok true with 401', () => json({ ok: true }, 401), 'sessao'],
+    ['the envelope refusing the token with 200', () => json({ ok: false, erro: 'Não autorizado' }), 'sessao'],
+    ['an HTML 502', () => html(502), 'semResposta'],
+    ['a captive portal (HTML 200)', () => html(200), 'semResposta'],
+    ['a 500 JSON', () => json({ ok: false, erro: 'x' }, 500), 'semResposta'],
+    ['ok true with 503', () => json({ ok: true }, 503), 'semResposta'],
+    ['a 408', () => json({ ok: false }, 408), 'semResposta'],
+    ['a 429', () => json({ ok: false }, 429), 'semResposta'],
+    ['a JSON list', () => json([]), 'semResposta'],
+    ['an empty body', () => ({ status: 200, headers: {}, corpo: '' }), 'semResposta'],
+  ])('%s', async (_caso, responder, classe) => {
+    servidor.responder = responder;
+    const r = await ApiService.entregarPedido(1, 'k');
+    expect(classificarResposta(r)).toBe(classe);
+  });
+
+  it('a refusal that says the order already has this outcome counts as already applied', async () => {
+    servidor.responder = () => json({ ok: false, erro: 'Já finalizado', codigo: 'ja_aplicado', status: 'entregue' }, 409);
+    const r = await ApiService.entregarPedido(1, 'k');
+    expect([eConflitoJaAplicado(r), eConflitoJaAplicado(r, 'entregue'), eConflitoJaAplicado(r, 'nao_entregue')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    servidor.responder = () => json({ ok: false, codigo: 'ja_aplicado' }, 500);
+    expect(eConflitoJaAplicado(await ApiService.entregarPedido(1, 'k'))).toBe(false);
+    servidor.responder = () => json({ ok: false, erro: 'Já finalizado' }, 409);
+    expect(eConflitoJaAplicado(await ApiService.entregarPedido(1, 'k'))).toBe(false);
+  });
+});
+
+describe('sends on behalf of a courier', () => {
+  it.each([
+    [{ id: 12 }, '12'],
+    [{ id: 'ab' }, 'ab'],
+    [{ nome: 'sem id' }, null],
+    [{ id: '' }, null],
+    [{ id: null }, null],
+  ])('donoAtual of %p is %p', async (registro, dono) => {
+    await prefsFake({ motoboy_data: JSON.stringify(registro) });
+    await expect(ApiService.donoAtual()).resolves.toBe(dono);
+  });
+
+  it("go only with that courier's token; under another session nothing is sent", async () => {
+    const { prefs } = await prefsFake({ motoboy_data: JSON.stringify({ id: 1 }) });
+    await ApiService.entregarPedido(3, 'k', { dono: '1' });
+    expect(servidor.recebidos.map((p) => p.headers.authorization)).toEqual(['Bearer tok-123']);
+    await prefs.setString('motoboy_data', JSON.stringify({ id: 2 }));
+    await expect(ApiService.entregarPedido(3, 'k', { dono: '1' })).rejects.toBeInstanceOf(ErroOutroDono);
+    await expect(ApiService.enviarLocalizacao(1, 2, {}, 'k', { dono: '1' })).rejects.toBeInstanceOf(ErroOutroDono);
+    cofre.valor = null;
+    await expect(ApiService.entregarPedido(3, 'k', { dono: '2' })).rejects.toBeInstanceOf(ErroOutroDono);
+    expect(servidor.recebidos).toHaveLength(1);
+  });
+});
+
+describe('location report', () => {
+  it.each([
+    ['a 401', () => json({ ok: false, erro: 'Não autorizado' }, 401), 'sessao'],
+    ['a 403', () => json({ ok: false }, 403), 'sessao'],
+    ['an HTML 502', () => ({ status: 502, headers: { 'content-type': 'text/html' }, corpo: '<html></html>' }), 'semResposta'],
+    ['a 500', () => json({ ok: false }, 500), 'semResposta'],
+    ['a body that is not JSON', () => ({ status: 200, headers: {}, corpo: 'ok' }), 'semResposta'],
+  ])('is not taken on %s', async (_caso, responder, classe) => {
+    servidor.responder = responder;
+    await expect(ApiService.enviarLocalizacao(1, 2)).rejects.toMatchObject({ name: 'ErroRelatorioNaoEntregue', classe });
+  });
+
+  it.each([
+    ['ok true', () => json({ ok: true })],
+    ['a refusal of the backend itself', () => json({ ok: false, erro: 'Localização inválida.' }, 400)],
+  ])('is delivered on %s', async (_caso, responder) => {
+    servidor.responder = responder;
+    await expect(ApiService.enviarLocalizacao(1, 2)).resolves.toBeUndefined();
+  });
+
+  it('carries a key made from its body, the same for the same values', async () => {
+    await ApiService.enviarLocalizacao(1, 2, { velocidade: 0 });
+    await ApiService.enviarLocalizacao(1, 2, { velocidade: 0 });
+    await ApiService.enviarLocalizacao(1, 2, { velocidade: 0.1 });
+    const [a, b, c] = servidor.recebidos.map((p) => p.headers['idempotency-key']);
+    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-8[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(a).toBe(b);
+    expect(c).not.toBe(a);
+    expect(a).toBe(chaveDoRelatorio(servidor.recebidos[0].corpo));
   });
 });

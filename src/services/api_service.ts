@@ -4,9 +4,46 @@ import { httpFetch, type HttpCliente, type HttpResposta } from '../platform/http
 import { Preferencias } from '../platform/preferencias';
 import { novoUuid } from '../platform/uuid';
 import { decodificarTexto } from './api_service/decodificar';
+import { corpoDoRelatorio, chaveDoRelatorio } from './api_service/relatorio';
+import { classificarResposta, marcar, type RespostaApi } from './api_service/respostas';
 
-/** A backend reply: the decoded JSON object, or one the client made (`ok` false and `erro`). */
-export type RespostaApi = Record<string, unknown>;
+export { corpoDoRelatorio, chaveDoRelatorio } from './api_service/relatorio';
+export {
+  classificarResposta,
+  CODIGO_JA_APLICADO,
+  eConflitoJaAplicado,
+  statusDaResposta,
+  type ClasseResposta,
+  type RespostaApi,
+} from './api_service/respostas';
+
+/**
+ * A request that was never sent because the session is not the one the caller holds something for:
+ * another courier (or nobody) is signed in now. Counts as no reply.
+ */
+export class ErroOutroDono extends Error {
+  constructor() {
+    super('a sessão não é do dono do envio');
+    this.name = 'ErroOutroDono';
+  }
+}
+
+/** A location report the backend did not take (no usable reply, or the session was refused). */
+export class ErroRelatorioNaoEntregue extends Error {
+  constructor(readonly classe: 'sessao' | 'semResposta') {
+    super(`relatório não entregue (${classe})`);
+    this.name = 'ErroRelatorioNaoEntregue';
+  }
+}
+
+/** Options of a send made on behalf of something queued. */
+export interface OpcoesEnvio {
+  /**
+   * The courier the send belongs to (see `donoAtual`). When given, the request goes only with that
+   * courier's token; otherwise it is not sent and the call rejects with ErroOutroDono.
+   */
+  dono?: string | null;
+}
 
 export interface ExtraLocalizacao {
   precisao?: number | null;
@@ -39,6 +76,14 @@ export function eObjeto(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** The courier id of a stored record, as text; null when it has none. */
+export function donoDoRegistro(registro: Record<string, unknown> | null): string | null {
+  const id = registro?.id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  if (typeof id === 'string' && id.trim() !== '') return id.trim();
+  return null;
+}
+
 /** The only client of the delivery backend. Holds nothing in memory between calls. */
 export class ApiService {
   static ambiente: AmbienteApi = { ...AMBIENTE_PADRAO };
@@ -63,6 +108,11 @@ export class ApiService {
     } catch {
       return null;
     }
+  }
+
+  /** The signed-in courier's id as text, from the stored record; null when none is stored. */
+  static async donoAtual(): Promise<string | null> {
+    return donoDoRegistro(await ApiService.getMotoboy());
   }
 
   static async clearSession(): Promise<void> {
@@ -103,9 +153,14 @@ export class ApiService {
     return ApiService._post(`/motoboy/rotas/${idTexto(id)}/cancelar`);
   }
 
-  static async entregarPedido(id: number, chaveIdempotencia?: string): Promise<RespostaApi> {
+  static async entregarPedido(
+    id: number,
+    chaveIdempotencia?: string,
+    opcoes: OpcoesEnvio = {},
+  ): Promise<RespostaApi> {
     return ApiService._post(`/motoboy/pedidos/${idTexto(id)}/entregar`, undefined, {
       chaveIdempotencia,
+      ...opcoes,
     });
   }
 
@@ -113,11 +168,12 @@ export class ApiService {
     id: number,
     motivo: string,
     chaveIdempotencia?: string,
+    opcoes: OpcoesEnvio = {},
   ): Promise<RespostaApi> {
     return ApiService._post(
       `/motoboy/pedidos/${idTexto(id)}/nao_entregar`,
       JSON.stringify({ motivo }),
-      { chaveIdempotencia },
+      { chaveIdempotencia, ...opcoes },
     );
   }
 
@@ -141,21 +197,26 @@ export class ApiService {
     return resposta;
   }
 
-  /** Rejects when no response arrives, so the caller can queue the report. */
+  /**
+   * Rejects unless the backend took the report, so the caller can queue it: no response, a refused
+   * session (ErroRelatorioNaoEntregue 'sessao'), or no usable reply (HTML, 5xx, non-JSON: 'semResposta').
+   * A business refusal (a JSON `ok` false the server sent) counts as delivered: resending could not
+   * change it.
+   */
   static async enviarLocalizacao(
     lat: number,
     lng: number,
     extra: ExtraLocalizacao = {},
     chaveIdempotencia?: string,
+    opcoes: OpcoesEnvio = {},
   ): Promise<void> {
-    const corpo = JSON.stringify({
-      lat,
-      lng,
-      precisao: extra.precisao ?? null,
-      velocidade: extra.velocidade ?? null,
-      direcao: extra.direcao ?? null,
+    const corpo = corpoDoRelatorio(lat, lng, extra);
+    const resposta = await ApiService._post('/motoboy/localizacao', corpo, {
+      chaveIdempotencia: chaveIdempotencia ?? chaveDoRelatorio(corpo),
+      ...opcoes,
     });
-    await ApiService._post('/motoboy/localizacao', corpo, { chaveIdempotencia });
+    const classe = classificarResposta(resposta);
+    if (classe === 'sessao' || classe === 'semResposta') throw new ErroRelatorioNaoEntregue(classe);
   }
 
   static async getEquipeLocalizacao(): Promise<Record<string, unknown>[]> {
@@ -206,12 +267,28 @@ export class ApiService {
     return ApiService._decode(r);
   }
 
+  /**
+   * The header set of `dono`'s session. The token and the record live in two stores, so the record is
+   * read before and after the token: the token belongs to `dono` only if both readings name him.
+   */
+  static async _authHeaderDe(dono: string | null): Promise<Record<string, string>> {
+    const antes = await ApiService.donoAtual();
+    const token = await ApiService.getToken();
+    const depois = await ApiService.donoAtual();
+    if (!token || antes !== dono || depois !== dono) throw new ErroOutroDono();
+    return { Authorization: `Bearer ${token}` };
+  }
+
   static async _post(
     caminho: string,
     corpo?: string,
-    opcoes: { semAuth?: boolean; chaveIdempotencia?: string } = {},
+    opcoes: { semAuth?: boolean; chaveIdempotencia?: string } & OpcoesEnvio = {},
   ): Promise<RespostaApi> {
-    const headers: Record<string, string> = opcoes.semAuth ? {} : await ApiService._authHeader();
+    const headers: Record<string, string> = opcoes.semAuth
+      ? {}
+      : opcoes.dono !== undefined
+        ? await ApiService._authHeaderDe(opcoes.dono)
+        : await ApiService._authHeader();
     if (corpo !== undefined) headers['Content-Type'] = 'application/json';
     // The same key on the retry, so a backend that got the first attempt does not act twice.
     headers['Idempotency-Key'] = opcoes.chaveIdempotencia ?? novoUuid();
@@ -253,11 +330,14 @@ export class ApiService {
         // Falls through to the communication error below.
       }
       if (leu) {
-        if (eObjeto(valor)) return valor;
-        return { ok: false, erro: 'Resposta inesperada do servidor' };
+        if (eObjeto(valor)) return marcar(valor, { status: r.status, doServidor: true });
+        return marcar({ ok: false, erro: 'Resposta inesperada do servidor' }, { status: r.status, doServidor: false });
       }
     }
-    return { ok: false, erro: `Erro de comunicação com o servidor (${r.status})` };
+    return marcar(
+      { ok: false, erro: `Erro de comunicação com o servidor (${r.status})` },
+      { status: r.status, doServidor: false },
+    );
   }
 }
 

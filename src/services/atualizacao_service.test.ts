@@ -62,6 +62,8 @@ describe('verificar', () => {
     ['plain HTTP package URL', '41', json(versao({ url_download: 'http://cdn.example.com/a.apk' })), null, null],
     ['relative package URL', '41', json(versao({ url_download: '/a.apk' })), null, null],
     ['plain HTTP on loopback (development)', '41', json(versao({ url_download: 'http://127.0.0.1:8080/a.apk' })), null, 42],
+    ['plain HTTP on a host named like loopback', '41', json(versao({ url_download: 'http://127.cdn.example.com/a.apk' })), null, null],
+    ['plain HTTP on a host under 127.0.0.1', '41', json(versao({ url_download: 'http://127.0.0.1.nip.io/a.apk' })), null, null],
     ['not JSON', '41', { status: 200, corpo: '<html>' }, null, null],
     ['a JSON list', '41', json([versao({})]), null, null],
     ['connection dropped', '41', { derrubar: true }, null, null],

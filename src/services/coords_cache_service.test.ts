@@ -65,15 +65,23 @@ describe('carregar', () => {
     ['absent', {}],
     ['text that is not JSON', { [CHAVE]: { bruto: '{"12":{"lat":1' } }],
     ['a JSON list', { [CHAVE]: JSON.stringify([sp]) }],
-    ['a member name that is not a number', guardado({ 12: sp, abc: rj })],
-    ['a member name with a fraction', guardado({ 12: sp, '3.5': rj })],
-    ['a member without lat', guardado({ 12: sp, 13: { lng: 1 } })],
-    ['a lng given as text', guardado({ 12: sp, 13: { lat: 1, lng: '2' } })],
-    ['a member that is not an object', guardado({ 12: sp, 13: [1, 2] })],
     ['a number too large for a double', { [CHAVE]: { bruto: '{"12":{"lat":1e400,"lng":2}}' } }],
-  ])('gives an empty map for %s: all or nothing', async (_caso, inicial) => {
+  ])('gives an empty map for %s', async (_caso, inicial) => {
     await prefsFake(inicial);
     expect(await CoordsCacheService.carregar()).toEqual(new Map());
+  });
+
+  it.each([
+    ['a member name that is not a number', { abc: rj }],
+    ['a member name with a fraction', { '3.5': rj }],
+    ['a member without lat', { 13: { lng: 1 } }],
+    ['a lng given as text', { 13: { lat: 1, lng: '2' } }],
+    ['a member that is not an object', { 13: [1, 2] }],
+  ])('drops only %s; the next save keeps the others', async (_caso, ruim) => {
+    const { prefs } = await prefsFake(guardado({ 12: sp, ...ruim }));
+    expect([...(await CoordsCacheService.carregar()).keys()]).toEqual([12]);
+    await CoordsCacheService.salvarCoord(14, Coordenada(1, 2));
+    expect(Object.keys(JSON.parse(prefs.getString(CHAVE) as string) as object)).toEqual(['12', '14']);
   });
 });
 

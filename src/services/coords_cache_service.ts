@@ -27,18 +27,19 @@ function idDoNome(nome: string): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
+/** The members that read as an order id and a coordinate (never "__proto__", whose name is no id). */
+function membrosLegiveis(obj: Objeto | null): [string, unknown][] {
+  if (obj === null) return [];
+  return Object.entries(obj).filter(([nome, valor]) => idDoNome(nome) !== null && coordenadaDeLatLng(valor) !== null);
+}
+
 /** Coordinates found by geocoding order addresses, so an address is geocoded once. */
 export class CoordsCacheService {
-  /** Every stored coordinate, or an empty map when anything in the store is unreadable. */
+  /** Every readable stored coordinate; a bad member drops only itself. */
   static async carregar(): Promise<Map<number, Coordenada>> {
-    const obj = ler(await Preferencias.instancia());
     const mapa = new Map<number, Coordenada>();
-    if (obj === null) return mapa;
-    for (const [nome, valor] of Object.entries(obj)) {
-      const id = idDoNome(nome);
-      const coord = coordenadaDeLatLng(valor);
-      if (id === null || coord === null) return new Map();
-      mapa.set(id, coord);
+    for (const [nome, valor] of membrosLegiveis(ler(await Preferencias.instancia()))) {
+      mapa.set(idDoNome(nome) as number, coordenadaDeLatLng(valor) as Coordenada);
     }
     return mapa;
   }
@@ -52,7 +53,8 @@ export class CoordsCacheService {
     }
     const prefs = await Preferencias.instancia();
     // Read and write with no await between, so parallel saves keep each other's members.
-    const obj = ler(prefs) ?? {};
+    const obj: Objeto = {};
+    for (const [nome, valor] of membrosLegiveis(ler(prefs))) obj[nome] = valor;
     obj[String(idPedido)] = { lat: coord.latitude, lng: coord.longitude };
     await prefs.setString(CHAVE, JSON.stringify(obj));
   }

@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import * as fc from 'fast-check';
 import { prefsFake } from '../../test/preferencias_fake';
+import { respostaHttp } from '../../test/respostas_api';
 import { ErroTransporte } from '../platform/http';
 import type { Preferencias } from '../platform/preferencias';
 import { novoUuid } from '../platform/uuid';
@@ -25,6 +26,16 @@ afterEach(() => jest.restoreAllMocks());
 
 const semRede = (): Promise<RespostaApi> =>
   Promise.reject(new ErroTransporte('rede', 'sem conexão'));
+
+/** A whole drain result from the counts that matter in a case. */
+const res = (p: Partial<DrenagemResultado> = {}): DrenagemResultado => ({
+  enviadas: 0,
+  rejeitadas: 0,
+  sessaoRecusada: false,
+  interrompida: false,
+  restantes: 0,
+  ...p,
+});
 
 /** Both backend calls answered per order id; records every call as [id, motivo, key]. */
 function armarApi(responder: (id: number) => Promise<RespostaApi>) {
@@ -61,20 +72,27 @@ function adiado<T>() {
 /** Lets pending promise callbacks run. */
 const folga = () => new Promise((r) => setImmediate(r));
 
+/** Signs a courier in (only his record matters to the queue: its `id` is the owner). */
+async function entrar(prefs: Preferencias, id: number | null): Promise<void> {
+  if (id === null) await prefs.remove('motoboy_data');
+  else await prefs.setString('motoboy_data', JSON.stringify({ id, nome: `m${id}` }));
+}
+
 describe('stored form', () => {
-  it('writes the fields in order, then the key given when queued', async () => {
+  it('writes the fields in order, then the key and the owner', async () => {
     const { prefs, disco } = await prefsFake();
+    await entrar(prefs, 5);
     const antes = Date.now();
     await EntregaQueueService.enqueue(31, naoEntregue, { motivo: 'Cliente ausente' });
-    await EntregaQueueService.enqueue(32, entregue);
+    await EntregaQueueService.enqueue(32, entregue, { idempotencyKey: 'ja-enviada' });
 
     const [a, b] = JSON.parse(disco.lido(CHAVE) as string) as Record<string, unknown>[];
-    expect(Object.keys(a)).toEqual(['idPedido', 'tipo', 'motivo', 'timestamp', 'idempotency_key']);
-    expect(a).toMatchObject({ idPedido: 31, tipo: 'naoEntregue', motivo: 'Cliente ausente' });
-    expect(b).toMatchObject({ idPedido: 32, tipo: 'entregue', motivo: null });
+    expect(Object.keys(a)).toEqual(['idPedido', 'tipo', 'motivo', 'timestamp', 'idempotency_key', 'dono']);
+    expect(a).toMatchObject({ idPedido: 31, tipo: 'naoEntregue', motivo: 'Cliente ausente', dono: '5' });
+    expect(b).toMatchObject({ idPedido: 32, tipo: 'entregue', motivo: null, idempotency_key: 'ja-enviada' });
     expect(a.timestamp).toBeGreaterThanOrEqual(antes);
     expect(Number.isInteger(a.timestamp)).toBe(true);
-    expect(a.idempotency_key).not.toBe(b.idempotency_key);
+    expect(a.idempotency_key).toBe('chave-1');
     expect(await EntregaQueueService.tamanho()).toBe(2);
     expect(prefs.getString(CHAVE)).toBe(disco.lido(CHAVE));
   });
@@ -104,7 +122,8 @@ describe('stored form', () => {
       ]),
     });
     const [a, b] = await EntregaQueueService._carregar();
-    expect(a).toMatchObject({ idPedido: 5, tipo: naoEntregue, motivo: null, idempotencyKey: null });
+    // An entry of an older version gets its key the first time it is read.
+    expect(a).toMatchObject({ idPedido: 5, tipo: naoEntregue, motivo: null, idempotencyKey: 'chave-1' });
     expect(a.timestamp).toEqual(new Date(1_700_000_000_005));
     expect(b).toMatchObject({ idPedido: 6, idempotencyKey: 'k6' });
   });
@@ -114,33 +133,37 @@ describe('stored form', () => {
     await expect(EntregaQueueService.enqueue(7.5, entregue)).rejects.toThrow(RangeError);
     expect(prefs.containsKey(CHAVE)).toBe(false);
   });
+
+  it('rejects when the write does not reach the device, and nothing of it is left to send', async () => {
+    const { prefs, disco } = await prefsFake();
+    await EntregaQueueService.enqueue(7, naoEntregue, { motivo: 'Outro' });
+    disco.falharGravacoes = true;
+    await expect(EntregaQueueService.enqueue(7, entregue)).rejects.toThrow('disco cheio');
+    await expect(EntregaQueueService.enqueue(8, entregue)).rejects.toThrow('disco cheio');
+    // Memory is back to what the device holds: the replaced entry, not the unsaved ones.
+    expect(armazenado(prefs)).toEqual([expect.objectContaining({ idPedido: 7, tipo: 'naoEntregue' })]);
+
+    disco.falharGravacoes = false;
+    const chamadas = armarApi(async () => ({ ok: true }));
+    expect(await EntregaQueueService.drenarFila()).toEqual(res({ enviadas: 1 }));
+    expect(chamadas).toEqual([[7, 'Outro', 'chave-1']]);
+  });
 });
 
-describe('an unreadable stored queue counts as empty', () => {
-  const bom = antigo(1);
+describe('a stored queue with unreadable parts', () => {
+  const bom = { ...antigo(1), idempotency_key: 'k1' };
   it.each([
     ['text that is not JSON', { bruto: '"[{"' }],
     ['a stored boolean', true],
     ['a JSON object', JSON.stringify({ 0: bom })],
-    ['a list holding a number', JSON.stringify([bom, 3])],
-    ['a list holding null', JSON.stringify([null])],
-    ['an entry without idPedido', JSON.stringify([bom, { ...bom, idPedido: undefined }])],
-    ['an idPedido with a fraction', JSON.stringify([{ ...bom, idPedido: 1.5 }])],
-    ['an idPedido as text', JSON.stringify([{ ...bom, idPedido: '1' }])],
-    ['an entry without timestamp', JSON.stringify([{ ...bom, timestamp: undefined }])],
-    ['a timestamp with a fraction', JSON.stringify([{ ...bom, timestamp: 1.5 }])],
-    ['a timestamp beyond any date', JSON.stringify([{ ...bom, timestamp: 9e15 }])],
-    ['an unknown tipo', JSON.stringify([bom, { ...antigo(2), tipo: 'devolvido' }])],
-    ['a tipo in another case', JSON.stringify([{ ...bom, tipo: 'Entregue' }])],
-    ['an entry without tipo', JSON.stringify([{ ...bom, tipo: undefined }])],
-  ])('%s', async (_caso, valor) => {
+  ])('%s reads as empty and is left alone by a drain', async (_caso, valor) => {
     const { prefs, disco } = await prefsFake({ [CHAVE]: valor });
     const original = disco.dados.get(CHAVE);
     const chamadas = armarApi(async () => ({ ok: true }));
 
     expect(await EntregaQueueService._carregar()).toEqual([]);
     expect(await EntregaQueueService.tamanho()).toBe(0);
-    expect(await EntregaQueueService.drenarFila()).toEqual({ enviadas: 0, rejeitadas: 0 });
+    expect(await EntregaQueueService.drenarFila()).toEqual(res());
     expect(chamadas).toEqual([]);
     await prefs.flush();
     expect(disco.gravacoes).toBe(0);
@@ -149,22 +172,61 @@ describe('an unreadable stored queue counts as empty', () => {
     await EntregaQueueService.enqueue(9, entregue);
     expect(armazenado(prefs)).toEqual([expect.objectContaining({ idPedido: 9 })]);
   });
+
+  it.each([
+    ['a number', 3],
+    ['null', null],
+    ['an entry without idPedido', { ...bom, idPedido: undefined }],
+    ['an idPedido with a fraction', { ...bom, idPedido: 1.5 }],
+    ['an idPedido as text', { ...bom, idPedido: '1' }],
+    ['an entry without timestamp', { ...bom, timestamp: undefined }],
+    ['a timestamp with a fraction', { ...bom, timestamp: 1.5 }],
+    ['a timestamp beyond any date', { ...bom, timestamp: 9e15 }],
+    ['an unknown tipo', { ...bom, tipo: 'devolvido' }],
+    ['a tipo in another case', { ...bom, tipo: 'Entregue' }],
+    ['an entry without tipo', { ...bom, tipo: undefined }],
+  ])('an element that is %s drops only itself', async (_caso, ruim) => {
+    const { prefs, disco } = await prefsFake({
+      [CHAVE]: JSON.stringify([bom, ruim, { ...antigo(2), idempotency_key: 'k2' }]),
+    });
+    expect((await EntregaQueueService._carregar()).map((i) => i.idPedido)).toEqual([1, 2]);
+    expect(await EntregaQueueService.tamanho()).toBe(2);
+
+    // The next write keeps the good entries.
+    await EntregaQueueService.enqueue(9, entregue);
+    expect((JSON.parse(disco.lido(CHAVE) as string) as { idPedido: number }[]).map((e) => e.idPedido)).toEqual([
+      1, 2, 9,
+    ]);
+    const chamadas = armarApi(async () => ({ ok: true }));
+    expect(await EntregaQueueService.drenarFila()).toEqual(res({ enviadas: 3 }));
+    expect(chamadas.map(([id, , chave]) => [id, chave])).toEqual([
+      [1, 'k1'],
+      [2, 'k2'],
+      [9, 'chave-1'],
+    ]);
+    expect(armazenado(prefs)).toEqual([]);
+  });
 });
 
 describe('drenarFila', () => {
-  it('counts an accepted and a refused entry, drops both and keeps the one without reply', async () => {
+  it('counts an accepted and a refused entry, drops both and stops at the one without reply', async () => {
     const { prefs, disco } = await prefsFake();
-    await EntregaQueueService.enqueue(1, entregue);
-    await EntregaQueueService.enqueue(2, naoEntregue, { motivo: 'Cliente ausente' });
-    await EntregaQueueService.enqueue(3, entregue);
+    for (const id of [1, 2, 3, 4]) {
+      await EntregaQueueService.enqueue(id, id === 2 ? naoEntregue : entregue, {
+        motivo: id === 2 ? 'Cliente ausente' : null,
+      });
+    }
     const respostas: Record<number, () => Promise<RespostaApi>> = {
-      1: async () => ({ ok: true }),
-      2: async () => ({ ok: false, erro: 'Pedido já alterado' }),
+      1: async () => respostaHttp(200, { ok: true }),
+      2: async () => respostaHttp(409, { ok: false, erro: 'Pedido já alterado' }),
       3: semRede,
+      4: async () => respostaHttp(200, { ok: true }),
     };
     const chamadas = armarApi((id) => respostas[id]());
 
-    expect(await EntregaQueueService.drenarFila()).toEqual({ enviadas: 1, rejeitadas: 1 });
+    expect(await EntregaQueueService.drenarFila()).toEqual(
+      res({ enviadas: 1, rejeitadas: 1, interrompida: true, restantes: 2 }),
+    );
     expect(chamadas).toEqual([
       [1, null, 'chave-1'],
       [2, 'Cliente ausente', 'chave-2'],
@@ -172,31 +234,62 @@ describe('drenarFila', () => {
     ]);
     expect(JSON.parse(disco.lido(CHAVE) as string)).toEqual([
       expect.objectContaining({ idPedido: 3, idempotency_key: 'chave-3' }),
+      expect.objectContaining({ idPedido: 4, idempotency_key: 'chave-4' }),
     ]);
-    expect(armazenado(prefs)).toHaveLength(1);
+    expect(armazenado(prefs)).toHaveLength(2);
   });
 
-  it.each<[string, RespostaApi]>([
-    ['ok false', { ok: false }],
-    ['ok as the text "true"', { ok: 'true' }],
-    ['ok as the number 1', { ok: 1 }],
-    ['no ok at all', {}],
-    ['a client-made failure reply', { ok: false, erro: 'Resposta inesperada do servidor' }],
-  ])('counts %s as a refusal', async (_caso, resposta) => {
+  it.each<[string, () => RespostaApi]>([
+    ['ok false', () => respostaHttp(409, { ok: false })],
+    ['ok as the text "true"', () => respostaHttp(200, { ok: 'true' })],
+    ['ok as the number 1', () => respostaHttp(200, { ok: 1 })],
+    ['no ok at all', () => respostaHttp(400, {})],
+    ['a 404 JSON refusal', () => respostaHttp(404, { ok: false, erro: 'Pedido não encontrado.' })],
+    ['the other outcome already applied', () => respostaHttp(409, { ok: false, codigo: 'ja_aplicado', status: 'nao_entregue' })],
+  ])('drops %s as a refusal of the backend', async (_caso, resposta) => {
     const { prefs } = await prefsFake();
     await EntregaQueueService.enqueue(4, entregue);
-    armarApi(async () => resposta);
-    expect(await EntregaQueueService.drenarFila()).toEqual({ enviadas: 0, rejeitadas: 1 });
+    armarApi(async () => resposta());
+    expect(await EntregaQueueService.drenarFila()).toEqual(res({ rejeitadas: 1 }));
     expect(prefs.getString(CHAVE)).toBe('[]');
   });
 
-  it('keeps every entry when each request fails, in their order', async () => {
+  it('counts a refusal saying the order already has this outcome as sent', async () => {
+    const { prefs } = await prefsFake();
+    await EntregaQueueService.enqueue(4, entregue);
+    await EntregaQueueService.enqueue(5, naoEntregue, { motivo: 'Outro' });
+    armarApi(async (id) =>
+      respostaHttp(409, {
+        ok: false,
+        erro: 'O pedido já foi finalizado.',
+        codigo: 'ja_aplicado',
+        status: id === 4 ? 'entregue' : 'nao_entregue',
+      }),
+    );
+    expect(await EntregaQueueService.drenarFila()).toEqual(res({ enviadas: 2 }));
+    expect(prefs.getString(CHAVE)).toBe('[]');
+  });
+
+  it.each<[string, () => Promise<RespostaApi>, Partial<DrenagemResultado>]>([
+    ['a 401 JSON refusal', async () => respostaHttp(401, { ok: false, erro: 'Não autorizado. Faça login novamente.' }), { sessaoRecusada: true }],
+    ['a 403 without body', async () => respostaHttp(403, ''), { sessaoRecusada: true }],
+    ['a 200 envelope refusing the token', async () => respostaHttp(200, { ok: false, erro: 'Não autorizado' }), { sessaoRecusada: true }],
+    ['an HTML 502 page', async () => respostaHttp(502, '<html>Bad Gateway</html>', 'text/html'), { interrompida: true }],
+    ['a captive portal answering 200 with HTML', async () => respostaHttp(200, '<html>Login Wi-Fi</html>', 'text/html'), { interrompida: true }],
+    ['a JSON list', async () => respostaHttp(200, []), { interrompida: true }],
+    ['a 500 JSON refusal', async () => respostaHttp(500, { ok: false, erro: 'Erro interno' }), { interrompida: true }],
+    ['a 503 JSON refusal', async () => respostaHttp(503, { ok: false }), { interrompida: true }],
+    ['a 429', async () => respostaHttp(429, { ok: false, erro: 'Calma' }), { interrompida: true }],
+    ['a 408', async () => respostaHttp(408, { ok: false }), { interrompida: true }],
+    ['an empty body', async () => respostaHttp(200, ''), { interrompida: true }],
+    ['no reply at all', semRede, { interrompida: true }],
+  ])('keeps every entry, in order, and stops at once on %s', async (_caso, resposta, esperado) => {
     const { prefs } = await prefsFake();
     for (const id of [5, 3, 9]) await EntregaQueueService.enqueue(id, entregue);
     const antes = prefs.getString(CHAVE);
-    const chamadas = armarApi(semRede);
-    expect(await EntregaQueueService.drenarFila()).toEqual({ enviadas: 0, rejeitadas: 0 });
-    expect(chamadas.map(([id]) => id)).toEqual([5, 3, 9]);
+    const chamadas = armarApi(resposta);
+    expect(await EntregaQueueService.drenarFila()).toEqual(res({ ...esperado, restantes: 3 }));
+    expect(chamadas.map(([id]) => id)).toEqual([5]);
     expect(prefs.getString(CHAVE)).toBe(antes);
   });
 
@@ -207,17 +300,187 @@ describe('drenarFila', () => {
     expect(chamadas).toEqual([[11, '', 'chave-1']]);
   });
 
+  it('tells its progress before each send', async () => {
+    await prefsFake();
+    for (const id of [1, 2, 3]) await EntregaQueueService.enqueue(id, entregue);
+    armarApi(async (id) => (id === 3 ? semRede() : { ok: true }));
+    const passos: unknown[] = [];
+    await EntregaQueueService.drenarFila({ aoProgredir: (p) => passos.push(p) });
+    expect(passos).toEqual([
+      { enviadas: 0, total: 3 },
+      { enviadas: 1, total: 3 },
+      { enviadas: 2, total: 3 },
+    ]);
+  });
+
   it.each([
     ['absent', undefined],
     ['an empty list', '[]'],
   ])('makes no request and writes nothing when the queue is %s', async (_caso, valor) => {
     const { prefs, disco } = await prefsFake(valor === undefined ? {} : { [CHAVE]: valor });
     const chamadas = armarApi(async () => ({ ok: true }));
-    expect(await EntregaQueueService.drenarFila()).toEqual({ enviadas: 0, rejeitadas: 0 });
+    expect(await EntregaQueueService.drenarFila()).toEqual(res());
     await prefs.flush();
     expect(chamadas).toEqual([]);
     expect(disco.gravacoes).toBe(0);
     expect(prefs.getString(CHAVE)).toBe(valor ?? null);
+  });
+});
+
+describe('entries belong to the courier who made them', () => {
+  it("sends only the signed-in courier's entries, with his owner; the others wait for theirs", async () => {
+    const { prefs } = await prefsFake();
+    await entrar(prefs, 1);
+    await EntregaQueueService.enqueue(1481, entregue);
+    await entrar(prefs, 2);
+    expect(await EntregaQueueService.tamanho()).toBe(0);
+    await EntregaQueueService.enqueue(1500, naoEntregue, { motivo: 'Outro' });
+    const donos: unknown[] = [];
+    jest.spyOn(ApiService, 'entregarPedido').mockImplementation(async (id, _c, o) => {
+      donos.push([id, o?.dono]);
+      return { ok: true };
+    });
+    jest.spyOn(ApiService, 'naoEntregarPedido').mockImplementation(async (id, _m, _c, o) => {
+      donos.push([id, o?.dono]);
+      return { ok: true };
+    });
+
+    expect(await EntregaQueueService.drenarFila()).toEqual(res({ enviadas: 1 }));
+    expect(donos).toEqual([[1500, '2']]);
+    await entrar(prefs, 1);
+    expect(await EntregaQueueService.tamanho()).toBe(1);
+    expect(await EntregaQueueService.drenarFila()).toEqual(res({ enviadas: 1 }));
+    expect(donos).toEqual([
+      [1500, '2'],
+      [1481, '1'],
+    ]);
+  });
+
+  it('gives entries of older versions to the first courier who reads the queue, for good', async () => {
+    const { prefs, disco } = await prefsFake({ [CHAVE]: JSON.stringify([antigo(1), antigo(2)]) });
+    await entrar(prefs, 7);
+    expect(await EntregaQueueService.tamanho()).toBe(2);
+    await prefs.flush();
+    expect((JSON.parse(disco.lido(CHAVE) as string) as { dono: string }[]).map((e) => e.dono)).toEqual(['7', '7']);
+    await entrar(prefs, 8);
+    expect(await EntregaQueueService.tamanho()).toBe(0);
+  });
+
+  it('removerPedido drops only the signed-in courier entry of that order', async () => {
+    const { prefs } = await prefsFake();
+    await entrar(prefs, 1);
+    await EntregaQueueService.enqueue(10, entregue);
+    await entrar(prefs, 2);
+    await EntregaQueueService.enqueue(10, naoEntregue, { motivo: 'Outro' });
+    await EntregaQueueService.enqueue(11, entregue);
+    await EntregaQueueService.removerPedido(10);
+    expect(armazenado(prefs).map((e) => [e.idPedido, e.dono])).toEqual([
+      [10, '1'],
+      [11, '2'],
+    ]);
+  });
+});
+
+describe('only what reached the device is sent', () => {
+  it('a drain waits for pending writes and leaves an entry whose write failed', async () => {
+    const { prefs, disco } = await prefsFake();
+    await EntregaQueueService.enqueue(1, entregue);
+    const chamadas = armarApi(async () => ({ ok: true }));
+    disco.falharGravacoes = true;
+    const falha = EntregaQueueService.enqueue(2, entregue);
+    const dreno = EntregaQueueService.drenarFila();
+    await expect(falha).rejects.toThrow('disco cheio');
+    disco.falharGravacoes = false;
+    expect(await dreno).toEqual(res({ enviadas: 1 }));
+    expect(chamadas.map(([id]) => id)).toEqual([1]);
+    expect(armazenado(prefs)).toEqual([]);
+  });
+
+  it('a drain stores again what a failed write left in memory only, then sends it', async () => {
+    const { prefs, disco } = await prefsFake({ [CHAVE]: JSON.stringify([antigo(1)]) });
+    disco.falharGravacoes = true;
+    // The key given to the older entry reaches memory; its write fails.
+    expect(await EntregaQueueService.tamanho()).toBe(1);
+    await prefs.flush();
+    disco.falharGravacoes = false;
+    const chamadas = armarApi(async () => ({ ok: true }));
+    expect(await EntregaQueueService.drenarFila()).toEqual(res({ enviadas: 1 }));
+    expect(chamadas).toEqual([[1, null, 'chave-1']]);
+  });
+
+  it('a drain sends the newer entry only once its write reached the device', async () => {
+    const { disco } = await prefsFake();
+    await EntregaQueueService.enqueue(1, naoEntregue, { motivo: 'Outro' });
+    // Hold the device's writes: the newer entry for order 1 stays in memory only.
+    const gravar = disco.gravar.bind(disco);
+    const retidas: (() => Promise<void>)[] = [];
+    jest.spyOn(disco, 'gravar').mockImplementation(
+      (c, v) => new Promise<void>((ok, erro) => retidas.push(() => gravar(c, v).then(ok, erro))),
+    );
+    void EntregaQueueService.enqueue(1, entregue);
+    const chamadas = armarApi(async () => ({ ok: true }));
+    const dreno = EntregaQueueService.drenarFila();
+    await folga();
+    // The drain waits for the write; it never sends the superseded entry meanwhile.
+    expect(chamadas).toEqual([]);
+    jest.mocked(disco.gravar).mockRestore();
+    while (retidas.length > 0) await retidas.shift()?.();
+    expect(await dreno).toEqual(res({ enviadas: 1 }));
+    expect(chamadas).toEqual([[1, null, 'chave-2']]);
+  });
+});
+
+describe('confirmar: one confirmation sent now, kept when no usable reply comes', () => {
+  it.each<[string, () => Promise<RespostaApi>, string, boolean]>([
+    ['accepted', async () => respostaHttp(200, { ok: true }), 'ok', false],
+    ['already applied', async () => respostaHttp(409, { ok: false, codigo: 'ja_aplicado', status: 'entregue' }), 'ok', false],
+    ['refused by the backend', async () => respostaHttp(409, { ok: false, erro: 'Pedido cancelado' }), 'recusa', false],
+    ['a refused session', async () => respostaHttp(401, { ok: false, erro: 'Não autorizado' }), 'sessao', true],
+    ['an HTML page', async () => respostaHttp(502, '<html></html>', 'text/html'), 'semResposta', true],
+    ['no reply', semRede, 'semResposta', true],
+  ])('%s', async (_caso, resposta, classe, guardada) => {
+    const { prefs } = await prefsFake();
+    const chamadas = armarApi(resposta);
+    const r = await EntregaQueueService.confirmar(8, entregue);
+    expect([r.classe, r.guardada]).toEqual([classe, guardada]);
+    // What is kept carries the very key that was sent.
+    expect(armazenado(prefs) ?? []).toEqual(guardada ? [expect.objectContaining({ idPedido: 8, idempotency_key: 'chave-1' })] : []);
+    expect(chamadas).toEqual([[8, null, 'chave-1']]);
+  });
+
+  it('replaces an older queued entry on the device before sending, and drops it after an accepted send', async () => {
+    const { prefs, disco } = await prefsFake();
+    await EntregaQueueService.enqueue(8, naoEntregue, { motivo: 'Outro' });
+    const noDisco: unknown[] = [];
+    armarApi(async () => {
+      noDisco.push(JSON.parse(disco.lido(CHAVE) as string));
+      return respostaHttp(200, { ok: true });
+    });
+    const r = await EntregaQueueService.confirmar(8, entregue);
+    expect(r.classe).toBe('ok');
+    expect(noDisco).toEqual([[expect.objectContaining({ idPedido: 8, tipo: 'entregue', idempotency_key: 'chave-2' })]]);
+    expect(armazenado(prefs)).toEqual([]);
+  });
+
+  it('rejects without sending when the device cannot store what replaces a queued entry', async () => {
+    const { prefs, disco } = await prefsFake();
+    await EntregaQueueService.enqueue(8, naoEntregue, { motivo: 'Outro' });
+    disco.falharGravacoes = true;
+    const chamadas = armarApi(async () => ({ ok: true }));
+    await expect(EntregaQueueService.confirmar(8, entregue)).rejects.toThrow('disco cheio');
+    expect(chamadas).toEqual([]);
+    expect(armazenado(prefs)).toEqual([expect.objectContaining({ tipo: 'naoEntregue' })]);
+  });
+
+  it('sends with the given courier only: under another session nothing goes and it is kept as his', async () => {
+    const { prefs } = await prefsFake();
+    await entrar(prefs, 2);
+    const envios = jest.spyOn(ApiService.ambiente.http, 'enviar');
+    const r = await EntregaQueueService.confirmar(8, entregue, { dono: '1' });
+    expect([r.classe, r.guardada]).toEqual(['semResposta', true]);
+    expect(envios).not.toHaveBeenCalled();
+    expect(armazenado(prefs)).toEqual([expect.objectContaining({ idPedido: 8, dono: '1' })]);
+    expect(await EntregaQueueService.tamanho()).toBe(0);
   });
 });
 
@@ -254,9 +517,7 @@ describe('idempotency keys', () => {
     await EntregaQueueService.drenarFila();
     expect(chamadas).toEqual([
       [1, null, 'chave-1'],
-      [2, 'Outro', 'chave-2'],
       [1, null, 'chave-1'],
-      [2, 'Outro', 'chave-2'],
     ]);
     expect(armazenado(prefs)).toHaveLength(2);
   });
@@ -277,7 +538,7 @@ describe('while a drain waits on the network', () => {
     expect(await EntregaQueueService.tamanho()).toBe(2);
 
     resposta.resolver({ ok: true });
-    expect(await drenagem).toEqual({ enviadas: 1, rejeitadas: 0 });
+    expect(await drenagem).toEqual(res({ enviadas: 1, restantes: 1 }));
     expect(armazenado(prefs)).toEqual([expect.objectContaining({ idPedido: 2, tipo: 'naoEntregue' })]);
     expect(chamadas).toHaveLength(1);
   });
@@ -292,17 +553,36 @@ describe('while a drain waits on the network', () => {
     await folga();
     await EntregaQueueService.enqueue(7, entregue);
     resposta.resolver({ ok: true });
-    expect(await drenagem).toEqual({ enviadas: 1, rejeitadas: 0 });
+    expect(await drenagem).toEqual(res({ enviadas: 1, restantes: 1 }));
     expect(armazenado(prefs)).toEqual([
       expect.objectContaining({ idPedido: 7, tipo: 'entregue', idempotency_key: 'chave-2' }),
     ]);
 
-    expect(await EntregaQueueService.drenarFila()).toEqual({ enviadas: 1, rejeitadas: 0 });
+    expect(await EntregaQueueService.drenarFila()).toEqual(res({ enviadas: 1 }));
     expect(chamadas).toEqual([
       [7, 'Cliente ausente', 'chave-1'],
       [7, null, 'chave-2'],
     ]);
     expect(armazenado(prefs)).toEqual([]);
+  });
+
+  it('an online send of an order waits for the drain request of that order in flight', async () => {
+    await prefsFake();
+    await EntregaQueueService.enqueue(7, naoEntregue, { motivo: 'Outro' });
+    const resposta = adiado<RespostaApi>();
+    armarApi(() => resposta.promessa);
+    const drenagem = EntregaQueueService.drenarFila();
+    await folga();
+    let enviou = false;
+    const online = EntregaQueueService.comPedidoReservado(7, async () => {
+      enviou = true;
+      return 'feito';
+    });
+    await folga();
+    expect(enviou).toBe(false);
+    resposta.resolver({ ok: true });
+    await expect(online).resolves.toBe('feito');
+    await drenagem;
   });
 
   it('a second drain skips the entry the first is sending and sends the others once', async () => {
@@ -328,10 +608,8 @@ describe('while a drain waits on the network', () => {
 
     const resultados = await Promise.all([primeira, segunda]);
     expect(chamadas.map(([id]) => id)).toEqual([1, 2, 3]);
-    expect(resultados).toEqual([
-      { enviadas: 1, rejeitadas: 0 },
-      { enviadas: 1, rejeitadas: 1 },
-    ]);
+    // The first ended while the second still had order 3 in flight.
+    expect(resultados).toEqual([res({ enviadas: 1, restantes: 1 }), res({ enviadas: 1, rejeitadas: 1 })]);
     expect(armazenado(prefs)).toEqual([]);
   });
 });
@@ -341,6 +619,8 @@ describe('random schedules of enqueues and overlapping drains', () => {
   type Enfileirar = { op: 'enqueue'; pedido: number; tipo: TipoConfirmacao; motivo?: string };
   type Comando = Enfileirar | { op: 'drenar' };
   type Contexto = Enfileirar | { op: 'drenar'; dreno: number };
+  // One for every run: each AsyncLocalStorage made adds to the cost of every later promise.
+  const contexto = new AsyncLocalStorage<Contexto>();
   /** One entry of the model, by identity, in the order it entered the queue. */
   type Entrada = {
     nome: string;
@@ -381,7 +661,6 @@ describe('random schedules of enqueues and overlapping drains', () => {
     comandos: Comando[],
     saidas: Desfecho[],
   ) {
-    const contexto = new AsyncLocalStorage<Contexto>();
     let relogio = 0;
     // The service catches what a request throws, so broken rules are collected here.
     const falhas: unknown[] = [];
@@ -431,21 +710,23 @@ describe('random schedules of enqueues and overlapping drains', () => {
       }
       return setString(chave, valor);
     });
-    // The moment each drain read the queue.
+    // The moment each drain last read the queue.
     const leitura = new Map<number, number>();
     const getString = prefs.getString.bind(prefs);
     jest.spyOn(prefs, 'getString').mockImplementation((chave) => {
       const ctx = contexto.getStore();
-      if (chave === CHAVE && ctx?.op === 'drenar' && !leitura.has(ctx.dreno)) {
-        leitura.set(ctx.dreno, ++relogio);
-      }
+      // A drain reads the list again before each send: what it sends was queued before that.
+      if (chave === CHAVE && ctx?.op === 'drenar') leitura.set(ctx.dreno, ++relogio);
       return getString(chave);
     });
     // An enqueue makes its key in the same step as its write: that is when it entered the queue.
+    const chaveFeita = new WeakSet<Contexto>();
     jest.mocked(novoUuid).mockImplementation(() => {
       const chave = `chave-${++seq}`;
       const ctx = contexto.getStore();
-      if (ctx?.op === 'enqueue') {
+      // An enqueue makes its own key first; keys made after it in the same call go to older entries.
+      if (ctx?.op === 'enqueue' && !chaveFeita.has(ctx)) {
+        chaveFeita.add(ctx);
         for (const x of entradas) if (x.pedido === ctx.pedido) x.substituida = true;
         const e: Entrada = {
           nome: chave,
@@ -463,7 +744,7 @@ describe('random schedules of enqueues and overlapping drains', () => {
     });
 
     const emVoo = new Map<string, number>(); // key -> drain sending it
-    const contagem = new Map<number, DrenagemResultado>();
+    const contagem = new Map<number, Pick<DrenagemResultado, 'enviadas' | 'rejeitadas'>>();
     let pedidos = 0;
     const enviar = (pedido: number, tipo: TipoConfirmacao, motivo: string | null, chave?: string) => {
       const ctx = contexto.getStore();
@@ -525,7 +806,9 @@ describe('random schedules of enqueues and overlapping drains', () => {
     expect(emVoo.size).toBe(0);
     // Each drain counted exactly the replies its own requests got.
     for (const [dreno, r] of porDreno) {
-      expect(r).toEqual(contagem.get(dreno) ?? { enviadas: 0, rejeitadas: 0 });
+      expect({ enviadas: r.enviadas, rejeitadas: r.rejeitadas }).toEqual(
+        contagem.get(dreno) ?? { enviadas: 0, rejeitadas: 0 },
+      );
     }
     // What stays queued is every entry neither replaced nor answered, in the order it came.
     const esperado = entradas.filter((e) => !e.substituida && !e.respondida).map((e) => e.nome);
@@ -540,7 +823,7 @@ describe('random schedules of enqueues and overlapping drains', () => {
     // And a drain with signal afterwards sends each of them.
     jest.spyOn(ApiService, 'entregarPedido').mockResolvedValue({ ok: true });
     jest.spyOn(ApiService, 'naoEntregarPedido').mockResolvedValue({ ok: true });
-    expect(await EntregaQueueService.drenarFila()).toEqual({ enviadas: esperado.length, rejeitadas: 0 });
+    expect(await EntregaQueueService.drenarFila()).toEqual(res({ enviadas: esperado.length }));
     expect(await EntregaQueueService.tamanho()).toBe(0);
   }
 

@@ -1,187 +1,364 @@
 import { Preferencias } from '../platform/preferencias';
 import { novoUuid } from '../platform/uuid';
-import { ApiService } from './api_service';
+import { TipoConfirmacao, _ItemFila } from './entrega_queue_service/item_fila';
+import { LocalizacaoQueueService } from './localizacao_queue_service';
+import {
+  ApiService,
+  classificarResposta,
+  eConflitoJaAplicado,
+  type ClasseResposta,
+  type RespostaApi,
+} from './api_service';
+
+export { TipoConfirmacao, _ItemFila } from './entrega_queue_service/item_fila';
 
 const CHAVE = 'entrega_fila_offline';
 
-/** Largest value a JavaScript Date can hold, in milliseconds. */
-const MAX_DATA_MS = 8.64e15;
-
-/** The kind of a confirmation, stored by its member name. */
-export enum TipoConfirmacao {
-  entregue = 'entregue',
-  naoEntregue = 'naoEntregue',
-}
-
-/** One queued confirmation. */
-export class _ItemFila {
-  constructor(
-    readonly idPedido: number,
-    readonly tipo: TipoConfirmacao,
-    readonly motivo: string | null,
-    readonly timestamp: Date,
-    /** Sent as the Idempotency-Key of every attempt, so a repeated send is not acted on twice. */
-    readonly idempotencyKey: string | null = null,
-  ) {}
-
-  toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = {
-      idPedido: this.idPedido,
-      tipo: this.tipo,
-      motivo: this.motivo,
-      timestamp: this.timestamp.getTime(),
-    };
-    if (this.idempotencyKey !== null) json.idempotency_key = this.idempotencyKey;
-    return json;
-  }
-
-  /** Throws when the value is not a readable entry. */
-  static fromJson(json: unknown): _ItemFila {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('entry is not an object');
-    }
-    const o = json as Record<string, unknown>;
-    const { idPedido, tipo, motivo, timestamp, idempotency_key: chave } = o;
-    if (typeof idPedido !== 'number' || !Number.isSafeInteger(idPedido)) {
-      throw new TypeError('idPedido is not an integer');
-    }
-    if (
-      typeof timestamp !== 'number' ||
-      !Number.isSafeInteger(timestamp) ||
-      Math.abs(timestamp) > MAX_DATA_MS
-    ) {
-      throw new TypeError('timestamp is not an integer time');
-    }
-    if (tipo !== TipoConfirmacao.entregue && tipo !== TipoConfirmacao.naoEntregue) {
-      throw new TypeError('unknown tipo');
-    }
-    return new _ItemFila(
-      idPedido,
-      tipo,
-      typeof motivo === 'string' ? motivo : null,
-      new Date(timestamp),
-      typeof chave === 'string' && chave !== '' ? chave : null,
-    );
-  }
-
-  comChave(chave: string): _ItemFila {
-    return new _ItemFila(this.idPedido, this.tipo, this.motivo, this.timestamp, chave);
-  }
-}
-
 export interface DrenagemResultado {
-  /** Entries the backend accepted (`ok` true). */
+  /** Entries the backend accepted (`ok` true, or a refusal saying the order already has them). */
   enviadas: number;
-  /** Entries the backend answered with `ok` not true; they are dropped. */
+  /** Entries the backend itself refused (a business refusal); they are dropped. */
   rejeitadas: number;
+  /** A refused session stopped the drain: nothing was dropped; the courier must sign in again. */
+  sessaoRecusada: boolean;
+  /** No usable reply (or no reply at all) stopped the drain: the rest stays queued, in order. */
+  interrompida: boolean;
+  /** The signed-in courier's entries still queued afterwards. */
+  restantes: number;
 }
 
-/** The stored queue, or null when the value cannot be read (it then counts as empty). */
-function ler(prefs: Preferencias): _ItemFila[] | null {
-  const texto = prefs.getString(CHAVE);
+/** What became of a confirmation sent with `confirmar`. */
+export interface ResultadoConfirmacao {
+  /** 'ok' also when the backend says the order already has this outcome. */
+  classe: ClasseResposta;
+  /** The reply; null when none arrived. */
+  resposta: RespostaApi | null;
+  /** Queued on the device (with the key it was sent with) for a later drain. */
+  guardada: boolean;
+}
+
+/** Readable entries of a stored text; a bad element drops only itself; not a list reads as empty. */
+function decodificar(texto: string | null): _ItemFila[] {
   if (texto === null) return [];
+  let v: unknown;
   try {
-    const v: unknown = JSON.parse(texto);
-    if (!Array.isArray(v)) return null;
-    return v.map((e) => _ItemFila.fromJson(e));
+    v = JSON.parse(texto);
   } catch {
-    return null;
+    return [];
   }
+  if (!Array.isArray(v)) return [];
+  const itens: _ItemFila[] = [];
+  for (const e of v) {
+    try {
+      itens.push(_ItemFila.fromJson(e));
+    } catch {
+      // One unreadable entry must not cost the others.
+    }
+  }
+  return itens;
+}
+
+/** The queue as memory holds it (what every change reads and writes). */
+function ler(prefs: Preferencias): _ItemFila[] {
+  return decodificar(prefs.getString(CHAVE));
+}
+
+/** The idempotency keys of the entries that have reached the device. */
+function chavesPersistidas(prefs: Preferencias): Set<string> {
+  const chaves = new Set<string>();
+  for (const i of decodificar(prefs.getStringPersistida(CHAVE))) {
+    if (i.idempotencyKey !== null) chaves.add(i.idempotencyKey);
+  }
+  return chaves;
 }
 
 function gravar(prefs: Preferencias, itens: readonly _ItemFila[]): Promise<void> {
   return prefs.setString(CHAVE, JSON.stringify(itens.map((i) => i.toJson())));
 }
 
+function gravarSemEsperar(prefs: Preferencias, itens: readonly _ItemFila[]): void {
+  void gravar(prefs, itens).catch(() => {
+    // Memory already holds the change; the next write of the queue persists the whole list.
+  });
+}
+
 /**
- * Orders whose confirmation some drain is sending right now.
+ * Entries of older versions have no owner and no key: the signed-in courier adopts them, each gets a
+ * key, and the change is stored so every later attempt carries the same key and owner. One
+ * read-modify-write with no await inside.
+ */
+function adotar(prefs: Preferencias, dono: string | null): _ItemFila[] {
+  const lidos = ler(prefs);
+  const itens = lidos.map((i) => {
+    let novo = i;
+    if (novo.idempotencyKey === null) novo = novo.comChave(novoUuid());
+    if (novo.dono === null && dono !== null) novo = novo.comDono(dono);
+    return novo;
+  });
+  if (itens.some((item, n) => item !== lidos[n])) gravarSemEsperar(prefs, itens);
+  return itens;
+}
+
+/**
+ * Orders whose confirmation is being sent right now, per store (a restarted app has a fresh store and
+ * nothing in flight).
  *
- * How the queue stays safe while drains, enqueues and other drains interleave: every change to the
+ * How the queue stays safe while drains, enqueues and online sends interleave: every change to the
  * stored list is one read-modify-write with no await inside, and the key-value store applies it to
  * memory at once, so no operation can overwrite another's change. A drain never writes back a copy
  * it took earlier: after each reply it removes just the entry it sent, found by its idempotency key.
  * An entry queued meanwhile is therefore kept, and a newer confirmation that replaced the one in
  * flight has another key and stays queued. Before sending, a drain claims the order here and skips
- * orders another drain has claimed, so no entry is sent by two drains at once (and one order never
- * has two requests in flight). `enqueue` never looks at the claims, so it never waits for a drain.
- * This lives only while drains run; nothing else is kept in memory.
+ * orders claimed already, so no entry is sent by two drains at once and one order never has two
+ * requests in flight. A drain sends only entries whose write has reached the device, so a kill can
+ * never bring back from the disk an entry that was superseded after it was sent.
  */
-const emEnvio = new Set<number>();
+const emEnvioPorLoja = new WeakMap<Preferencias, Map<number, Promise<void>>>();
 
-/** Confirmations made without signal, kept on the device until a drain gets a reply for them. */
+function emEnvio(prefs: Preferencias): Map<number, Promise<void>> {
+  let m = emEnvioPorLoja.get(prefs);
+  if (!m) {
+    m = new Map();
+    emEnvioPorLoja.set(prefs, m);
+  }
+  return m;
+}
+
+/** Claims an order; the returned function releases it. Null when it is claimed already. */
+function reservar(prefs: Preferencias, idPedido: number): (() => void) | null {
+  const m = emEnvio(prefs);
+  if (m.has(idPedido)) return null;
+  let liberar!: () => void;
+  m.set(
+    idPedido,
+    new Promise<void>((r) => (liberar = r)),
+  );
+  return () => {
+    m.delete(idPedido);
+    liberar();
+  };
+}
+
+/** Confirmations the courier made, kept on the device until the backend answers them. */
 export class EntregaQueueService {
-  /** Queues a confirmation, replacing any older one for the same order. */
+  /**
+   * Queues a confirmation, replacing that owner's older entry for the same order. Resolves when the
+   * entry has reached the device's storage; rejects when the write failed, and the entry is then
+   * taken back out of the queue (the caller keeps the stop open). `idempotencyKey` is the key the
+   * confirmation was already sent with, if it was; `dono` defaults to the signed-in courier.
+   */
   static async enqueue(
     idPedido: number,
     tipo: TipoConfirmacao,
-    opcoes: { motivo?: string | null } = {},
+    opcoes: { motivo?: string | null; idempotencyKey?: string; dono?: string | null } = {},
   ): Promise<void> {
-    // A stored id that is not an integer would make the whole queue unreadable.
+    // A stored id that is not an integer could not be read back.
     if (!Number.isSafeInteger(idPedido)) throw new RangeError(`invalid order id: ${idPedido}`);
+    const dono = opcoes.dono !== undefined ? opcoes.dono : await ApiService.donoAtual();
     const prefs = await Preferencias.instancia();
-    // An unreadable queue counts as empty and is replaced by a list holding only this entry.
-    const itens = (ler(prefs) ?? []).filter((i) => i.idPedido !== idPedido);
-    itens.push(new _ItemFila(idPedido, tipo, opcoes.motivo ?? null, new Date(), novoUuid()));
-    await gravar(prefs, itens);
+    const chave = opcoes.idempotencyKey !== undefined && opcoes.idempotencyKey !== '' ? opcoes.idempotencyKey : novoUuid();
+    const itens = adotar(prefs, dono);
+    const substituida = itens.find((i) => i.idPedido === idPedido && i.dono === dono) ?? null;
+    const novo = new _ItemFila(idPedido, tipo, opcoes.motivo ?? null, new Date(), chave, dono);
+    const lista = itens.filter((i) => i !== substituida);
+    lista.push(novo);
+    try {
+      await gravar(prefs, lista);
+    } catch (e) {
+      // Not on the device: take it back out of memory, so nothing sends what the courier was told
+      // was not saved, and put back the entry it replaced (still the one on the device).
+      const atual = ler(prefs);
+      if (atual.some((i) => i.idempotencyKey === chave)) {
+        const restaurada = atual.filter((i) => i.idempotencyKey !== chave);
+        if (substituida && !restaurada.some((i) => i.idPedido === idPedido && i.dono === dono)) {
+          restaurada.push(substituida);
+        }
+        gravarSemEsperar(prefs, restaurada);
+      }
+      throw e;
+    }
   }
 
-  /** Sends every queued entry once, oldest first, one request at a time. */
-  static async drenarFila(): Promise<DrenagemResultado> {
+  /**
+   * After an online confirmation the backend took: removes that courier's queued entry for the order
+   * (`dono` defaults to the signed-in courier), so an older queued confirmation is never sent after
+   * the newer one.
+   */
+  static async removerPedido(idPedido: number, opcoes: { dono?: string | null } = {}): Promise<void> {
+    const dono = opcoes.dono !== undefined ? opcoes.dono : await ApiService.donoAtual();
     const prefs = await Preferencias.instancia();
-    const resultado: DrenagemResultado = { enviadas: 0, rejeitadas: 0 };
+    const itens = adotar(prefs, dono);
+    const resto = itens.filter((i) => !(i.idPedido === idPedido && i.dono === dono));
+    if (resto.length !== itens.length) await gravar(prefs, resto);
+  }
 
-    const lidos = ler(prefs);
-    if (lidos === null || lidos.length === 0) return resultado;
-    // Entries from older versions have no key yet: give them one now and store it, so this and
-    // every later attempt carry the same key.
-    const itens = lidos.map((i) => (i.idempotencyKey === null ? i.comChave(novoUuid()) : i));
-    if (itens.some((item, n) => item !== lidos[n])) {
-      void gravar(prefs, itens).catch(() => {
-        // Memory already holds the keys; the next write of the queue persists them.
-      });
+  /**
+   * Runs `enviar` (an online send of that order's confirmation) while no drain sends the order: waits
+   * for a drain's request in flight, and drains skip the order until it ends. So the backend never
+   * gets an older queued confirmation and a newer online one for one order at the same time.
+   */
+  static async comPedidoReservado<T>(idPedido: number, enviar: () => Promise<T>): Promise<T> {
+    const prefs = await Preferencias.instancia();
+    let liberar = reservar(prefs, idPedido);
+    while (liberar === null) {
+      await emEnvio(prefs).get(idPedido);
+      liberar = reservar(prefs, idPedido);
     }
+    try {
+      return await enviar();
+    } finally {
+      liberar();
+    }
+  }
 
-    for (const { idempotencyKey } of itens) {
-      const chave = idempotencyKey as string;
-      // Re-read: the entry may have been replaced, or sent by another drain, since we started.
-      const item = (ler(prefs) ?? []).find((i) => i.idempotencyKey === chave);
-      if (!item || emEnvio.has(item.idPedido)) continue;
-
-      emEnvio.add(item.idPedido);
-      let ok: boolean;
+  /**
+   * Sends one confirmation now, and keeps it queued when no usable reply comes. While it runs no
+   * drain sends that order. If the order already has a queued entry, the new confirmation replaces it
+   * on the device *before* the send (with the key it is sent with): a kill at any point can then
+   * bring back only this confirmation, whose replay the backend recognises, never the older one.
+   * Rejects when the confirmation could not be stored on the device (nothing then is sent or kept,
+   * and the caller says so); the reply is otherwise in the result.
+   */
+  static async confirmar(
+    idPedido: number,
+    tipo: TipoConfirmacao,
+    opcoes: { motivo?: string | null; dono?: string | null } = {},
+  ): Promise<ResultadoConfirmacao> {
+    if (!Number.isSafeInteger(idPedido)) throw new RangeError(`invalid order id: ${idPedido}`);
+    const dono = opcoes.dono !== undefined ? opcoes.dono : await ApiService.donoAtual();
+    const motivo = opcoes.motivo ?? null;
+    return EntregaQueueService.comPedidoReservado(idPedido, async () => {
+      const prefs = await Preferencias.instancia();
+      const chave = novoUuid();
+      const antesNaFila = adotar(prefs, dono).some((i) => i.idPedido === idPedido && i.dono === dono);
+      if (antesNaFila) {
+        await EntregaQueueService.enqueue(idPedido, tipo, { motivo, idempotencyKey: chave, dono });
+      }
+      let resposta: RespostaApi | null = null;
       try {
-        const resposta =
-          item.tipo === TipoConfirmacao.entregue
-            ? await ApiService.entregarPedido(item.idPedido, chave)
-            : await ApiService.naoEntregarPedido(item.idPedido, item.motivo ?? '', chave);
-        ok = resposta.ok === true;
+        resposta =
+          tipo === TipoConfirmacao.entregue
+            ? await ApiService.entregarPedido(idPedido, chave, { dono })
+            : await ApiService.naoEntregarPedido(idPedido, motivo ?? '', chave, { dono });
       } catch {
-        // No reply: the entry stays queued for the next drain.
-        continue;
+        // No reply (or the session is no longer this courier's): nothing is known.
+      }
+      let classe: ClasseResposta = resposta === null ? 'semResposta' : classificarResposta(resposta);
+      const desejado = tipo === TipoConfirmacao.entregue ? 'entregue' : 'nao_entregue';
+      if (resposta !== null && eConflitoJaAplicado(resposta, desejado)) classe = 'ok';
+      if (classe === 'ok' || classe === 'recusa') {
+        const atual = ler(prefs);
+        if (atual.some((i) => i.idempotencyKey === chave)) {
+          // If this write is lost, the entry is sent again later with the same key: a replay.
+          await gravar(
+            prefs,
+            atual.filter((i) => i.idempotencyKey !== chave),
+          ).catch(() => undefined);
+        }
+        return { classe, resposta, guardada: false };
+      }
+      if (!antesNaFila) await EntregaQueueService.enqueue(idPedido, tipo, { motivo, idempotencyKey: chave, dono });
+      return { classe, resposta, guardada: true };
+    });
+  }
+
+  /**
+   * Sends the signed-in courier's queued entries that have reached storage, oldest first, one at a
+   * time, each with its stored key. Stops at the first send without a usable reply (the rest waits,
+   * in order) and at a refused session (nothing is dropped).
+   */
+  static async drenarFila(
+    opcoes: { aoProgredir?: (p: { enviadas: number; total: number }) => void } = {},
+  ): Promise<DrenagemResultado> {
+    const dono = await ApiService.donoAtual();
+    const prefs = await Preferencias.instancia();
+    const resultado: DrenagemResultado = {
+      enviadas: 0,
+      rejeitadas: 0,
+      sessaoRecusada: false,
+      interrompida: false,
+      restantes: 0,
+    };
+    adotar(prefs, dono);
+    // Only what is on the device; pending writes (a key just given, an entry just queued) wait.
+    await prefs.flush();
+    // Memory still ahead of the device once every write settled: one failed (a full disk). Try again.
+    if (prefs.getString(CHAVE) !== prefs.getStringPersistida(CHAVE)) {
+      gravarSemEsperar(prefs, ler(prefs));
+      await prefs.flush();
+    }
+    const persistidas = chavesPersistidas(prefs);
+    const alvo = ler(prefs).filter(
+      (i) => i.dono === dono && i.idempotencyKey !== null && persistidas.has(i.idempotencyKey),
+    );
+
+    for (const { idempotencyKey } of alvo) {
+      const chave = idempotencyKey as string;
+      // Re-read: the entry may have been replaced, removed or sent since we started.
+      const item = ler(prefs).find((i) => i.idempotencyKey === chave);
+      if (!item || item.dono !== dono) continue;
+      const liberar = reservar(prefs, item.idPedido);
+      if (liberar === null) continue;
+
+      opcoes.aoProgredir?.({ enviadas: resultado.enviadas + resultado.rejeitadas, total: alvo.length });
+      let resposta: RespostaApi | null;
+      try {
+        resposta =
+          item.tipo === TipoConfirmacao.entregue
+            ? await ApiService.entregarPedido(item.idPedido, chave, { dono })
+            : await ApiService.naoEntregarPedido(item.idPedido, item.motivo ?? '', chave, { dono });
+      } catch {
+        // No reply, or the session changed under us: nothing is known; keep it and the rest.
+        resposta = null;
       } finally {
-        emEnvio.delete(item.idPedido);
+        liberar();
       }
 
-      if (ok) resultado.enviadas++;
+      const classe = resposta === null ? 'semResposta' : classificarResposta(resposta);
+      if (classe === 'sessao') {
+        resultado.sessaoRecusada = true;
+        break;
+      }
+      if (classe === 'semResposta' || resposta === null) {
+        resultado.interrompida = true;
+        break;
+      }
+      const resultadoDesejado = item.tipo === TipoConfirmacao.entregue ? 'entregue' : 'nao_entregue';
+      if (classe === 'ok' || eConflitoJaAplicado(resposta, resultadoDesejado)) resultado.enviadas++;
       else resultado.rejeitadas++;
       const atual = ler(prefs);
-      if (atual !== null && atual.some((i) => i.idempotencyKey === chave)) {
-        void gravar(prefs, atual.filter((i) => i.idempotencyKey !== chave)).catch(() => {
-          // Memory is already right; the next write of the queue persists the whole list.
-        });
+      if (atual.some((i) => i.idempotencyKey === chave)) {
+        gravarSemEsperar(prefs, atual.filter((i) => i.idempotencyKey !== chave));
       }
     }
     await prefs.flush();
+    resultado.restantes = ler(prefs).filter((i) => i.dono === dono).length;
     return resultado;
   }
 
+  /** The signed-in courier's queued entries (what the pending count shows). */
   static async tamanho(): Promise<number> {
     return (await EntregaQueueService._carregar()).length;
   }
 
-  /** The stored entries in order; empty when absent or unreadable. */
+  /**
+   * The signed-in courier's entries in order. Entries of older versions (no owner) become his, and
+   * so do the location reports they queued: the home screen reads this as soon as it opens, so they
+   * go to the courier signed in when the new version first runs, or else to the next who signs in.
+   */
   static async _carregar(): Promise<_ItemFila[]> {
-    return ler(await Preferencias.instancia()) ?? [];
+    const dono = await ApiService.donoAtual();
+    const prefs = await Preferencias.instancia();
+    const meus = adotar(prefs, dono).filter((i) => i.dono === dono);
+    await LocalizacaoQueueService.adotarSemDono().catch(() => {
+      // The reports stay without owner until the next read.
+    });
+    return meus;
+  }
+
+  /** Every stored entry, whoever made it, in order. */
+  static async _carregarTodos(): Promise<_ItemFila[]> {
+    return ler(await Preferencias.instancia());
   }
 
   static async _salvar(itens: readonly _ItemFila[]): Promise<void> {

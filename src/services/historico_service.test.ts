@@ -91,16 +91,25 @@ describe('HistoricoService', () => {
   it.each([
     ['text that is not JSON', { bruto: '[{"pedidoId":' }],
     ['a JSON object', JSON.stringify(registro(1).toJson())],
-    ['a list holding null', JSON.stringify([registro(1).toJson(), null])],
-    ['a record without pedidoId', JSON.stringify([{ ...registro(1).toJson(), pedidoId: undefined }])],
-    ['a pedidoId as text', JSON.stringify([{ ...registro(1).toJson(), pedidoId: '1' }])],
-    ['a record without timestamp', JSON.stringify([{ ...registro(1).toJson(), timestamp: undefined }])],
-    ['a timestamp with a fraction', JSON.stringify([{ ...registro(1).toJson(), timestamp: 10.5 }])],
   ])('reads %s as an empty history, which the next save replaces', async (_caso, valor) => {
     const { prefs } = await prefsFake({ [CHAVE]: valor });
     expect(await HistoricoService.carregar()).toEqual([]);
     await HistoricoService.salvar(registro(8));
     expect(JSON.parse(prefs.getString(CHAVE) as string)).toEqual([registro(8).toJson()]);
+  });
+
+  it.each([
+    ['null', null],
+    ['a number', 3],
+    ['a record without pedidoId', { ...registro(5).toJson(), pedidoId: undefined }],
+    ['a pedidoId as text', { ...registro(5).toJson(), pedidoId: '5' }],
+    ['a record without timestamp', { ...registro(5).toJson(), timestamp: undefined }],
+    ['a timestamp with a fraction', { ...registro(5).toJson(), timestamp: 10.5 }],
+  ])('drops only an element that is %s; the next save keeps the others', async (_caso, ruim) => {
+    const { prefs } = await prefsFake({ [CHAVE]: JSON.stringify([registro(1).toJson(), ruim, registro(2).toJson()]) });
+    expect(ids(await HistoricoService.carregar())).toEqual([1, 2]);
+    await HistoricoService.salvar(registro(8));
+    expect(JSON.parse(prefs.getString(CHAVE) as string)).toEqual([registro(8), registro(1), registro(2)].map((r) => r.toJson()));
   });
 
   it.each([

@@ -79,16 +79,26 @@ export class EntregaHistorico implements DadosEntregaHistorico {
   }
 }
 
-/** An unreadable value counts as an empty history, so the next save replaces it. */
+/** The readable records; a bad one drops only itself, and a value that is not a list reads as empty. */
 function ler(prefs: Preferencias): EntregaHistorico[] {
   const texto = prefs.getString(CHAVE);
   if (texto === null) return [];
+  let v: unknown;
   try {
-    const v: unknown = JSON.parse(texto);
-    return Array.isArray(v) ? v.map((e) => EntregaHistorico.fromJson(e)) : [];
+    v = JSON.parse(texto);
   } catch {
     return [];
   }
+  if (!Array.isArray(v)) return [];
+  const lista: EntregaHistorico[] = [];
+  for (const e of v) {
+    try {
+      lista.push(EntregaHistorico.fromJson(e));
+    } catch {
+      // One unreadable record must not cost the others.
+    }
+  }
+  return lista;
 }
 
 /** The last stops confirmed in navigation, kept on the device. */
@@ -106,7 +116,7 @@ export class HistoricoService {
     await prefs.setString(CHAVE, JSON.stringify(lista.map((e) => e.toJson())));
   }
 
-  /** The stored records, newest first; empty when absent or unreadable. */
+  /** The stored records, newest first; empty when absent or not a list. */
   static async carregar(): Promise<EntregaHistorico[]> {
     return ler(await Preferencias.instancia());
   }

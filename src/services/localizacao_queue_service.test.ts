@@ -1,9 +1,10 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import * as fc from 'fast-check';
 import { prefsFake } from '../../test/preferencias_fake';
-import { ErroTransporte } from '../platform/http';
+import { CofreFake } from '../../test/cofre_fake';
+import { ErroTransporte, type HttpPedido, type HttpResposta } from '../platform/http';
 import type { Preferencias } from '../platform/preferencias';
-import { ApiService, type ExtraLocalizacao } from './api_service';
+import { AMBIENTE_PADRAO, ApiService, chaveDoRelatorio, corpoDoRelatorio, type ExtraLocalizacao } from './api_service';
 import { LocalizacaoQueueService, type NovoRelatorio } from './localizacao_queue_service';
 
 const CHAVE = 'loc_queue';
@@ -33,9 +34,9 @@ const guardado = (lat: number, extra: Record<string, unknown> = {}) => ({
 
 /** Answers each report by its latitude; records [lat, lng, extra] of every send. */
 function armarApi(responder: (lat: number) => Promise<void>) {
-  const envios: [number, number, ExtraLocalizacao | undefined][] = [];
-  jest.spyOn(ApiService, 'enviarLocalizacao').mockImplementation((lat, lng, extra) => {
-    envios.push([lat, lng, extra]);
+  const envios: [number, number, ExtraLocalizacao | undefined, string | undefined][] = [];
+  jest.spyOn(ApiService, 'enviarLocalizacao').mockImplementation((lat, lng, extra, chave) => {
+    envios.push([lat, lng, extra, chave]);
     return responder(lat);
   });
   return envios;
@@ -59,16 +60,22 @@ function adiado() {
 const folga = () => new Promise((r) => setImmediate(r));
 
 describe('enqueue', () => {
-  it('stores the five values and the time, in that order, oldest first', async () => {
-    const { disco } = await prefsFake();
+  it('stores the five values and the time, in that order, oldest first, then the key and the owner', async () => {
+    const { prefs, disco } = await prefsFake();
     const antes = Date.now();
     await LocalizacaoQueueService.enqueue(rel(-23.5));
-    await LocalizacaoQueueService.enqueue(rel(-23.6, { velocidade: 0, direcao: 0 }));
+    await prefs.setString('motoboy_data', JSON.stringify({ id: 4 }));
+    await LocalizacaoQueueService.enqueue(rel(-23.6, { velocidade: 0, direcao: 0 }), { idempotencyKey: 'k-dada' });
 
     const lista = JSON.parse(disco.lido(CHAVE) as string) as Record<string, number>[];
     expect(lista.map((r) => Object.keys(r))).toEqual([
-      ['lat', 'lng', 'precisao', 'velocidade', 'direcao', 'ts'],
-      ['lat', 'lng', 'precisao', 'velocidade', 'direcao', 'ts'],
+      // The first was made with nobody signed in: the courier who signs in next adopts it.
+      ['lat', 'lng', 'precisao', 'velocidade', 'direcao', 'ts', 'idempotency_key', 'dono'],
+      ['lat', 'lng', 'precisao', 'velocidade', 'direcao', 'ts', 'idempotency_key', 'dono'],
+    ]);
+    expect(lista.map((r) => [r.idempotency_key, r.dono])).toEqual([
+      [chaveDoRelatorio(corpoDoRelatorio(-23.5, -46.6, { precisao: 5, velocidade: 8.5, direcao: 90 })), '4'],
+      ['k-dada', '4'],
     ]);
     expect(lista[1]).toMatchObject({ lat: -23.6, lng: -46.6, precisao: 5, velocidade: 0, direcao: 0 });
     expect(Number.isInteger(lista[0].ts) && lista[0].ts >= antes).toBe(true);
@@ -93,7 +100,7 @@ describe('drenarFila', () => {
     });
     const envios = armarApi(async () => undefined);
     await LocalizacaoQueueService.drenarFila();
-    expect(envios).toEqual([
+    expect(envios.map((e) => e.slice(0, 3))).toEqual([
       [1, -46.6, { precisao: 5, velocidade: 8.5, direcao: 90 }],
       [2, -46.6, { precisao: 5, velocidade: 0, direcao: 0 }],
     ]);
@@ -115,12 +122,27 @@ describe('drenarFila', () => {
     expect(prefs.containsKey(CHAVE)).toBe(false);
   });
 
-  it('writes nothing when the first send fails', async () => {
-    const { prefs, disco } = await prefsFake({ [CHAVE]: JSON.stringify([guardado(1), guardado(2)]) });
+  it('writes nothing when the first send fails, but the keys it gave reports of older versions', async () => {
+    const comChave = (lat: number) => guardado(lat, { idempotency_key: `k${lat}` });
+    const { prefs, disco } = await prefsFake({ [CHAVE]: JSON.stringify([comChave(1), comChave(2)]) });
     armarApi(semRede);
     await LocalizacaoQueueService.drenarFila();
     await prefs.flush();
     expect(disco.gravacoes).toBe(0);
+
+    const antigos = await prefsFake({ [CHAVE]: JSON.stringify([guardado(1), guardado(2)]) });
+    const envios = armarApi(semRede);
+    await LocalizacaoQueueService.drenarFila();
+    await LocalizacaoQueueService.drenarFila();
+    await antigos.prefs.flush();
+    expect(antigos.disco.gravacoes).toBe(1);
+    const chaves = (JSON.parse(antigos.disco.lido(CHAVE) as string) as { idempotency_key: string }[]).map(
+      (r) => r.idempotency_key,
+    );
+    expect(chaves).toEqual([expect.any(String), expect.any(String)]);
+    expect(chaves[0]).not.toBe(chaves[1]);
+    // Every attempt of a report carries its key.
+    expect(envios.map((e) => e[3])).toEqual([chaves[0], chaves[0]]);
   });
 
   it.each([
@@ -145,7 +167,7 @@ describe('drenarFila', () => {
     const envios = armarApi(async () => undefined);
     await LocalizacaoQueueService.drenarFila();
     const nulos = { precisao: null, velocidade: null, direcao: null };
-    expect(envios).toEqual([
+    expect(envios.map((e) => e.slice(0, 3))).toEqual([
       [1, 2, nulos],
       [3, 4, nulos],
     ]);
@@ -170,7 +192,6 @@ describe('an unreadable stored queue', () => {
   it.each([
     ['text that is not JSON', { bruto: '[{"lat":' }],
     ['a JSON object', JSON.stringify({ lat: 1, lng: 2 })],
-    ['a list holding a number', JSON.stringify([guardado(1), 7])],
     ['a list holding null', JSON.stringify([null])],
     ['a list holding a list', JSON.stringify([[1, 2]])],
     ['a stored integer', 12],
@@ -186,6 +207,98 @@ describe('an unreadable stored queue', () => {
 
     await LocalizacaoQueueService.enqueue(rel(9));
     expect(latitudes(prefs)).toEqual([9]);
+  });
+});
+
+describe('a stored queue with bad elements', () => {
+  it.each([
+    ['a number', 7],
+    ['null', null],
+    ['a list', [1, 2]],
+    ['a report without lat', guardado(2, { lat: undefined })],
+    ['a report with lng as text', guardado(2, { lng: '-46.6' })],
+  ])('an element that is %s drops only itself, and the next write keeps the rest', async (_caso, ruim) => {
+    const { prefs, disco } = await prefsFake({ [CHAVE]: JSON.stringify([guardado(1), ruim, guardado(3)]) });
+    await LocalizacaoQueueService.enqueue(rel(4));
+    expect((JSON.parse(disco.lido(CHAVE) as string) as { lat: number }[]).map((r) => r.lat)).toEqual([1, 3, 4]);
+    const envios = armarApi(async () => undefined);
+    await LocalizacaoQueueService.drenarFila();
+    expect(envios.map(([lat]) => lat)).toEqual([1, 3, 4]);
+    expect(prefs.containsKey(CHAVE)).toBe(false);
+  });
+});
+
+describe('a report leaves the queue only when the backend took it', () => {
+  /** The real client over a fake transport: every request answered with `responder`. */
+  function armarHttp(responder: () => HttpResposta | Promise<HttpResposta>) {
+    const pedidos: HttpPedido[] = [];
+    const cofre = new CofreFake();
+    cofre.valor = 'tok';
+    ApiService.ambiente = {
+      ...AMBIENTE_PADRAO,
+      cofre,
+      baseUrl: () => 'https://api.teste',
+      http: {
+        enviar: async (p) => {
+          pedidos.push(p);
+          return responder();
+        },
+      },
+    };
+    return pedidos;
+  }
+  afterEach(() => {
+    ApiService.ambiente = { ...AMBIENTE_PADRAO };
+  });
+  const resp = (status: number, corpo: string, tipo = 'application/json'): HttpResposta => ({
+    status,
+    headers: { 'content-type': tipo },
+    corpo: new TextEncoder().encode(corpo),
+  });
+
+  it.each([
+    ['a 401', resp(401, '{"ok":false,"erro":"Não autorizado"}')],
+    ['a 403', resp(403, '{"ok":false}')],
+    ['an HTML 502', resp(502, '<html>Bad Gateway</html>', 'text/html')],
+    ['a captive portal page with 200', resp(200, '<html>Wi-Fi</html>', 'text/html')],
+    ['a 500 with JSON', resp(500, '{"ok":false}')],
+    ['a 429', resp(429, '{"ok":false}')],
+    ['a body that is not JSON', resp(200, 'ok')],
+    ['a JSON list', resp(200, '[]')],
+  ])('keeps every report, in order, on %s', async (_caso, resposta) => {
+    const { prefs } = await prefsFake({ [CHAVE]: JSON.stringify([guardado(1), guardado(2)]) });
+    const pedidos = armarHttp(() => resposta);
+    await LocalizacaoQueueService.drenarFila();
+    expect(pedidos).toHaveLength(1);
+    expect(latitudes(prefs)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['accepted', resp(200, '{"ok":true}')],
+    ['refused by the backend itself', resp(400, '{"ok":false,"erro":"Localização inválida."}')],
+  ])('drops a report %s, and sends each with its own key as a header only', async (_caso, resposta) => {
+    const { prefs } = await prefsFake({
+      [CHAVE]: JSON.stringify([guardado(1, { idempotency_key: 'k1' }), guardado(2, { idempotency_key: 'k2' })]),
+    });
+    const pedidos = armarHttp(() => resposta);
+    await LocalizacaoQueueService.drenarFila();
+    expect(pedidos.map((p) => [p.headers?.['Idempotency-Key'], JSON.parse(p.corpo ?? '')])).toEqual([
+      ['k1', { lat: 1, lng: -46.6, precisao: 5, velocidade: 8.5, direcao: 90 }],
+      ['k2', { lat: 2, lng: -46.6, precisao: 5, velocidade: 8.5, direcao: 90 }],
+    ]);
+    expect(prefs.containsKey(CHAVE)).toBe(false);
+  });
+
+  it("sends only the signed-in courier's reports; the others wait for their owner", async () => {
+    const { prefs } = await prefsFake({
+      [CHAVE]: JSON.stringify([guardado(1, { dono: '7' }), guardado(2, { dono: '8' }), guardado(3)]),
+      motoboy_data: JSON.stringify({ id: 8 }),
+    });
+    const pedidos = armarHttp(() => resp(200, '{"ok":true}'));
+    await LocalizacaoQueueService.drenarFila();
+    // The report of an older version, without an owner, is adopted by the courier signed in.
+    expect(pedidos.map((p) => (JSON.parse(p.corpo ?? '') as { lat: number }).lat)).toEqual([2, 3]);
+    expect(latitudes(prefs)).toEqual([1]);
   });
 });
 
@@ -264,6 +377,8 @@ describe('random schedules of enqueues and overlapping drains', () => {
   type Desfecho = 'ok' | 'recusa' | 'transporte';
   type Comando = { op: 'enqueue' } | { op: 'drenar' };
   type Contexto = { op: 'enqueue'; lat: number } | { op: 'drenar'; dreno: number };
+  // One for every run: each AsyncLocalStorage made adds to the cost of every later promise.
+  const contexto = new AsyncLocalStorage<Contexto>();
   const CAPACIDADE = 5;
 
   const comando: fc.Arbitrary<Comando> = fc.constantFrom({ op: 'enqueue' }, { op: 'drenar' });
@@ -280,7 +395,6 @@ describe('random schedules of enqueues and overlapping drains', () => {
 
   async function executar(s: fc.Scheduler, n0: number, comandos: Comando[], saidas: Desfecho[]) {
     LocalizacaoQueueService.capacidade = CAPACIDADE;
-    const contexto = new AsyncLocalStorage<Contexto>();
     let relogio = 0;
     const falhas: unknown[] = [];
     const verificar = (regra: () => void) => {
@@ -302,7 +416,9 @@ describe('random schedules of enqueues and overlapping drains', () => {
     const setString = prefs.setString.bind(prefs);
     jest.spyOn(prefs, 'setString').mockImplementation((chave, valor) => {
       const ctx = contexto.getStore();
-      if (chave === CHAVE && ctx?.op === 'enqueue') {
+      // Its own write ends with its report (an earlier one may give older reports their keys).
+      const ultimo = (JSON.parse(valor) as { lat: number }[]).at(-1);
+      if (chave === CHAVE && ctx?.op === 'enqueue' && ultimo?.lat === ctx.lat && !entrou.has(ctx.lat)) {
         entrou.set(ctx.lat, ++relogio);
         modelo = [...modelo, ctx.lat].slice(-CAPACIDADE);
       }

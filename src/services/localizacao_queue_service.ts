@@ -1,5 +1,6 @@
 import { Preferencias } from '../platform/preferencias';
-import { ApiService } from './api_service';
+import { novoUuid } from '../platform/uuid';
+import { ApiService, chaveDoRelatorio, corpoDoRelatorio } from './api_service';
 
 const CHAVE = 'loc_queue';
 
@@ -17,134 +18,195 @@ function eObjeto(v: unknown): v is Objeto {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The stored reports as they are, oldest first; null when the value is not a JSON list of objects. */
-function ler(prefs: Preferencias): Objeto[] | null {
-  const texto = prefs.getString(CHAVE);
-  if (texto === null) return [];
-  try {
-    const v: unknown = JSON.parse(texto);
-    return Array.isArray(v) && v.every(eObjeto) ? v : null;
-  } catch {
-    return null;
-  }
-}
-
-function gravar(prefs: Preferencias, lista: readonly Objeto[]): void {
-  const escrita =
-    lista.length === 0 ? prefs.remove(CHAVE) : prefs.setString(CHAVE, JSON.stringify(lista));
-  void escrita.catch(() => {
-    // Memory already holds the new queue; the next write of the key persists it whole.
-  });
-}
-
 function numeroOuNull(v: unknown): number | null {
   return typeof v === 'number' ? v : null;
 }
 
 /**
- * What a running drain knows about the stored list. While it runs, the first `restantes` stored
- * reports are the ones it found at its start and has not sent yet, and the one it is sending is
- * always the first stored report.
- *
- * How the queue stays safe: only one drain runs at a time, and a drain started while one runs is
- * merged into it (it gets the running drain's promise), so no report is ever sent twice at once.
- * Every change to the stored list is one read-modify-write with no await inside, applied to memory
- * at once by the key-value store. The drain never writes back a copy: after each successful send it
- * removes the first stored report, and it sends only the reports it found at its start, so a report
- * queued meanwhile is still queued when it ends. An enqueue that drops the oldest reports (the queue
- * is full) tells the running drain here, so the drain does not remove a second report for one that
- * was already dropped. `enqueue` never waits for the drain. Nothing of this outlives the drain.
+ * The stored reports that can be sent, oldest first. A bad element (not an object, or without a
+ * numeric `lat` and `lng`) drops only itself; a value that is not a list reads as empty.
  */
-interface EstadoDrenagem {
-  restantes: number;
-  enviando: boolean;
-  frenteDescartada: boolean;
+function decodificar(texto: string | null): Objeto[] {
+  if (texto === null) return [];
+  let v: unknown;
+  try {
+    v = JSON.parse(texto);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(v)) return [];
+  return v.filter((r): r is Objeto => eObjeto(r) && typeof r.lat === 'number' && typeof r.lng === 'number');
 }
 
-let drenagem: { promessa: Promise<void>; estado: EstadoDrenagem } | null = null;
+function ler(prefs: Preferencias): Objeto[] {
+  return decodificar(prefs.getString(CHAVE));
+}
+
+function gravar(prefs: Preferencias, lista: readonly Objeto[]): Promise<void> {
+  return lista.length === 0 ? prefs.remove(CHAVE) : prefs.setString(CHAVE, JSON.stringify(lista));
+}
+
+function gravarSemEsperar(prefs: Preferencias, lista: readonly Objeto[]): void {
+  void gravar(prefs, lista).catch(() => {
+    // Memory already holds the new queue; the next write of the key persists it whole.
+  });
+}
+
+const chaveDe = (r: Objeto): string | null =>
+  typeof r.idempotency_key === 'string' && r.idempotency_key !== '' ? r.idempotency_key : null;
+const donoDe = (r: Objeto): string | null => (typeof r.dono === 'string' && r.dono !== '' ? r.dono : null);
+
+/**
+ * Reports of older versions have no key and no owner: each gets a key, the signed-in courier adopts
+ * them, and the change is stored. Also rewrites a value with unreadable parts without them. One
+ * read-modify-write with no await inside.
+ */
+function adotar(prefs: Preferencias, dono: string | null): Objeto[] {
+  const texto = prefs.getString(CHAVE);
+  const lidos = decodificar(texto);
+  let mudou = false;
+  const lista = lidos.map((r) => {
+    const chave = chaveDe(r);
+    const semDono = donoDe(r) === null && dono !== null;
+    if (chave !== null && !semDono) return r;
+    mudou = true;
+    return { ...r, idempotency_key: chave ?? novoUuid(), dono: semDono ? dono : r.dono };
+  });
+  if (mudou) gravarSemEsperar(prefs, lista);
+  return lista;
+}
+
+/**
+ * The drain running on a store, if any (a restarted app has a fresh store and none).
+ *
+ * How the queue stays safe: one drain at a time per store, and a drain started while one runs joins
+ * it, so no report is ever sent twice at once. Every change to the stored list is one
+ * read-modify-write with no await inside, applied to memory at once by the key-value store. The drain
+ * never writes back a copy: after each report the backend took it removes just that report, found by
+ * its idempotency key, so a report queued meanwhile, or one dropped by a full queue while in flight,
+ * costs nothing else. It sends only reports that have reached the device. `enqueue` never waits for it.
+ */
+const drenagens = new WeakMap<Preferencias, Promise<void>>();
 
 /** Position reports that could not be sent, kept on the device and sent later, oldest first. */
 export class LocalizacaoQueueService {
   /** Only the latest reports are kept; a full queue drops its oldest. */
   static capacidade = 500;
 
-  /** Stores one report with the current time; returns when it is stored. */
-  static async enqueue(relatorio: NovoRelatorio): Promise<void> {
+  /**
+   * Stores one report with the current time; resolves when it is on the device, rejects when the
+   * write failed. The key defaults to the one `ApiService.enviarLocalizacao` sends for the same
+   * values, so a report whose online reply was lost is not recorded twice; `dono` defaults to the
+   * signed-in courier.
+   */
+  static async enqueue(
+    relatorio: NovoRelatorio,
+    opcoes: { idempotencyKey?: string; dono?: string | null } = {},
+  ): Promise<void> {
+    const dono = opcoes.dono !== undefined ? opcoes.dono : await ApiService.donoAtual();
     const prefs = await Preferencias.instancia();
-    const lida = ler(prefs);
-    // An unreadable queue is started afresh: nothing in it could ever be sent.
-    const lista = lida ?? [];
-    lista.push({
+    const lista = adotar(prefs, dono);
+    const extra = { precisao: relatorio.precisao, velocidade: relatorio.velocidade, direcao: relatorio.direcao };
+    const chave = opcoes.idempotencyKey ?? chaveDoRelatorio(corpoDoRelatorio(relatorio.lat, relatorio.lng, extra));
+    const novo: Objeto = {
       lat: relatorio.lat,
       lng: relatorio.lng,
       precisao: relatorio.precisao,
       velocidade: relatorio.velocidade,
       direcao: relatorio.direcao,
       ts: Date.now(),
-    });
-    const excesso = Math.max(0, lista.length - LocalizacaoQueueService.capacidade);
-    lista.splice(0, excesso);
-
-    if (drenagem !== null && (lida === null || excesso > 0)) {
-      const estado = drenagem.estado;
-      if (estado.enviando) estado.frenteDescartada = true;
-      estado.restantes = lida === null ? 0 : Math.max(0, estado.restantes - excesso);
-    }
-    await prefs.setString(CHAVE, JSON.stringify(lista));
+      idempotency_key: chave,
+    };
+    if (dono !== null) novo.dono = dono;
+    lista.push(novo);
+    lista.splice(0, Math.max(0, lista.length - LocalizacaoQueueService.capacidade));
+    await gravar(prefs, lista);
   }
 
-  /** Sends the queued reports oldest first and stops at the first that fails. */
-  static drenarFila(): Promise<void> {
-    if (drenagem !== null) return drenagem.promessa;
-    const estado: EstadoDrenagem = { restantes: 0, enviando: false, frenteDescartada: false };
-    const promessa = drenar(estado).finally(() => {
-      drenagem = null;
+  /**
+   * Sends one report now on behalf of `dono` (the courier whose route it is) and, when the backend does
+   * not take it, queues it with the key it was sent with; then starts a drain. Never rejects.
+   */
+  static async relatar(relatorio: NovoRelatorio, opcoes: { dono?: string | null } = {}): Promise<void> {
+    const dono = opcoes.dono !== undefined ? opcoes.dono : await ApiService.donoAtual();
+    const extra = { precisao: relatorio.precisao, velocidade: relatorio.velocidade, direcao: relatorio.direcao };
+    const chave = chaveDoRelatorio(corpoDoRelatorio(relatorio.lat, relatorio.lng, extra));
+    try {
+      await ApiService.enviarLocalizacao(relatorio.lat, relatorio.lng, extra, chave, { dono });
+    } catch {
+      await LocalizacaoQueueService.enqueue(relatorio, { idempotencyKey: chave, dono }).catch(() => {
+        // The device could not store it: this one report is lost, the next ones still go.
+      });
+    }
+    await LocalizacaoQueueService.drenarFila().catch(() => {
+      // The next report starts another drain.
     });
-    drenagem = { promessa, estado };
+  }
+
+  /**
+   * Sends the signed-in courier's queued reports oldest first, each with its key, and stops at the
+   * first the backend did not take (no reply, a refused session, an HTML or 5xx reply).
+   */
+  static async drenarFila(): Promise<void> {
+    const prefs = await Preferencias.instancia();
+    const atual = drenagens.get(prefs);
+    if (atual) return atual;
+    const promessa = drenar(prefs).finally(() => {
+      drenagens.delete(prefs);
+    });
+    drenagens.set(prefs, promessa);
     return promessa;
+  }
+
+  /** Gives the reports of older versions (no owner) to the signed-in courier, for good. */
+  static async adotarSemDono(): Promise<void> {
+    const dono = await ApiService.donoAtual();
+    if (dono !== null) adotar(await Preferencias.instancia(), dono);
+  }
+
+  /** The signed-in courier's queued reports, oldest first. */
+  static async _carregar(): Promise<Objeto[]> {
+    const dono = await ApiService.donoAtual();
+    const prefs = await Preferencias.instancia();
+    return adotar(prefs, dono).filter((r) => donoDe(r) === dono);
   }
 }
 
-async function drenar(estado: EstadoDrenagem): Promise<void> {
-  const prefs = await Preferencias.instancia();
-  const inicial = ler(prefs);
-  if (inicial === null || inicial.length === 0) return;
-  estado.restantes = inicial.length;
+async function drenar(prefs: Preferencias): Promise<void> {
+  const dono = await ApiService.donoAtual();
+  adotar(prefs, dono);
+  // Only what is on the device is sent.
+  await prefs.flush();
+  // Memory still ahead of the device once every write settled: one failed (a full disk). Try again.
+  if (prefs.getString(CHAVE) !== prefs.getStringPersistida(CHAVE)) {
+    gravarSemEsperar(prefs, ler(prefs));
+    await prefs.flush();
+  }
+  const persistidas = new Set(decodificar(prefs.getStringPersistida(CHAVE)).map(chaveDe));
+  const alvo = ler(prefs)
+    .filter((r) => donoDe(r) === dono && persistidas.has(chaveDe(r)))
+    .map((r) => chaveDe(r) as string);
 
-  while (estado.restantes > 0) {
-    const lista = ler(prefs);
-    if (lista === null || lista.length === 0) break;
-    const r = lista[0];
-    if (typeof r.lat !== 'number' || typeof r.lng !== 'number') {
-      // No position to send: dropped, or it would stop every later drain at itself.
-      gravar(prefs, lista.slice(1));
-      estado.restantes--;
-      continue;
-    }
-
-    estado.enviando = true;
-    estado.frenteDescartada = false;
+  for (const chave of alvo) {
+    // Re-read: a full queue may have dropped it meanwhile.
+    const r = ler(prefs).find((x) => chaveDe(x) === chave && donoDe(x) === dono);
+    if (!r) continue;
     try {
-      // `ts` stays on the device; the backend gets the other five values.
-      await ApiService.enviarLocalizacao(r.lat, r.lng, {
-        precisao: numeroOuNull(r.precisao),
-        velocidade: numeroOuNull(r.velocidade),
-        direcao: numeroOuNull(r.direcao),
-      });
+      // `ts`, the key and the owner stay on the device; the backend gets the other five values.
+      await ApiService.enviarLocalizacao(
+        r.lat as number,
+        r.lng as number,
+        { precisao: numeroOuNull(r.precisao), velocidade: numeroOuNull(r.velocidade), direcao: numeroOuNull(r.direcao) },
+        chave,
+        { dono },
+      );
     } catch {
-      // No response: this report and the ones after it wait for the next drain.
+      // Not taken: this report and the ones after it wait for the next drain.
       break;
-    } finally {
-      estado.enviando = false;
     }
-
-    // A full queue may have dropped the report while it was in flight; then it is gone already.
-    if (!estado.frenteDescartada) {
-      const atual = ler(prefs);
-      if (atual === null) break;
-      gravar(prefs, atual.slice(1));
-      estado.restantes--;
-    }
+    const depois = ler(prefs);
+    const enviado = (x: Objeto) => chaveDe(x) === chave && donoDe(x) === dono;
+    if (depois.some(enviado)) gravarSemEsperar(prefs, depois.filter((x) => !enviado(x)));
   }
   await prefs.flush();
 }

@@ -39,6 +39,22 @@ describe('RotaCacheService', () => {
     expect(await RotaCacheService.carregar()).toEqual(resposta);
   });
 
+  it.each([
+    ['without id', '{"nome":"Ana"}'],
+    ['with an empty id', '{"id":"","nome":"Ana"}'],
+  ])('keeps them from a courier whose record is %s, and his from the others', async (_caso, registro) => {
+    const { prefs } = await prefsFake({ motoboy_data: '{"id":1,"nome":"Carlos"}' });
+    await RotaCacheService.salvar(resposta);
+    await prefs.setString('motoboy_data', registro);
+    expect(await RotaCacheService.carregar()).toBeNull();
+    await RotaCacheService.salvar({ ...resposta, rotas: [] });
+    expect(await RotaCacheService.carregar()).toEqual({ ...resposta, rotas: [] });
+    await prefs.setString('motoboy_data', '{"id":1,"nome":"Carlos"}');
+    expect(await RotaCacheService.carregar()).toBeNull();
+    await prefs.setString('motoboy_data', '{"nome":"João"}');
+    expect(await RotaCacheService.carregar()).toBeNull();
+  });
+
   it('accepts a cache saved before it knew its courier', async () => {
     await prefsFake({ [RESPOSTA]: JSON.stringify(resposta), motoboy_data: '{"id":2}' });
     expect(await RotaCacheService.carregar()).toEqual(resposta);

@@ -5,18 +5,23 @@ const CHAVE_TIMESTAMP = 'cache_rotas_timestamp';
 /** Id of the courier whose routes are cached: logout keeps the cache, another courier must not see it. */
 const CHAVE_DONO = 'cache_rotas_motoboy';
 
-/** The signed-in courier's id as text, from the stored record; null when unknown. */
+/**
+ * Who is signed in, as stored with the cache: the record's id as text; for a record without one, its
+ * name (so the check is never skipped); null when no record is stored.
+ */
 function motoboyAtual(prefs: Preferencias): string | null {
   const texto = prefs.getString('motoboy_data');
   if (texto === null) return null;
+  let v: unknown;
   try {
-    const v: unknown = JSON.parse(texto);
-    if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-    const id = (v as Record<string, unknown>).id;
-    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : null;
+    v = JSON.parse(texto);
   } catch {
-    return null;
+    v = null;
   }
+  const registro = typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  const id = registro.id;
+  if (typeof id === 'number' || (typeof id === 'string' && id !== '')) return String(id);
+  return `sem-id:${typeof registro.nome === 'string' ? registro.nome : ''}`;
 }
 
 /** The last routes reply with `ok` true, so the courier's routes show without signal. */

@@ -38,6 +38,17 @@ describe('TemaService', () => {
     expect(ouvinte).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['dark', true, false],
+    ['light', false, true],
+  ])('a toggle tapped before the stored look (%s) is read inverts that look', async (_caso, guardado, esperado) => {
+    const { disco } = await prefsFake({ modo_escuro: guardado });
+    const tema = new TemaService();
+    const toque = tema.toggle();
+    await Promise.all([tema.carregado, toque]);
+    expect([tema.escuro, disco.lido('modo_escuro')]).toEqual([esperado, esperado]);
+  });
+
   it('a value of another type counts as light', async () => {
     await prefsFake({ modo_escuro: 'sim' });
     const tema = new TemaService();

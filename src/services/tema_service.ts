@@ -37,8 +37,12 @@ export class TemaService {
     this.notificar();
   }
 
-  /** Inverts the look, persists it and only then tells the screens; a failed write tells nobody. */
+  /**
+   * Inverts the look, persists it and only then tells the screens; a failed write tells nobody. A tap
+   * before the stored look is read waits for it, so it inverts the look the courier sees next.
+   */
   async toggle(): Promise<void> {
+    await this.carregado;
     this._escuro = !this._escuro;
     const prefs = await Preferencias.instancia();
     await prefs.setBool(CHAVE, this._escuro);

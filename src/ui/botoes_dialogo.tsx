@@ -59,14 +59,19 @@ export function BotaoDialogo(props: {
  * Two or three dialog buttons side by side with the given widths, or stacked at full width (the
  * main one on top) when the dialog is too narrow for a label to fit its column.
  */
-export function BotoesDialogo(props: { pesos?: readonly number[]; children: ReactNode }) {
+export function BotoesDialogo(props: {
+  pesos?: readonly number[];
+  /** Stacked whatever the width: labels known to be too long to share a row. */
+  empilhar?: boolean;
+  children: ReactNode;
+}) {
   const filhos = Children.toArray(props.children);
   const pesos = props.pesos ?? filhos.map(() => 1);
   const [largura, setLargura] = useState<number | null>(null);
   const total = pesos.reduce((a, b) => a + b, 0);
   const util = largura === null ? 0 : largura - ESPACO_ALVOS * (filhos.length - 1);
   const menor = Math.min(...pesos.map((p) => (util * p) / total));
-  const empilhar = largura !== null && menor < LARGURA_MINIMA_COLUNA;
+  const empilhar = props.empilhar === true || (largura !== null && menor < LARGURA_MINIMA_COLUNA);
   return (
     <View
       style={[estilos.linha, empilhar && estilos.pilha]}

@@ -4,7 +4,7 @@ import type { RelogioQuadros } from '../../src/screens/navegacao_screen/animacao
 import { _cacheRotas } from '../../src/screens/navegacao_screen/cache_rotas';
 import { NavegacaoController } from '../../src/screens/navegacao_screen/controller';
 import type { ApiNavegacao, DependenciasNavegacao } from '../../src/screens/navegacao_screen/dependencias';
-import { filaEntregasPadrao, historicoPadrao } from '../../src/screens/navegacao_screen/dependencias_padrao';
+import { filaEntregasPadrao, historicoPadrao, respostasPadrao } from '../../src/screens/navegacao_screen/dependencias_padrao';
 import { DialogosEmTela, type DialogoAberto } from '../../src/screens/navegacao_screen/dialogos';
 import type { ParamsNavegacao, RegistroPedido } from '../../src/screens/navegacao_screen/params';
 import type { ExtraLocalizacao, RespostaApi } from '../../src/services/api_service';
@@ -16,7 +16,7 @@ import { BussolaFake } from '../compass_fake';
 import { VibracaoFake } from '../haptics_fake';
 import { MapaFake } from '../mapa_fake';
 import { FontePosicaoFake } from '../posicao_navegacao_fake';
-import { prefsFake } from '../preferencias_fake';
+import { prefsFake, type ArmazenamentoMemoria } from '../preferencias_fake';
 import { MotorVozFake } from '../tts_fake';
 import { WakeLockFake } from '../wake_lock_fake';
 import rota1Json from './directions_rota1.json';
@@ -65,6 +65,8 @@ function responder(c: Comportamento): Promise<RespostaApi> {
 /** The backend as the navigation screen sees it; each operation answers what the test set. */
 export class ApiFake implements ApiNavegacao {
   readonly chamadas: { op: string; args: unknown[] }[] = [];
+  /** The Idempotency-Key of each confirmation sent, in order. */
+  readonly chaves: (string | undefined)[] = [];
   getRotasResposta: Comportamento = { ok: true, rotas: [] };
   entregaResposta: Comportamento = { ok: true };
   naoEntregaResposta: Comportamento = { ok: true };
@@ -105,13 +107,15 @@ export class ApiFake implements ApiNavegacao {
     return e instanceof Adiado ? e.promise : Promise.resolve(e);
   }
 
-  entregarPedido(id: number) {
+  entregarPedido(id: number, chave?: string) {
     this.registrar('entregarPedido', id);
+    this.chaves.push(chave);
     return responder(this.entregaResposta);
   }
 
-  naoEntregarPedido(id: number, motivo: string) {
+  naoEntregarPedido(id: number, motivo: string, chave?: string) {
     this.registrar('naoEntregarPedido', id, motivo);
+    this.chaves.push(chave);
     return responder(this.naoEntregaResposta);
   }
 }
@@ -177,6 +181,8 @@ export interface Cenario {
   fechamentos: () => number;
   redesenhos: () => number;
   params: ParamsNavegacao;
+  /** The device storage behind the key-value store (its writes can be made to fail). */
+  disco: ArmazenamentoMemoria;
 }
 
 /**
@@ -193,7 +199,7 @@ export async function montar(
   } = {},
 ): Promise<Cenario> {
   if (!opcoes.manterCache) _cacheRotas.clear();
-  await prefsFake();
+  const { disco } = await prefsFake();
   const motor = new MotorVozFake();
   const voz = VozService.redefinirInstancia(motor);
   const falas: string[] = [];
@@ -222,10 +228,13 @@ export async function montar(
     filaLoc: new FilaLocalizacaoFake(),
   };
   let fechamentos = 0;
+  let chaves = 0;
   const ctrl = new NavegacaoController(params, {
     api: c.api,
     rotas: c.rotas,
     filaEntregas: filaEntregasPadrao,
+    respostas: respostasPadrao,
+    novaChave: () => `chave-${++chaves}`,
     filaLocalizacao: c.filaLoc,
     historico: historicoPadrao,
     voz,
@@ -260,6 +269,7 @@ export async function montar(
     fechamentos: () => fechamentos,
     redesenhos: () => redesenhos,
     params,
+    disco,
   };
   return cenario;
 }

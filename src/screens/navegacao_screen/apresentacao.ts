@@ -1,7 +1,7 @@
 import type { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
 import { formatarDistancia } from '../../services/rota_service/texto';
 import type { RegistroPedido } from './params';
-import { statusDe } from './registro';
+import { pendente, statusDe } from './registro';
 
 /**
  * What the navigation screen's pieces show, read from the controller's state. Plain functions, so
@@ -12,6 +12,11 @@ import { statusDe } from './registro';
 export function textoRestantes(n: number): string {
   const s = n === 1 ? '' : 's';
   return `${n} entrega${s} restante${s}`;
+}
+
+/** Stops still to settle from the current one on; a stop reported not delivered is settled. */
+export function entregasRestantes(pedidos: readonly RegistroPedido[], atualIdx: number): number {
+  return pedidos.slice(Math.max(0, atualIdx)).filter(pendente).length;
 }
 
 export type TipoBarra = 'nao_entregue' | 'feita' | 'atual' | 'neutra';

@@ -13,6 +13,10 @@ import {
   ROTA2,
   type Cenario,
 } from '../../../test/navegacao/harness';
+import { entregasRestantes } from './apresentacao';
+import { respostaHttp } from '../../../test/respostas_api';
+import type { RespostaApi } from '../../services/api_service';
+import { AVISO_FALHA_GRAVAR, AVISO_SEM_RESPOSTA, AVISO_SEM_SINAL, AVISO_SESSAO } from './confirmacao';
 import { _ResultadoEntrega } from './dialogos';
 
 beforeEach(() => {
@@ -107,7 +111,8 @@ describe('online', () => {
     expect(s.falas.filter((f) => f === FIM)).toHaveLength(1);
     expect(s.wake.mantida).toBe(false);
     expect(dialogo(s, 'conclusao').linha).toBe('Todas as entregas foram realizadas.');
-    expect(s.params.pedidos[0].status).toBe('em_entrega');
+    // The record is shared with the home screen, which must see the route as finished.
+    expect(s.params.pedidos[0].status).toBe('entregue');
     // Nothing more can be confirmed behind the completion dialog.
     await s.ctrl._confirmarEntrega();
     expect(dialogo(s, 'conclusao')).toBeTruthy();
@@ -152,6 +157,112 @@ describe('offline', () => {
     dialogo(s, 'conclusao').voltar();
     await feito;
     expect(s.fechamentos()).toBe(1);
+  });
+});
+
+async function filaComChaves() {
+  return (await EntregaQueueService._carregar()).map((i) => [i.idPedido, i.tipo, i.idempotencyKey]);
+}
+
+describe('a confirmation without a usable reply is kept under the key it was sent with', () => {
+  it.each<[string, RespostaApi | Error, string]>([
+    ['no reply at all', new Error('sem conexão'), AVISO_SEM_SINAL],
+    ['a gateway page', respostaHttp(502, '<html><body>Bad Gateway</body></html>', 'text/html'), AVISO_SEM_RESPOSTA],
+    ['a captive portal answering 200', respostaHttp(200, '<html>Entre na rede</html>', 'text/html'), AVISO_SEM_RESPOSTA],
+    ['a server error in JSON', respostaHttp(503, { ok: false, erro: 'indisponível' }), AVISO_SEM_RESPOSTA],
+    ['a refused session', respostaHttp(401, { ok: false, erro: 'Token expirado' }), AVISO_SESSAO],
+  ])('%s: queued once with that key, the courier is told, and the session moves on', async (_caso, resposta, aviso) => {
+    const s = await montar();
+    await navegar(s);
+    s.api.entregaResposta = resposta;
+    const falas = s.falas.length;
+    await confirmar(s, _ResultadoEntrega.entregue);
+    expect(s.api.chaves).toEqual(['chave-1']);
+    expect(await filaComChaves()).toEqual([[1, TipoConfirmacao.entregue, 'chave-1']]);
+    expect(s.ctrl._aviso).toEqual({ texto: aviso, erro: false });
+    expect([s.params.pedidos[0].status, s.ctrl._pedidoAtualIdx]).toEqual(['entregue', 1]);
+    // As without signal: no phrase for the next stop.
+    expect(s.falas.length).toBe(falas);
+    await jest.advanceTimersByTimeAsync(4_000);
+    expect(s.ctrl._aviso).toBeNull();
+    s.ctrl.dispose();
+  });
+
+  it('at the last stop an unusable reply ends the route as offline: no status sent, the offline line', async () => {
+    const s = await montar({ params: { pedidos: [parada(1)] } });
+    await navegar(s);
+    s.api.naoEntregaResposta = respostaHttp(502, '<html></html>', 'text/html');
+    const feito = confirmar(s, _ResultadoEntrega.naoEntregue('Cliente ausente'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await filaComChaves()).toEqual([[1, TipoConfirmacao.naoEntregue, 'chave-1']]);
+    expect(s.api.chamadasDe('atualizarStatus')).toEqual([['em_rota']]);
+    expect(dialogo(s, 'conclusao').linha).toBe('Confirmações serão enviadas quando o sinal voltar.');
+    dialogo(s, 'conclusao').voltar();
+    await feito;
+  });
+
+  it('a business refusal is queued for a later retry under a new key (the backend applied nothing)', async () => {
+    const s = await montar();
+    await navegar(s);
+    s.api.entregaResposta = respostaHttp(409, { ok: false, erro: 'Pedido em outra rota' });
+    await confirmar(s, _ResultadoEntrega.entregue);
+    const [item] = await EntregaQueueService._carregar();
+    expect(item.idempotencyKey).not.toBe('chave-1');
+    expect(s.ctrl._aviso).toBeNull();
+    expect(s.falas.at(-1)).toBe('Próxima entrega para Cliente 2');
+  });
+
+  it.each<[string, RespostaApi]>([
+    ['accepted', { ok: true }],
+    ['answered as already applied', respostaHttp(409, { ok: false, codigo: 'ja_aplicado', status: 'entregue' })],
+  ])('%s online: the older queued confirmation of that order is removed, so it is never sent after', async (_caso, resposta) => {
+    const s = await montar();
+    await navegar(s);
+    await EntregaQueueService.enqueue(1, TipoConfirmacao.naoEntregue, { motivo: 'Cliente ausente' });
+    await EntregaQueueService.enqueue(2, TipoConfirmacao.entregue);
+    s.api.entregaResposta = resposta;
+    await confirmar(s, _ResultadoEntrega.entregue);
+    expect((await fila()).map(([id]) => id)).toEqual([2]);
+    expect(s.falas.at(-1)).toBe('Próxima entrega para Cliente 2');
+    s.ctrl.dispose();
+  });
+
+  it('an order already queued: the new answer replaces it on the device before it is sent', async () => {
+    const s = await montar();
+    await navegar(s);
+    await EntregaQueueService.enqueue(1, TipoConfirmacao.naoEntregue, { motivo: 'Cliente ausente', idempotencyKey: 'k-velha' });
+    const envio = new Adiado<RespostaApi>();
+    s.api.entregaResposta = envio;
+    const feito = confirmar(s, _ResultadoEntrega.entregue);
+    await jest.advanceTimersByTimeAsync(0);
+    // A kill now brings back only this answer, under the key in flight.
+    expect(JSON.parse(JSON.parse(s.disco.dados.get('entrega_fila_offline') ?? '""') as string)).toMatchObject([
+      { idPedido: 1, tipo: 'entregue', idempotency_key: 'chave-1' },
+    ]);
+    envio.rejeitar(new Error('sem conexão'));
+    await feito;
+    expect(await filaComChaves()).toEqual([[1, TipoConfirmacao.entregue, 'chave-1']]);
+    expect(s.ctrl._aviso?.texto).toBe(AVISO_SEM_SINAL);
+    s.ctrl.dispose();
+  });
+
+  it('a queue write that fails says so at once and keeps the stop open, to be confirmed again', async () => {
+    const s = await montar();
+    await navegar(s);
+    s.ctrl._chegou = true;
+    s.api.entregaResposta = new Error('sem conexão');
+    s.disco.falharGravacoes = true;
+    await confirmar(s, _ResultadoEntrega.entregue);
+    expect(s.ctrl._aviso).toEqual({ texto: AVISO_FALHA_GRAVAR, erro: true });
+    expect(AVISO_FALHA_GRAVAR).toBe('Não foi possível guardar a confirmação no aparelho');
+    expect([s.params.pedidos[0].status, s.ctrl._pedidoAtualIdx, s.ctrl._chegou]).toEqual(['em_entrega', 0, true]);
+    expect(await fila()).toEqual([]);
+
+    s.disco.falharGravacoes = false;
+    await confirmar(s, _ResultadoEntrega.entregue);
+    expect(await fila()).toEqual([[1, TipoConfirmacao.entregue, null]]);
+    expect(s.ctrl._pedidoAtualIdx).toBe(1);
+    s.ctrl.dispose();
   });
 });
 
@@ -279,6 +390,31 @@ describe('closing the screen during each wait', () => {
     conclusao.voltar();
     await feito;
     expect(s.fechamentos()).toBe(0);
+  });
+});
+
+describe('resuming a route', () => {
+  it('a stop already reported not delivered is settled: navigation starts on the first pending stop', async () => {
+    const s = await montar({ params: { pedidos: [parada(1, { status: 'nao_entregue' }), parada(2), parada(3)] } });
+    expect(s.ctrl._pedidoAtualIdx).toBe(1);
+    await navegar(s);
+    expect(s.rotas.chamadas.at(-1)?.destino).toEqual(PARADA2);
+    s.ctrl.dispose();
+  });
+
+  it('with every stop settled there is no current stop', async () => {
+    const s = await montar({ params: { pedidos: [parada(1, { status: 'entregue' }), parada(2, { status: 'nao_entregue' })] }, iniciar: false });
+    expect(s.ctrl._pedidoAtualIdx).toBe(2);
+    s.ctrl.dispose();
+  });
+
+  it.each([
+    [[undefined, 'nao_entregue', undefined], 0, 2],
+    [['nao_entregue', undefined, 'entregue', undefined], 1, 2],
+    [['entregue', 'nao_entregue'], 2, 0],
+  ])('stops %p from index %p: %p remaining', (status, idx, n) => {
+    const pedidos = status.map((st, i) => parada(i + 1, st === undefined ? {} : { status: st }));
+    expect(entregasRestantes(pedidos, idx)).toBe(n);
   });
 });
 

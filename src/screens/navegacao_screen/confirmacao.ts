@@ -1,3 +1,4 @@
+import type { ClasseResposta, RespostaApi } from '../../services/api_service';
 import type { NavegacaoController } from './controller';
 import type { _ResultadoEntrega } from './dialogos';
 import type { RegistroPedido } from './params';
@@ -26,11 +27,92 @@ async function perguntar(c: NavegacaoController, pedido: RegistroPedido): Promis
   }
 }
 
-/** Sends the answer; a refusal is queued for a later retry. Throws when no reply arrives. */
-async function enviar(c: NavegacaoController, id: number, r: _ResultadoEntrega): Promise<void> {
+export const AVISO_SEM_SINAL = 'Sem sinal — será enviada quando o sinal voltar';
+export const AVISO_SEM_RESPOSTA = 'Servidor sem resposta — será enviada quando ele voltar';
+export const AVISO_SESSAO = 'Sessão expirada — será enviada quando você entrar de novo';
+export const AVISO_FALHA_GRAVAR = 'Não foi possível guardar a confirmação no aparelho';
+const AVISO_MS = 4_000;
+
+/**
+ * Where the answer ended up: recorded at the backend ('online', a refusal included, which the spec
+ * queues for a later retry and goes on as after a success), kept in the queue because nothing
+ * usable came back ('fila', with what to tell the courier), or nowhere because the queue's write
+ * failed ('perdida': the stop stays open).
+ */
+type Registro = { modo: 'online' } | { modo: 'fila'; aviso: string } | { modo: 'perdida' };
+
+/** Only `ok` true is recorded; anything else is kept (the safe reading when no reader is given). */
+const LEITOR_MINIMO = {
+  classificar: (r: RespostaApi): ClasseResposta => (r.ok === true ? 'ok' : 'semResposta'),
+  jaAplicada: () => false,
+};
+
+function novaChave(c: NavegacaoController): string | undefined {
+  return c.deps.novaChave?.() ?? globalThis.crypto?.randomUUID?.();
+}
+
+async function enfileirar(c: NavegacaoController, id: number, r: _ResultadoEntrega, chave?: string): Promise<boolean> {
+  try {
+    await c.deps.filaEntregas.enfileirar(id, r.entregue, r.motivo, chave);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Sends the answer with a fresh idempotency key, while no drain sends the order. When the order
+ * already has a queued entry, this answer replaces it on the device first, under the key it is sent
+ * with, so a kill at any point can bring back only this answer (whose replay the backend
+ * recognises), never the older one. A reply the backend took removes the order's queued entry; no
+ * reply, an unusable one or a refused session keeps the answer queued under that key (the backend
+ * may have applied it); a business refusal is queued for a later retry under a new key, since the
+ * backend certainly did not apply it.
+ */
+async function registrar(c: NavegacaoController, id: number, r: _ResultadoEntrega): Promise<Registro> {
+  const { filaEntregas } = c.deps;
+  const executar = () => registrarReservado(c, id, r);
+  return filaEntregas.comPedidoReservado ? filaEntregas.comPedidoReservado(id, executar) : executar();
+}
+
+async function registrarReservado(c: NavegacaoController, id: number, r: _ResultadoEntrega): Promise<Registro> {
   const { api, filaEntregas } = c.deps;
-  const resposta = r.entregue ? await api.entregarPedido(id) : await api.naoEntregarPedido(id, r.motivo ?? '');
-  if (resposta.ok !== true) await filaEntregas.enfileirar(id, r.entregue, r.motivo);
+  const leitor = c.deps.respostas ?? LEITOR_MINIMO;
+  const chave = novaChave(c);
+  const jaNaFila = (await filaEntregas.temPedido?.(id).catch(() => false)) ?? false;
+  if (jaNaFila && !(await enfileirar(c, id, r, chave))) return { modo: 'perdida' };
+  let resposta: RespostaApi | null;
+  let semSinal = false;
+  try {
+    resposta = await (r.entregue ? api.entregarPedido(id, chave) : api.naoEntregarPedido(id, r.motivo ?? '', chave));
+  } catch {
+    resposta = null;
+    semSinal = true;
+  }
+  const classe: ClasseResposta = resposta === null ? 'semResposta' : leitor.classificar(resposta);
+  const esperado = r.entregue ? 'entregue' : 'nao_entregue';
+  if (classe === 'ok' || (resposta !== null && leitor.jaAplicada(resposta, esperado))) {
+    await filaEntregas.removerPedido?.(id).catch(() => {
+      // If this write is lost, the entry is sent again later with the same key: a replay.
+    });
+    return { modo: 'online' };
+  }
+  if (classe === 'recusa') return (await enfileirar(c, id, r)) ? { modo: 'online' } : { modo: 'perdida' };
+  if (!jaNaFila && !(await enfileirar(c, id, r, chave))) return { modo: 'perdida' };
+  const aviso = classe === 'sessao' ? AVISO_SESSAO : semSinal ? AVISO_SEM_SINAL : AVISO_SEM_RESPOSTA;
+  return { modo: 'fila', aviso };
+}
+
+/** A short word over the map for a few seconds. */
+function avisar(c: NavegacaoController, texto: string, erro: boolean): void {
+  const aviso = { texto, erro };
+  c._aviso = aviso;
+  c.redesenhar();
+  c._agendar(AVISO_MS, () => {
+    if (c._aviso !== aviso) return;
+    c._aviso = null;
+    c.redesenhar();
+  });
 }
 
 /** Appends the answer to the on-device history, without waiting. */
@@ -92,17 +174,17 @@ async function confirmar(c: NavegacaoController, idx: number, pedido: RegistroPe
   const r = await perguntar(c, pedido);
   if (r === null || !c.montado) return;
 
-  let online = true;
-  try {
-    await enviar(c, id, r);
-  } catch {
-    online = false;
+  const registro = await registrar(c, id, r);
+  if (registro.modo === 'perdida') {
+    // Nothing was kept: the stop stays open and the arrival banner still offers the confirmation.
+    if (c.montado) avisar(c, AVISO_FALHA_GRAVAR, true);
+    return;
   }
 
-  if (!online) {
-    await c.deps.filaEntregas.enfileirar(id, r.entregue, r.motivo);
+  if (registro.modo === 'fila') {
     registrarHistorico(c, pedido, id, r);
     if (!c.montado) return;
+    avisar(c, registro.aviso, false);
     pedido.status = r.entregue ? 'entregue' : 'nao_entregue';
     const n = proximaPendente(c, idx);
     if (n === null) {
@@ -128,7 +210,11 @@ async function confirmar(c: NavegacaoController, idx: number, pedido: RegistroPe
   if (!c.montado) return;
   const n = proximaPendente(c, idx);
   if (n === null) {
+    // The home screen shares this record: it must see the route as finished, so a failed reload
+    // there cannot offer it again.
+    pedido.status = r.entregue ? 'entregue' : 'nao_entregue';
     c._rotaConcluida = true;
+    c.redesenhar();
     ignorar(c.deps.api.atualizarStatus('disponivel'));
     ignorar(c.deps.wakeLock.desativar());
     ignorar(c.deps.inicializarBackgroundService());

@@ -3,7 +3,8 @@ import { vibracao } from '../../platform/haptics';
 import { fabricaIconesPng } from '../../platform/icones/icones';
 import { posicaoNavegacao } from '../../platform/posicao_navegacao';
 import { wakeLock } from '../../platform/wake_lock';
-import { ApiService } from '../../services/api_service';
+import { novoUuid } from '../../platform/uuid';
+import { ApiService, classificarResposta, eConflitoJaAplicado } from '../../services/api_service';
 import { inicializarBackgroundService } from '../../services/background_location_service';
 import { EntregaQueueService, TipoConfirmacao } from '../../services/entrega_queue_service';
 import { EntregaHistorico, HistoricoService } from '../../services/historico_service';
@@ -15,9 +16,20 @@ import type { DependenciasNavegacao } from './dependencias';
 import { DialogosEmTela } from './dialogos';
 
 export const filaEntregasPadrao: DependenciasNavegacao['filaEntregas'] = {
-  enfileirar: (idPedido, entregue, motivo) =>
-    EntregaQueueService.enqueue(idPedido, entregue ? TipoConfirmacao.entregue : TipoConfirmacao.naoEntregue, { motivo }),
+  enfileirar: (idPedido, entregue, motivo, chave) =>
+    EntregaQueueService.enqueue(idPedido, entregue ? TipoConfirmacao.entregue : TipoConfirmacao.naoEntregue, {
+      motivo,
+      idempotencyKey: chave,
+    }),
+  temPedido: async (idPedido) => (await EntregaQueueService._carregar()).some((i) => i.idPedido === idPedido),
+  removerPedido: (idPedido) => EntregaQueueService.removerPedido(idPedido),
+  comPedidoReservado: (idPedido, enviar) => EntregaQueueService.comPedidoReservado(idPedido, enviar),
   tamanho: () => EntregaQueueService.tamanho(),
+};
+
+export const respostasPadrao: NonNullable<DependenciasNavegacao['respostas']> = {
+  classificar: classificarResposta,
+  jaAplicada: eConflitoJaAplicado,
 };
 
 export const historicoPadrao: DependenciasNavegacao['historico'] = {
@@ -30,6 +42,8 @@ export function dependenciasPadrao(): DependenciasNavegacao {
     api: ApiService,
     rotas: RotaService,
     filaEntregas: filaEntregasPadrao,
+    respostas: respostasPadrao,
+    novaChave: novoUuid,
     filaLocalizacao: LocalizacaoQueueService,
     historico: historicoPadrao,
     voz: VozService.instancia(),

@@ -18,6 +18,7 @@ import { Controlador } from '../../ui/controlador';
 import { AnimacaoMovimento } from './animacao';
 import type { DependenciasNavegacao, VozNavegacao } from './dependencias';
 import type { ParamsNavegacao, RegistroPedido } from './params';
+import { pendente } from './registro';
 
 type Timer = ReturnType<typeof setTimeout>;
 type Intervalo = ReturnType<typeof setInterval>;
@@ -117,6 +118,8 @@ export abstract class EstadoNavegacao extends Controlador {
   _confirmando = false;
   /** The last stop has been confirmed; the completion dialog closes the session. */
   _rotaConcluida = false;
+  /** A short word on how a confirmation was kept ("Sem sinal — …"), shown for a few seconds. */
+  _aviso: { texto: string; erro: boolean } | null = null;
 
   /** One-off delayed steps (arrival, camera flags, first overview), cancelled on closing. */
   readonly _timersAvulsos = new Set<Timer>();
@@ -134,7 +137,9 @@ export abstract class EstadoNavegacao extends Controlador {
     this._posicaoAtual = params.posicaoInicial;
     this._posicaoSnap = params.posicaoInicial;
     this._nucleo = estadoInicial(params.posicaoInicial);
-    const i = this.pedidos.findIndex((p) => p.status !== 'entregue');
+    // Settled means delivered or reported not delivered: a resumed route starts on the first
+    // stop still pending.
+    const i = this.pedidos.findIndex(pendente);
     this._pedidoAtualIdx = i < 0 ? this.pedidos.length : i;
     this._movAnim = new AnimacaoMovimento(deps.quadros, () => this._onMovTick());
   }

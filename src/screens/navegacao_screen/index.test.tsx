@@ -132,6 +132,17 @@ describe('layers', () => {
     expect(screen.getAllByText('Entreguei')).toHaveLength(2);
   });
 
+  it('a confirmation kept on the device is told in a pill under the others, while it lasts', async () => {
+    const s = await desenhar();
+    estado(s, (c) => dirigindo(c, { _gpsPerdido: true }));
+    expect(screen.queryByTestId('pilula-aviso')).toBeNull();
+    estado(s, (c) => (c._aviso = { texto: 'Sem sinal — será enviada quando o sinal voltar', erro: false }));
+    expect(within(screen.getByTestId('pilula-aviso')).getByText('Sem sinal — será enviada quando o sinal voltar')).toBeTruthy();
+    expect(estiloDe('pilula-aviso').top).toBe((estiloDe('pilula-gps').top as number) + 56);
+    estado(s, (c) => (c._aviso = null));
+    expect(screen.queryByTestId('pilula-aviso')).toBeNull();
+  });
+
   it('a route without instructions shows no banner, only the distance and time left', async () => {
     const s = await desenhar();
     estado(s, (c) => dirigindo(c, { _rota: new ResultadoRota({ ...ROTA, instrucoes: [] }) }));

@@ -21,7 +21,7 @@ import { _InstrucaoBanner, _SemRotaBanner } from './views/instrucao_banner';
 import { _ListaPedidosHorizontal } from './views/lista_pedidos';
 import { _PainelResumo } from './views/painel_resumo';
 import { PaletaNavegacao } from './views/paleta';
-import { PilulaGpsPerdido, PilulaOffline, PilulaRecalculo } from './views/pilulas';
+import { PilulaAviso, PilulaGpsPerdido, PilulaOffline, PilulaRecalculo } from './views/pilulas';
 
 export type { ParamsNavegacao } from './params';
 
@@ -133,6 +133,13 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
       {ctrl._gpsPerdido ? <PilulaGpsPerdido topo={topoPilulas} onTentar={acoes.tentarGps} /> : null}
       {ctrl._offline ? (
         <PilulaOffline topo={topoPilulas + (umaPilulaAcima ? 56 : 0)} pendentes={ctrl._filaPendente} />
+      ) : null}
+      {ctrl._aviso !== null ? (
+        <PilulaAviso
+          topo={topoPilulas + 56 * ((umaPilulaAcima ? 1 : 0) + (ctrl._offline ? 1 : 0))}
+          texto={ctrl._aviso.texto}
+          erro={ctrl._aviso.erro}
+        />
       ) : null}
 
       <View

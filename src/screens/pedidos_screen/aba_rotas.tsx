@@ -17,6 +17,8 @@ export interface PropsAbaRotas {
   onEntregar: (p: RegistroPedido) => void;
   onNaoEntregar: (p: RegistroPedido) => void;
   onCancelarRota: (g: _GrupoRota) => void;
+  /** Orders whose confirmation is under way: their buttons are disabled. */
+  emConfirmacao: ReadonlySet<number>;
   versao: number;
   margemTopo: number;
 }
@@ -71,6 +73,7 @@ function AbaRotas(props: PropsAbaRotas) {
             onEntregar={props.onEntregar}
             onNaoEntregar={props.onNaoEntregar}
             onCancelarRota={() => props.onCancelarRota(item)}
+            emConfirmacao={props.emConfirmacao}
           />
         );
       }}
@@ -92,6 +95,7 @@ function RotaCard(props: {
   onEntregar: (p: RegistroPedido) => void;
   onNaoEntregar: (p: RegistroPedido) => void;
   onCancelarRota: () => void;
+  emConfirmacao?: ReadonlySet<number>;
 }) {
   const { grupoRota, coords, expandido } = props;
   const cores = useAppCores();
@@ -145,6 +149,7 @@ function RotaCard(props: {
                     semCoordenadas={id !== null && coords.has(id) && coords.get(id) === null}
                     coordenada={id !== null ? (coords.get(id) ?? null) : null}
                     rotaEmAndamento={grupoRota.statusDaRota === 'em_andamento'}
+                    confirmando={id !== null && props.emConfirmacao?.has(id) === true}
                     onEntregar={() => props.onEntregar(p)}
                     onNaoEntregar={() => props.onNaoEntregar(p)}
                   />

@@ -1,8 +1,10 @@
-import { TipoConfirmacao } from '../../services/entrega_queue_service';
+import { classificarResposta } from '../../services/api_service';
 import { CORES } from '../../services/app_cores';
+import { TipoConfirmacao, type ResultadoConfirmacao } from '../../services/entrega_queue_service';
 import { ControladorComAvisos } from './avisos';
 import type { DepsPedidos } from './dependencias';
 import { erroDaResposta, finalizado, idDoPedido, type RegistroPedido, type _GrupoRota } from './registros';
+import { TEXTO_FALHA_GRAVAR } from './snacks';
 
 const ignorar = () => {
   // The reload reports its own failures on screen.
@@ -17,20 +19,60 @@ export abstract class AcoesEntrega extends ControladorComAvisos {
   abstract readonly deps: DepsPedidos;
   abstract _carregar(opcoes?: { primeiraCarga?: boolean }): Promise<void>;
   abstract _atualizarFilaPendente(): Promise<void>;
+  /** The backend refused the session: sign in again (nothing queued is dropped). */
+  abstract _sessaoRecusada(): Promise<void>;
+
+  /**
+   * Orders with a confirmation under way (its dialog open or its answer being recorded). One at a
+   * time per order: a second action for the same order is ignored and its buttons are disabled, so
+   * "Entregue" and "Não entregue" can never both reach the backend.
+   */
+  _emConfirmacao: ReadonlySet<number> = new Set();
 
   async _entregar(pedido: RegistroPedido): Promise<void> {
-    const sim = await this._perguntar<boolean>({ tipo: 'confirmarEntrega', pedido });
-    if (sim !== true || !this.montado) return;
-    await this._registrar(pedido, TipoConfirmacao.entregue, null);
+    await this._umaPorVez(pedido, async () => {
+      const sim = await this._perguntar<boolean>({ tipo: 'confirmarEntrega', pedido });
+      if (sim !== true || !this.montado) return;
+      await this._registrar(pedido, TipoConfirmacao.entregue, null);
+    });
   }
 
   async _naoEntregar(pedido: RegistroPedido): Promise<void> {
-    const motivo = await this._perguntar<string>({ tipo: 'naoEntregue', pedido });
-    if (motivo === null || !this.montado) return;
-    await this._registrar(pedido, TipoConfirmacao.naoEntregue, motivo);
+    await this._umaPorVez(pedido, async () => {
+      const motivo = await this._perguntar<string>({ tipo: 'naoEntregue', pedido });
+      if (motivo === null || !this.montado) return;
+      await this._registrar(pedido, TipoConfirmacao.naoEntregue, motivo);
+    });
   }
 
-  /** Sends a confirmation; without a connection queues it and shows it as done. */
+  private async _umaPorVez(pedido: RegistroPedido, acao: () => Promise<void>): Promise<void> {
+    const id = idDoPedido(pedido);
+    if (id === null) {
+      // Nothing to keep apart: such an order is neither sent nor queued.
+      await acao();
+      return;
+    }
+    if (this._emConfirmacao.has(id)) return;
+    this._emConfirmacao = new Set([...this._emConfirmacao, id]);
+    this.redesenhar();
+    try {
+      await acao();
+    } finally {
+      const resto = new Set(this._emConfirmacao);
+      resto.delete(id);
+      this._emConfirmacao = resto;
+      this.redesenhar();
+    }
+  }
+
+  /**
+   * Sends a confirmation now through the queue (one call: while it runs no drain sends the order, an
+   * older queued entry of the order is replaced on the device before the send, and what gets no
+   * usable reply stays queued under the very key it was sent with). What the backend took shows as
+   * done and reloads; a business refusal is shown and nothing is kept; a refused session leads to
+   * sign-in; no reply shows the order as done with the offline note. When the confirmation could not
+   * be stored on the device, the courier is told at once and the order stays open.
+   */
   private async _registrar(
     pedido: RegistroPedido,
     tipo: TipoConfirmacao,
@@ -45,33 +87,45 @@ export abstract class AcoesEntrega extends ControladorComAvisos {
       this._mostrarErro(falha);
       return;
     }
-    let resposta: Record<string, unknown>;
+    let resultado: ResultadoConfirmacao;
     try {
-      resposta = entregue
-        ? await this.deps.api.entregarPedido(id)
-        : await this.deps.api.naoEntregarPedido(id, motivo ?? '');
+      resultado = await this.deps.fila.confirmar(id, tipo, { motivo });
     } catch {
-      await this.deps.fila.enqueue(id, tipo, { motivo });
-      if (!this.montado) return;
-      void this._atualizarFilaPendente().catch(ignorar);
-      this._snackOffline(
-        entregue
-          ? 'Entrega salva — será enviada quando o sinal voltar.'
-          : 'Não entrega salva — será enviada quando o sinal voltar.',
-      );
-      this._marcarPedidoLocalmente(id, status);
-      this._verificarRotaConcluida(pedido);
+      // Not on the device: the order stays open, to be confirmed again.
+      if (this.montado) this._mostrarErro(TEXTO_FALHA_GRAVAR);
       return;
     }
-    if (!this.montado) return;
-    if (resposta.ok === true) {
+    const { classe, resposta } = resultado;
+
+    if (classe === 'ok') {
+      if (!this.montado) return;
       this._snackSucesso(entregue ? 'Entrega confirmada!' : 'Registrado como não entregue.');
       this._marcarPedidoLocalmente(id, status);
       this._verificarRotaConcluida(pedido);
       void this._carregar().catch(ignorar);
-    } else {
-      this._mostrarErro(erroDaResposta(resposta, falha));
+      return;
     }
+    if (classe === 'recusa') {
+      if (this.montado) this._mostrarErro(erroDaResposta(resposta ?? {}, falha));
+      return;
+    }
+    if (classe === 'sessao') {
+      await this._sessaoRecusada();
+      return;
+    }
+    if (!this.montado) return;
+    void this._atualizarFilaPendente().catch(ignorar);
+    this._snackOffline(
+      resposta === null
+        ? entregue
+          ? 'Entrega salva — será enviada quando o sinal voltar.'
+          : 'Não entrega salva — será enviada quando o sinal voltar.'
+        : entregue
+          ? 'Entrega salva — o servidor não respondeu; será enviada na próxima atualização.'
+          : 'Não entrega salva — o servidor não respondeu; será enviada na próxima atualização.',
+    );
+    this._marcarPedidoLocalmente(id, status);
+    this._verificarRotaConcluida(pedido);
   }
 
   _marcarPedidoLocalmente(id: number, status: string): void {
@@ -120,7 +174,12 @@ export abstract class AcoesEntrega extends ControladorComAvisos {
       return;
     }
     if (!this.montado) return;
-    if (resposta.ok === true) {
+    const classe = classificarResposta(resposta);
+    if (classe === 'sessao') {
+      await this._sessaoRecusada();
+      return;
+    }
+    if (classe === 'ok') {
       this._grupos = this._grupos.filter((g) => g.idDaRota !== idRota);
       this.redesenhar();
       this._snackSucesso(`Rota #${idRota} cancelada.`);

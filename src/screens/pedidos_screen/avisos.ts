@@ -17,8 +17,12 @@ export type Dialogo =
       titulo: string;
       mensagem: string;
       textoConfirmar: string;
+      /** The other button's label; "Voltar" when absent. */
+      textoVoltar?: string;
+      /** The buttons one above the other (long labels). */
+      empilhado?: boolean;
       cor: string;
-      icone: 'cancel';
+      icone: 'cancel' | 'logout';
       responder(r: boolean | null): void;
     };
 

@@ -20,12 +20,17 @@ export interface DepsPedidos {
     | 'naoEntregarPedido'
     | 'cancelarRota'
   >;
-  fila: Pick<typeof EntregaQueueService, 'drenarFila' | 'tamanho' | 'enqueue' | '_carregar'>;
+  fila: Pick<
+    typeof EntregaQueueService,
+    'drenarFila' | 'tamanho' | '_carregar' | 'confirmar'
+  >;
   cacheRotas: Pick<typeof RotaCacheService, 'salvar' | 'carregar' | 'ultimaAtualizacao'>;
   cacheCoords: Pick<typeof CoordsCacheService, 'carregar' | 'salvarCoord' | 'limparAntigos'>;
   geocodificar: (endereco: string) => Promise<Coordenada | null>;
   localizacao: ProvedorLocalizacao;
   agora: () => Date;
+  /** Limit of one attempt of the backend client: past it, the client is trying again. */
+  tempoTentativaMs: () => number;
 }
 
 export const DEPS_PADRAO: DepsPedidos = {
@@ -36,6 +41,7 @@ export const DEPS_PADRAO: DepsPedidos = {
   geocodificar: (endereco) => RotaService.geocodificar(endereco),
   localizacao,
   agora: () => new Date(),
+  tempoTentativaMs: () => ApiService.ambiente.timeoutMs,
 };
 
 /** Screen changes the controller asks for. */

@@ -150,11 +150,17 @@ function DialogNaoEntregue(props: { pedido: RegistroPedido; responder: (r: strin
   );
 }
 
-/** A generic confirmation: true, false ("Voltar") or no answer. */
+/**
+ * A generic confirmation: true, false ("Voltar") or no answer. With `empilhado` the two buttons
+ * stand one above the other, full width, the confirmation on top: for labels too long to share a
+ * row on a narrow phone.
+ */
 function DialogConfirmarAcao(props: {
   titulo: string;
   mensagem: string;
   textoConfirmar: string;
+  textoVoltar?: string;
+  empilhado?: boolean;
   cor: string;
   icone: NomeIcone;
   responder: (r: boolean | null) => void;
@@ -164,10 +170,15 @@ function DialogConfirmarAcao(props: {
     <Moldura testID="dialogo-confirmar-acao" aoFechar={() => props.responder(null)}>
       <CabecalhoDialogo icone={props.icone} cor={props.cor} titulo={props.titulo} />
       <Text style={[estilos.mensagem, { color: cores.textoSecundario }]}>{props.mensagem}</Text>
-      <Botoes>
-        <BotaoDialogo rotulo="Voltar" cor={cores.textoSecundario} corBorda={cores.bordaBotaoCancelar} onPress={() => props.responder(false)} />
+      <BotoesDialogo pesos={[1, 2]} empilhar={props.empilhado}>
+        <BotaoDialogo
+          rotulo={props.textoVoltar ?? 'Voltar'}
+          cor={cores.textoSecundario}
+          corBorda={cores.bordaBotaoCancelar}
+          onPress={() => props.responder(false)}
+        />
         <BotaoDialogo rotulo={props.textoConfirmar} cheio cor={props.cor} icone={props.icone} onPress={() => props.responder(true)} />
-      </Botoes>
+      </BotoesDialogo>
     </Moldura>
   );
 }
@@ -186,6 +197,8 @@ export function DialogoAberto({ dialogo }: { dialogo: Dialogo | null }) {
           titulo={dialogo.titulo}
           mensagem={dialogo.mensagem}
           textoConfirmar={dialogo.textoConfirmar}
+          textoVoltar={dialogo.textoVoltar}
+          empilhado={dialogo.empilhado}
           cor={dialogo.cor}
           icone={dialogo.icone}
           responder={dialogo.responder}

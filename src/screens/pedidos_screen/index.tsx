@@ -11,6 +11,7 @@ import { _AbaPedidos } from './aba_pedidos';
 import { _AbaRotas } from './aba_rotas';
 import { PedidosAppBar } from './app_bar';
 import { DialogoAberto } from './dialogos';
+import { FaixaAndamento, _BannerRetomar } from './faixas';
 import { BarraAbas, Carregando, SnackAtual, _BannerOffline, _buildErroOffline } from './moldura';
 import { PedidosController, type DepsPedidos } from './pedidos_controller';
 import { VersaoOverlays, _BannerDownload } from './versao';
@@ -68,8 +69,10 @@ export function PedidosView({ ctrl: c }: { ctrl: PedidosController }) {
           });
         }}
       />
+      {ctrl._textoAndamento !== null && !ctrl._carregando ? <FaixaAndamento texto={ctrl._textoAndamento} /> : null}
+      <Retomar ctrl={ctrl} />
       <View style={estilos.corpo}>
-        {ctrl._carregando ? <Carregando /> : ctrl._erro !== null ? _buildErroOffline(ctrl) : <Abas ctrl={ctrl} />}
+        {ctrl._carregando ? <Carregando texto={ctrl._textoAndamento} /> : ctrl._erro !== null ? _buildErroOffline(ctrl) : <Abas ctrl={ctrl} />}
         <SnackAtual snack={ctrl._snacks[0]} aoFechar={(id) => ctrl._fecharSnack(id)} />
       </View>
       <BarraAbas
@@ -82,6 +85,18 @@ export function PedidosView({ ctrl: c }: { ctrl: PedidosController }) {
       <DialogoAberto dialogo={ctrl._dialogo} />
       <VersaoOverlays fluxo={ctrl._versao} />
     </View>
+  );
+}
+
+function Retomar({ ctrl }: { ctrl: PedidosController }) {
+  const r = ctrl._rotaParaRetomar;
+  if (r === null) return null;
+  return (
+    <_BannerRetomar
+      idDaRota={r.grupo.idDaRota}
+      restantes={r.restantes}
+      onContinuar={() => void ctrl._iniciarNavegacaoGrupo(r.grupo).catch(falhaSilenciosa)}
+    />
   );
 }
 
@@ -121,6 +136,7 @@ function Abas({ ctrl }: { ctrl: PedidosController }) {
           onEntregar={(p) => void ctrl._entregar(p).catch(falhaSilenciosa)}
           onNaoEntregar={(p) => void ctrl._naoEntregar(p).catch(falhaSilenciosa)}
           onCancelarRota={(g) => void ctrl._cancelarRota(g).catch(falhaSilenciosa)}
+          emConfirmacao={ctrl._emConfirmacao}
           versao={versao}
           margemTopo={margemTopo}
         />

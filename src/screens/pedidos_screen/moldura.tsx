@@ -60,10 +60,17 @@ function PainelErro(props: { texto: string; onTentar: () => void }) {
   );
 }
 
-export function Carregando() {
+/** The first load's spinner, with what it is doing when it is slow. */
+export function Carregando(props: { texto?: string | null }) {
+  const cores = useAppCores();
   return (
     <View style={estilos.centro}>
       <ActivityIndicator size="large" color={CORES.marca} testID="carregando" />
+      {props.texto ? (
+        <Text style={[estilos.erroTexto, { color: cores.textoSecundario }]} testID="texto-andamento">
+          {props.texto}
+        </Text>
+      ) : null}
     </View>
   );
 }

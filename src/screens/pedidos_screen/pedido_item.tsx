@@ -27,10 +27,13 @@ function PedidoItem(props: {
   /** Where the Waze / Google Maps buttons send the rider; null: no buttons. */
   coordenada?: Coordenada | null;
   rotaEmAndamento: boolean;
+  /** A confirmation of this order is under way: both buttons wait for it. */
+  confirmando?: boolean;
   onEntregar: () => void;
   onNaoEntregar: () => void;
 }) {
   const { pedido, ultimo, semCoordenadas } = props;
+  const confirmando = props.confirmando === true;
   const cores = useAppCores();
   const status = statusDoPedido(pedido);
   const terminado = finalizado(pedido);
@@ -120,8 +123,9 @@ function PedidoItem(props: {
                   textColor={cores.textoErro}
                   labelStyle={estilos.rotuloBotao}
                   contentStyle={estilos.conteudoBotao}
-                  style={[estilos.botao, { borderColor: CORES.erro }]}
+                  style={[estilos.botao, { borderColor: CORES.erro }, confirmando && estilos.esperando]}
                   icon={({ size }) => <Icone nome="cancel" cor={CORES.erro} tamanho={size} />}
+                  disabled={confirmando}
                   onPress={props.onNaoEntregar}
                 >
                   Não entregue
@@ -134,8 +138,10 @@ function PedidoItem(props: {
                   textColor="#FFFFFF"
                   labelStyle={estilos.rotuloBotao}
                   contentStyle={estilos.conteudoBotao}
-                  style={estilos.botao}
+                  style={[estilos.botao, confirmando && estilos.esperando]}
                   icon={({ size }) => <Icone nome="check" cor="#FFFFFF" tamanho={size} />}
+                  disabled={confirmando}
+                  loading={confirmando}
                   onPress={props.onEntregar}
                 >
                   Entregue
@@ -171,6 +177,7 @@ const estilos = StyleSheet.create({
   texto: { flex: 1, fontSize: 13 },
   botoes: { flexDirection: 'row', gap: 8, marginTop: 10 },
   botao: { flex: 1, borderRadius: 10 },
+  esperando: { opacity: 0.6 },
   rotuloBotao: { fontSize: 13, marginHorizontal: 6 },
   conteudoBotao: { minHeight: 48 },
   navegadores: { marginTop: 8 },

@@ -2,31 +2,18 @@ import { Coordenada } from '../../domain/coordenada';
 import type { AssinaturaPosicoes } from '../../platform/location';
 import { CORES } from '../../services/app_cores';
 import type { InfoVersao } from '../../services/atualizacao_service';
-import { TipoConfirmacao } from '../../services/entrega_queue_service';
+import { CargaPedidos } from './carga';
 import { DEPS_PADRAO, type DepsPedidos, type NavegadorPedidos } from './dependencias';
-import {
-  finalizado,
-  idDoPedido,
-  lerPedidosDisponiveis,
-  lerRespostaRotas,
-  temRotaEmAndamento,
-  type RegistroPedido,
-  type _GrupoRota,
-} from './registros';
-import { AcoesEntrega } from './acoes_entrega';
-import { snackRejeitadas } from './snacks';
+import { finalizado, idDoPedido, type RegistroPedido, type _GrupoRota } from './registros';
 import { DEPS_VERSAO_PADRAO, VersaoFluxo, type DependenciasVersao } from './versao/fluxo';
 
 export type { _GrupoRota, RegistroPedido } from './registros';
 export type { Dialogo } from './avisos';
 export { DEPS_PADRAO, type DepsPedidos, type NavegadorPedidos } from './dependencias';
+export { LIMITE_CARGA_MS, TEXTO_SEM_CONEXAO } from './carga';
 
 export const PERIODO_RECARGA_MS = 30_000;
 const LIMITE_GEOCODIFICACAO_MS = 5_000;
-const LIMITE_RECARGA_MS = 10_000;
-
-export const TEXTO_SEM_CONEXAO =
-  'Sem conexão com o servidor.\nVerifique sua internet e tente novamente.';
 export const TEXTO_SEM_ORIGEM = 'Localização indisponível. Ative o GPS e tente novamente.';
 
 const ignorar = () => {
@@ -34,24 +21,7 @@ const ignorar = () => {
 };
 
 /** State and operations of the home screen (`_PedidosScreenState`). */
-export class PedidosController extends AcoesEntrega {
-  _abaAtual = 0;
-  _pedidosDisponiveis: RegistroPedido[] = [];
-  _grupos: _GrupoRota[] = [];
-  _motoboy: Record<string, unknown> | null = null;
-  _carregando = true;
-  _atualizando = false;
-  _erro: string | null = null;
-  _offline = false;
-  _ultimaAtualizacao: Date | null = null;
-  _minhaPosicao: Coordenada | null = null;
-  _posicaoLoja: Coordenada | null = null;
-  _coordsPedidos = new Map<number, Coordenada | null>();
-  _timerRecarga: ReturnType<typeof setInterval> | null = null;
-  _filaPendente = 0;
-  _baixando = false;
-  _progressoDownload = 0;
-
+export class PedidosController extends CargaPedidos {
   /** The version sheet and the update download, which keep their state on this screen. */
   readonly _versao: VersaoFluxo;
 
@@ -60,11 +30,11 @@ export class PedidosController extends AcoesEntrega {
   private _abrindoNavegacao = false;
 
   constructor(
-    private readonly nav: NavegadorPedidos,
-    readonly deps: DepsPedidos = DEPS_PADRAO,
+    nav: NavegadorPedidos,
+    deps: DepsPedidos = DEPS_PADRAO,
     depsVersao: DependenciasVersao = DEPS_VERSAO_PADRAO,
   ) {
-    super();
+    super(nav, deps);
     this._versao = new VersaoFluxo(this, depsVersao);
   }
 
@@ -95,6 +65,17 @@ export class PedidosController extends AcoesEntrega {
     return this._motoboy?.status === 'em_rota';
   }
 
+  /** The first running route with stops still to settle: offered at the top to continue it. */
+  get _rotaParaRetomar(): { grupo: _GrupoRota; restantes: number } | null {
+    if (this._carregando || this._erro !== null || this._abrindoNavegacao) return null;
+    for (const grupo of this._grupos) {
+      if (grupo.idDaRota === null || grupo.statusDaRota !== 'em_andamento') continue;
+      const restantes = grupo.paradasDaRota.filter((p) => !finalizado(p)).length;
+      if (restantes > 0) return { grupo, restantes };
+    }
+    return null;
+  }
+
   _iniciarTimerRecarga(): void {
     this._pararTimerRecarga();
     if (!this.montado) return;
@@ -111,156 +92,8 @@ export class PedidosController extends AcoesEntrega {
 
   // ---- loading ----
 
-  async _carregar({ primeiraCarga = false }: { primeiraCarga?: boolean } = {}): Promise<void> {
-    if (primeiraCarga) this._carregando = true;
-    else this._atualizando = true;
-    this._erro = null;
-    this.redesenhar();
-
-    try {
-      const drenagem = await this.deps.fila.drenarFila();
-      if (drenagem.rejeitadas > 0 && this.montado) this._mostrarSnack(snackRejeitadas(drenagem.rejeitadas));
-
-      const motoboy = await this.deps.api.getMotoboy();
-      if (this.montado) this._motoboy = motoboy;
-
-      // Both requests in flight together; a failure of either counts once both have ended.
-      const [r1, r2] = await Promise.allSettled([
-        this.deps.api.getRotas(),
-        this.deps.api.getPedidosDisponiveis(),
-      ]);
-      if (r1.status === 'rejected') throw r1.reason;
-      if (r2.status === 'rejected') throw r2.reason;
-      const rotas = r1.value;
-      const disponiveis = r2.value;
-
-      if (rotas.ok !== true) {
-        const erro = typeof rotas.erro === 'string' ? rotas.erro : '';
-        if (erro.toLowerCase().includes('autorizado')) {
-          await this.deps.api.clearSession();
-          if (this.montado) this.nav.irParaLogin();
-          return;
-        }
-        const cache = await this.deps.cacheRotas.carregar();
-        if (cache !== null && this._grupos.length === 0 && this.montado) {
-          this._processarRespostaRotas(cache);
-        }
-      } else {
-        // A reply that breaks its contract is refused before it can replace a good cache.
-        lerRespostaRotas(rotas);
-        await this.deps.cacheRotas.salvar(rotas);
-        this._processarRespostaRotas(rotas);
-        if (this.montado && this._motoboy !== null) {
-          this._motoboy = {
-            ...this._motoboy,
-            status: temRotaEmAndamento(rotas) ? 'em_rota' : 'disponivel',
-          };
-        }
-        if (this.montado) {
-          this._offline = false;
-          this._ultimaAtualizacao = this.deps.agora();
-        }
-      }
-
-      if (disponiveis.ok === true) {
-        const lista = lerPedidosDisponiveis(disponiveis);
-        if (this.montado) this._pedidosDisponiveis = lista;
-        for (const p of lista) void this._geocodificarPedido(p).catch(ignorar);
-      }
-    } catch {
-      await this._usarCacheOffline();
-    }
-
-    if (this.montado) {
-      this._carregando = false;
-      this._atualizando = false;
-      this.redesenhar();
-      // The drain above and confirmations queued elsewhere (navigation) change the count.
-      void this._atualizarFilaPendente().catch(ignorar);
-    }
-  }
-
-  /** The load failed: the cached routes with the banner, or the error panel. */
-  private async _usarCacheOffline(): Promise<void> {
-    let cache: Record<string, unknown> | null = null;
-    let hora: Date | null = null;
-    try {
-      cache = await this.deps.cacheRotas.carregar();
-      hora = await this.deps.cacheRotas.ultimaAtualizacao();
-    } catch {
-      cache = null;
-    }
-    if (!this.montado) return;
-    if (cache !== null && this._grupos.length > 0) {
-      // The groups shown were built from that same cache, and carry what the courier did on the
-      // device since (stops confirmed in navigation): rebuilding them would undo it on screen.
-      await this._aplicarFilaAosGrupos();
-      if (!this.montado) return;
-      this._offline = true;
-      this._ultimaAtualizacao = hora;
-      this._erro = null;
-      return;
-    }
-    if (cache !== null) {
-      try {
-        this._processarRespostaRotas(cache);
-        await this._aplicarFilaAosGrupos();
-        if (!this.montado) return;
-        this._offline = true;
-        this._ultimaAtualizacao = hora;
-        this._erro = null;
-        return;
-      } catch {
-        // A cache that cannot be read is no cache.
-      }
-    }
-    this._erro = TEXTO_SEM_CONEXAO;
-  }
-
-  /**
-   * The cached reply predates the confirmations still waiting in the queue: show those stops as the
-   * courier left them, and drop groups he has finished, so nothing he confirmed offline looks undone.
-   */
-  private async _aplicarFilaAosGrupos(): Promise<void> {
-    const fila = await this.deps.fila._carregar().catch(() => []);
-    if (!this.montado) return;
-    const status = new Map(
-      fila.map((i) => [i.idPedido, i.tipo === TipoConfirmacao.entregue ? 'entregue' : 'nao_entregue']),
-    );
-    for (const g of this._grupos) {
-      for (const p of g.paradasDaRota) {
-        const s = status.get(idDoPedido(p) ?? Number.NaN);
-        if (s !== undefined) {
-          p.status = s;
-          p.status_pedido = s;
-        }
-      }
-    }
-    this._grupos = this._grupos.filter((g) => !g.paradasDaRota.every(finalizado));
-    this.redesenhar();
-  }
-
-  /** Rebuilds the groups from a routes reply; throws, changing nothing, on a broken reply. */
-  _processarRespostaRotas(resposta: Record<string, unknown>): void {
-    const { grupos, loja } = lerRespostaRotas(resposta);
-    if (this.montado) {
-      this._grupos = grupos;
-      if (loja !== null) this._posicaoLoja = loja;
-      this.redesenhar();
-    }
-    const paradas = grupos.flatMap((g) => g.paradasDaRota);
-    const ids = new Set<number>();
-    for (const p of paradas) {
-      const id = idDoPedido(p);
-      if (id !== null) ids.add(id);
-    }
-    // Nothing waits for the batch: the groups are already on screen.
-    void this._geocodificarComLimite(paradas);
-    void this.deps.cacheCoords.limparAntigos(ids).catch(ignorar);
-  }
-
   /** Geocodes each order at once, each waited for at most 5 s; never rejects. */
-  private _geocodificarComLimite(pedidos: readonly RegistroPedido[]): Promise<void> {
+  protected _geocodificarComLimite(pedidos: readonly RegistroPedido[]): Promise<void> {
     return Promise.all(
       pedidos.map((p) =>
         this._comLimite(this._geocodificarPedido(p), LIMITE_GEOCODIFICACAO_MS).catch(() => {
@@ -332,44 +165,6 @@ export class PedidosController extends AcoesEntrega {
     }
   }
 
-  async _atualizarFilaPendente(): Promise<void> {
-    const n = await this.deps.fila.tamanho();
-    if (this.montado && n !== this._filaPendente) {
-      this._filaPendente = n;
-      this.redesenhar();
-    }
-  }
-
-  async _carregarSilencioso(): Promise<void> {
-    try {
-      const drenagem = await this.deps.fila.drenarFila();
-      const rotas = await this._comLimite(this.deps.api.getRotas(), LIMITE_RECARGA_MS);
-      if (rotas.ok !== true || !this.montado) return;
-      lerRespostaRotas(rotas);
-      await this.deps.cacheRotas.salvar(rotas);
-      this._processarRespostaRotas(rotas);
-      if (this.montado && this._offline) {
-        this._offline = false;
-        this._ultimaAtualizacao = this.deps.agora();
-        this.redesenhar();
-      }
-      void this._atualizarFilaPendente().catch(ignorar);
-      if (drenagem.enviadas > 0 && this.montado) {
-        this._snackSucesso(`${drenagem.enviadas} confirmação(ões) enviada(s) ao servidor.`);
-      }
-      if (drenagem.rejeitadas > 0 && this.montado) {
-        this._mostrarSnack(snackRejeitadas(drenagem.rejeitadas));
-      }
-    } catch {
-      // The next tick tries again.
-    }
-  }
-
-  async _logout(): Promise<void> {
-    await this.deps.api.clearSession();
-    if (this.montado) this.nav.irParaLogin();
-  }
-
   // ---- app update ----
 
   async _abrirPaginaVersao(): Promise<void> {
@@ -400,6 +195,7 @@ export class PedidosController extends AcoesEntrega {
     const paradas = grupoRota.paradasDaRota;
     if (paradas.length === 0 || this._abrindoNavegacao) return;
     this._abrindoNavegacao = true;
+    this.redesenhar();
     try {
       let permissao;
       try {
@@ -465,6 +261,7 @@ export class PedidosController extends AcoesEntrega {
       void this._carregar().catch(ignorar);
     } finally {
       this._abrindoNavegacao = false;
+      this.redesenhar();
     }
   }
 

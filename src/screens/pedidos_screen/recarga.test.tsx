@@ -16,6 +16,7 @@ const DISPONIVEIS = 'GET /motoboy/pedidos-disponiveis';
 const ENTREGAR = 'POST /motoboy/pedidos/101/entregar';
 const ENVIADA = '1 confirmação(ões) enviada(s) ao servidor.';
 const REJEITADA = '1 confirmação(ões) rejeitada(s) — pedido já alterado pelo operador.';
+const NAO_ENVIADA = '1 confirmação(ões) ainda não enviada(s) — o servidor não respondeu. Nova tentativa na próxima atualização.';
 
 const FILA_101 = {
   entrega_fila_offline: JSON.stringify([
@@ -37,8 +38,10 @@ describe('silent reload', () => {
       },
     });
     await passar();
-    // The full load's drain failed in transport: the entry stays, and nothing is announced.
+    // The full load's drain failed in transport: the entry stays, and the courier is told it waits.
     expect(t.ctrl._filaPendente).toBe(1);
+    expect(within(screen.getByTestId('snack')).getByText(NAO_ENVIADA)).toBeTruthy();
+    await passar(5000);
     expect(screen.queryByTestId('snack')).toBeNull();
 
     t.backend.responder(ENTREGAR, { ok: true });
@@ -79,12 +82,13 @@ describe('silent reload', () => {
     await passar();
     expect(screen.getByTestId('banner-offline')).toBeTruthy();
 
-    // A refresh hangs: the tick that falls meanwhile does nothing.
+    // A refresh hangs across the tick: the tick that falls meanwhile does nothing.
+    await passar(10_000);
     t.backend.offline = false;
     const pendente = adiado();
     t.backend.responder(ROTAS, () => pendente.promessa).responder(DISPONIVEIS, respostaDisponiveis());
     fireEvent.press(screen.getByTestId('botao-atualizar'));
-    await passar(PERIODO_RECARGA_MS);
+    await passar(PERIODO_RECARGA_MS - 10_000);
     expect(t.backend.vezes(ROTAS)).toBe(2 + 1);
     pendente.soltar({ ok: false, erro: 'ocupado' });
     await passar();

@@ -45,3 +45,22 @@ export const snackRejeitadas = (n: number): NovoSnack => ({
   icone: 'warning',
   duracaoMs: 5000,
 });
+
+export const TEXTO_FALHA_GRAVAR = 'Não foi possível guardar a confirmação no aparelho';
+
+/** The drain stopped on a send that got no usable reply: the rest waits, and nothing was refused. */
+export const snackNaoEnviadas = (n: number): NovoSnack => ({
+  texto: `${n} confirmação(ões) ainda não enviada(s) — o servidor não respondeu. Nova tentativa na próxima atualização.`,
+  cor: CORES.alerta,
+  icone: 'cloud-off',
+  duracaoMs: 5000,
+});
+
+export const textoEnviadas = (n: number): string => `${n} confirmação(ões) enviada(s) ao servidor.`;
+
+/** Asked before signing out while confirmations still wait on the device. */
+export function textoPendentesAoSair(n: number): string {
+  return n === 1
+    ? 'Você tem 1 confirmação ainda não enviada. Se sair agora, ela será enviada quando você entrar de novo.'
+    : `Você tem ${n} confirmações ainda não enviadas. Se sair agora, elas serão enviadas quando você entrar de novo.`;
+}

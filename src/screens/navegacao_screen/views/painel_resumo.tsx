@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { textoRestantes, tipoBarra, type TipoBarra } from '../apresentacao';
+import { entregasRestantes, textoRestantes, tipoBarra, type TipoBarra } from '../apresentacao';
 import type { RegistroPedido } from '../params';
 import { Icone, sombra } from './comum';
 import { COR, type PaletaNavegacao } from './paleta';
@@ -42,7 +42,7 @@ export function _PainelResumo(props: {
           Rota de entregas
         </Text>
         <Text style={[estilos.subtitulo, { color: p.textoSecundario }]} numberOfLines={1}>
-          {textoRestantes(pedidos.length - pedidoAtualIdx)}
+          {textoRestantes(entregasRestantes(pedidos, pedidoAtualIdx))}
         </Text>
       </View>
       <View style={estilos.barras}>

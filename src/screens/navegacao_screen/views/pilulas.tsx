@@ -60,6 +60,20 @@ export function PilulaOffline(props: { topo: number; pendentes: number }) {
   );
 }
 
+/** How the last confirmation was kept when it could not be recorded online. */
+export function PilulaAviso(props: { topo: number; texto: string; erro: boolean }) {
+  return (
+    <View style={[estilos.faixa, estilos.lados, { top: props.topo }]} pointerEvents="none" testID="pilula-aviso">
+      <View style={[estilos.pilula, sombra, { backgroundColor: props.erro ? COR.erro : COR.alerta }]}>
+        <Icone nome={props.erro ? 'error-outline' : 'cloud-off'} cor="#FFFFFF" tamanho={16} />
+        <Text style={[estilos.texto, { color: '#FFFFFF', flexShrink: 1 }]} testID="texto-aviso">
+          {props.texto}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
 const estilos = StyleSheet.create({
   faixa: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   lados: { left: 16, right: 16 },

@@ -1,0 +1,292 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import * as fc from 'fast-check';
+import {
+  BackendModelo,
+  DESFECHOS,
+  DiscoAgendado,
+  novoCofre,
+  Processo,
+  type Desfecho,
+} from '../../test/propriedades/mundo';
+
+jest.mock('../platform/uuid', () => ({ novoUuid: jest.fn() }));
+
+type Api = typeof import('./api_service');
+type Fila = typeof import('./entrega_queue_service');
+type Prefs = typeof import('../platform/preferencias');
+interface Modulos {
+  uuid: typeof import('../platform/uuid');
+  api: Api;
+  fila: Fila;
+  prefs: Prefs;
+}
+
+/** Schedules per run: `npm test` runs a few hundred, `npm run test:propriedades` the long run. */
+const AGENDAS = Number(process.env.AGENDAS_PROPRIEDADES ?? 300);
+
+/** Courier 1 holds orders 1, 2 and 5 (5 queued by an older version); courier 2 holds 3 and 4. */
+const PEDIDOS: Record<number, number[]> = { 1: [1, 2], 2: [3, 4] };
+const DONOS = new Map([
+  [1, 1],
+  [2, 1],
+  [5, 1],
+  [3, 2],
+  [4, 2],
+]);
+const CHAVE_FILA = 'entrega_fila_offline';
+
+type Comando =
+  | { op: 'confirmar'; i: number; entregue: boolean }
+  | { op: 'drenar' }
+  | { op: 'trocar' }
+  | { op: 'expirar' }
+  | { op: 'entrarDeNovo' }
+  | { op: 'reiniciar' }
+  | { op: 'discoCheio' };
+
+/** One thing a courier did, and what the screen told him about it. */
+interface Acao {
+  n: number;
+  motoboy: number;
+  pedido: number;
+  entregue: boolean;
+  /** undefined: the app was killed before the screen said anything. */
+  tela?: 'aplicada' | 'recusada' | 'fila' | 'naoSalva';
+}
+
+export interface Falhas {
+  perdidas: number;
+  duplicadas: number;
+  reordenadas: number;
+  outroToken: number;
+  acoes: number;
+}
+
+const comando: fc.Arbitrary<Comando> = fc.oneof(
+  { weight: 4, arbitrary: fc.record({ op: fc.constant('confirmar' as const), i: fc.integer({ min: 0, max: 1 }), entregue: fc.boolean() }) },
+  { weight: 3, arbitrary: fc.constant({ op: 'drenar' as const }) },
+  { weight: 1, arbitrary: fc.constant({ op: 'trocar' as const }) },
+  { weight: 1, arbitrary: fc.constant({ op: 'expirar' as const }) },
+  { weight: 1, arbitrary: fc.constant({ op: 'entrarDeNovo' as const }) },
+  { weight: 1, arbitrary: fc.constant({ op: 'reiniciar' as const }) },
+  { weight: 1, arbitrary: fc.constant({ op: 'discoCheio' as const }) },
+);
+const desfechos = fc.array(fc.constantFrom<Desfecho>(...DESFECHOS), { minLength: 1, maxLength: 20 });
+
+/**
+ * Each process of a schedule runs its own copy of the modules, so a killed one keeps its client and
+ * store and nothing it had in flight reaches the next. Copies are reused by later schedules: by then
+ * whatever a killed process left is frozen for good, and the modules keep no other state.
+ */
+const copias: Modulos[] = [];
+function modulosDoProcesso(n: number): Modulos {
+  while (copias.length <= n) {
+    jest.isolateModules(() => {
+      copias.push({
+        uuid: require('../platform/uuid'),
+        api: require('./api_service'),
+        fila: require('./entrega_queue_service'),
+        prefs: require('../platform/preferencias'),
+      });
+    });
+  }
+  return copias[n];
+}
+
+/** Runs one schedule and counts what went wrong, measured at the backend. */
+// One for every schedule: each AsyncLocalStorage made adds to the cost of every later promise.
+const contexto = new AsyncLocalStorage<Acao>();
+
+async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]): Promise<Falhas> {
+  const acoes: Acao[] = [];
+  const acaoDaChave = new Map<string, Acao>();
+  let chaves = 0;
+  // A confirmation's key is the first one made in its own context; any later one there (and every
+  // key made elsewhere) is given to an entry of an older version.
+  const gerarChave = () => {
+    const chave = `k${++chaves}`;
+    const acao = contexto.getStore();
+    if (acao && !acaoComChave.has(acao)) {
+      acaoComChave.add(acao);
+      acaoDaChave.set(chave, acao);
+    }
+    return chave;
+  };
+  const acaoComChave = new WeakSet<Acao>();
+
+  let atual = new Processo(0);
+  const disco = new DiscoAgendado(s, () => atual);
+  const backend = new BackendModelo(s, saidas, DONOS);
+  const cofre = novoCofre();
+  // Signed in as courier 1, with an older version's entry for order 5 on the device.
+  const legado: Acao = { n: 0, motoboy: 1, pedido: 5, entregue: true, tela: 'fila' };
+  acoes.push(legado);
+  disco.dados.set(
+    CHAVE_FILA,
+    JSON.stringify(JSON.stringify([{ idPedido: 5, tipo: 'entregue', motivo: null, timestamp: 1 }])),
+  );
+  disco.dados.set('motoboy_data', JSON.stringify(JSON.stringify({ id: 1, nome: 'Carlos' })));
+  cofre.valor = backend.entrar(1);
+  let logado: number | null = 1;
+
+  let m!: Modulos;
+  const iniciar = async (p: Processo) => {
+    m = modulosDoProcesso(p.numero);
+    jest.mocked(m.uuid.novoUuid).mockImplementation(gerarChave);
+    m.api.ApiService.ambiente = {
+      ...m.api.AMBIENTE_PADRAO,
+      http: backend.cliente(p),
+      cofre,
+      baseUrl: () => 'https://api.teste',
+    };
+    m.prefs.Preferencias.definirInstancia(await m.prefs.Preferencias.carregar(disco.para(p)));
+    // The home screen opens with the pending count.
+    await m.fila.EntregaQueueService.tamanho();
+  };
+  await iniciar(atual);
+  // The first start's writes (the older version's entries given to the courier) land.
+  await s.waitIdle();
+
+  // The app signs in or out one courier at a time (a killed process's half-done sign-in stays as it is).
+  let sessao: Promise<unknown> = Promise.resolve();
+  const entrar = (motoboy: number, mods: Modulos) => {
+    sessao = sessao.catch(() => undefined).then(async () => {
+      try {
+        await mods.api.ApiService.clearSession();
+        await mods.api.ApiService.saveSession(backend.entrar(motoboy), { id: motoboy, nome: `m${motoboy}` });
+      } finally {
+        // A write that failed leaves whatever session memory holds (the login screen says so).
+        const dono = await mods.api.ApiService.donoAtual();
+        logado = dono === null || (await mods.api.ApiService.getToken()) === null ? null : Number(dono);
+      }
+    });
+    return sessao.catch(() => undefined);
+  };
+
+  /** Either screen's flow: send now; without a usable reply the confirmation stays queued. */
+  const confirmar = async (mods: Modulos, acao: Acao) => {
+    const { EntregaQueueService, TipoConfirmacao } = mods.fila;
+    // The screen belongs to the courier who opened it: his confirmation goes with his token only.
+    const dono = String(acao.motoboy);
+    const tipo = acao.entregue ? TipoConfirmacao.entregue : TipoConfirmacao.naoEntregue;
+    const motivo = acao.entregue ? null : 'Cliente ausente';
+    try {
+      const r = await EntregaQueueService.confirmar(acao.pedido, tipo, { motivo, dono });
+      acao.tela = r.classe === 'ok' ? 'aplicada' : r.classe === 'recusa' ? 'recusada' : 'fila';
+    } catch {
+      acao.tela = 'naoSalva';
+    }
+  };
+
+  const tarefas = comandos.map((cmd) =>
+    s.schedule(Promise.resolve(), cmd.op).then(async (): Promise<unknown> => {
+      const mods = m;
+      switch (cmd.op) {
+        case 'confirmar': {
+          if (logado === null) return;
+          const acao: Acao = { n: acoes.length, motoboy: logado, pedido: PEDIDOS[logado][cmd.i], entregue: cmd.entregue };
+          acoes.push(acao);
+          return contexto.run(acao, () => confirmar(mods, acao));
+        }
+        case 'drenar':
+          return mods.fila.EntregaQueueService.drenarFila();
+        case 'trocar':
+          return entrar(logado === 1 ? 2 : 1, mods);
+        case 'entrarDeNovo':
+          return entrar(logado ?? 1, mods);
+        case 'discoCheio':
+          disco.falhasPendentes = 2;
+          return;
+        case 'expirar':
+          if (logado !== null) backend.expirar(logado);
+          return;
+        case 'reiniciar':
+          atual.vivo = false;
+          atual = new Processo(atual.numero + 1);
+          sessao = Promise.resolve();
+          return iniciar(atual);
+      }
+    }),
+  );
+  // Whatever is still in flight settles, or stays frozen in a killed process.
+  await s.waitIdle();
+  void tarefas;
+
+  // Good signal at last: each courier opens the app and signs in; his queue drains.
+  backend.fixo = 'ok';
+  disco.falhasPendentes = 0;
+  for (const motoboy of [1, 2]) {
+    atual.vivo = false;
+    atual = new Processo(atual.numero + 1);
+    sessao = Promise.resolve();
+    await s.waitFor(iniciar(atual));
+    await s.waitFor(entrar(motoboy, m));
+    for (let i = 0; i < 3; i++) await s.waitFor(m.fila.EntregaQueueService.drenarFila());
+  }
+  await s.waitIdle();
+
+  const f = medir(acoes, acaoDaChave, backend);
+  if (process.env.DEPURAR && f.perdidas + f.duplicadas + f.reordenadas + f.outroToken > 0) {
+    console.log(JSON.stringify({ acoes, recebidos: backend.recebidos.map((r) => [r.caminho, r.chave, r.motoboy, r.motoboyDoToken, r.desfecho, r.aplicado]) }));
+  }
+  return f;
+}
+
+/** Compares what the backend got with what each courier did and was told. */
+export function medir(acoes: Acao[], acaoDaChave: Map<string, Acao>, backend: BackendModelo): Falhas {
+  const aplicacoes = new Map<Acao, number>();
+  const recusadas = new Set<Acao>();
+  const ultimaAplicada = new Map<number, Acao>();
+  let reordenadas = 0;
+  let outroToken = 0;
+  for (const r of backend.recebidos) {
+    const pedido = /^\/motoboy\/pedidos\/(\d+)\//.exec(r.caminho);
+    if (!pedido) continue;
+    const idPedido = Number(pedido[1]);
+    const acao = (r.chave !== null ? acaoDaChave.get(r.chave) : undefined) ?? (idPedido === 5 ? acoes[0] : undefined);
+    if (!acao) continue;
+    if (r.motoboyDoToken !== null && r.motoboyDoToken !== acao.motoboy) outroToken++;
+    if (r.recusado) recusadas.add(acao);
+    if (!r.aplicado) continue;
+    aplicacoes.set(acao, (aplicacoes.get(acao) ?? 0) + 1);
+    const anterior = ultimaAplicada.get(idPedido);
+    // A confirmation the screen never reported (the app died first) is outside the order it keeps.
+    if (anterior && acao.tela !== undefined && anterior.tela !== undefined && anterior.n > acao.n) reordenadas++;
+    ultimaAplicada.set(idPedido, acao);
+  }
+  // What must have reached the backend: each courier's latest confirmation of an order that the
+  // screen showed as done (sent or queued), unless the backend itself refused it, or a newer one of
+  // his that the app was killed while sending (it replaces the older one on the device first).
+  const ultimas = new Map<string, Acao>();
+  for (const a of acoes) if (a.tela !== undefined && a.tela !== 'naoSalva') ultimas.set(`${a.motoboy} ${a.pedido}`, a);
+  let perdidas = 0;
+  for (const a of ultimas.values()) {
+    if (a.tela === 'recusada') continue;
+    const chegou = acoes.some(
+      (b) => b.motoboy === a.motoboy && b.pedido === a.pedido && b.n >= a.n && (aplicacoes.has(b) || recusadas.has(b)),
+    );
+    if (!chegou) perdidas++;
+  }
+  let duplicadas = 0;
+  for (const n of aplicacoes.values()) if (n > 1) duplicadas++;
+  return { perdidas, duplicadas, reordenadas, outroToken, acoes: acoes.length };
+}
+
+describe('random schedules with faults, two couriers and restarts', () => {
+  it('lose nothing, apply nothing twice, keep order, send nothing under another courier', async () => {
+    jest.setTimeout(Math.max(20_000, AGENDAS * 100));
+    const total: Falhas = { perdidas: 0, duplicadas: 0, reordenadas: 0, outroToken: 0, acoes: 0 };
+    let agendas = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), fc.array(comando, { maxLength: 12 }), desfechos, async (s, comandos, saidas) => {
+        agendas++;
+        const f = await executar(s, comandos, saidas);
+        for (const k of Object.keys(total) as (keyof Falhas)[]) total[k] += f[k];
+        expect({ ...f, acoes: 0 }).toEqual({ perdidas: 0, duplicadas: 0, reordenadas: 0, outroToken: 0, acoes: 0 });
+      }),
+      { numRuns: AGENDAS, endOnFailure: true, seed: process.env.SEMENTE ? Number(process.env.SEMENTE) : undefined },
+    );
+    if (process.env.AGENDAS_PROPRIEDADES) console.log(`confirmações: ${agendas} agendas`, total);
+    expect(agendas).toBe(AGENDAS);
+  });
+});

@@ -1,0 +1,230 @@
+import type * as fc from 'fast-check';
+import type { ArmazenamentoChaveValor } from '../../src/platform/preferencias';
+import type { HttpCliente, HttpPedido, HttpResposta } from '../../src/platform/http';
+import { CofreFake } from '../cofre_fake';
+
+/**
+ * A small world for random schedules of the two queues: a device disk whose writes land when the
+ * scheduler says (so an app restart can fall between any two of them), app processes that can be
+ * killed, and a backend that keeps sessions and honours idempotency keys, with faults on any reply.
+ */
+
+/** What one HTTP exchange does, drawn by the schedule. */
+export type Desfecho =
+  | 'ok' // applied, JSON ok true
+  | 'recusa' // not applied: the backend's own business refusal (409, JSON ok false)
+  | 'sessao' // not applied: 401 JSON "Não autorizado"
+  | 'html502' // not applied: a gateway's HTML page
+  | 'portal' // not applied: a Wi-Fi captive portal answering 200 with HTML
+  | 'erro500' // not applied: 500 with a JSON ok false
+  | 'ilegivel' // applied, but the body arrives unreadable (200, not JSON)
+  | 'perdida' // applied, then the connection drops before the reply
+  | 'transporte'; // never reached the backend
+
+export const DESFECHOS: readonly Desfecho[] = [
+  'ok',
+  'recusa',
+  'sessao',
+  'html502',
+  'portal',
+  'erro500',
+  'ilegivel',
+  'perdida',
+  'transporte',
+];
+
+const nunca = <T>(): Promise<T> => new Promise<T>(() => {});
+
+/** One clock for the disk and the backend, so their events can be put in one order. */
+let relogio = 0;
+const tique = () => ++relogio;
+
+/** One run of the app. When killed, nothing it had in flight ever settles. */
+export class Processo {
+  vivo = true;
+  constructor(readonly numero: number) {}
+}
+
+/** The device's storage, shared by every process; a write lands only when its scheduled turn comes. */
+export class DiscoAgendado implements ArmazenamentoChaveValor {
+  readonly dados = new Map<string, string>();
+  /** Every write that reached the device, in order: [key, value or null for a removal, when]. */
+  readonly historico: [string, string | null, number][] = [];
+  /** How many of the next writes fail (a full disk for a moment). */
+  falhasPendentes = 0;
+  /** The writes that failed: [key, value]. */
+  readonly falhadas: [string, string | null][] = [];
+  constructor(
+    private readonly s: fc.Scheduler,
+    private readonly processo: () => Processo,
+  ) {}
+
+  async lerTudo(): Promise<Map<string, string>> {
+    return new Map(this.dados);
+  }
+
+  /** The storage as one process sees it: its writes are lost once it is killed. */
+  para(p: Processo): ArmazenamentoChaveValor {
+    const escrever = (chave: string, valor: string | null): Promise<void> =>
+      this.s.schedule(Promise.resolve(), `disco ${chave}`).then(() => {
+        if (!p.vivo) return nunca<void>();
+        if (this.falhasPendentes > 0) {
+          this.falhasPendentes--;
+          this.falhadas.push([chave, valor]);
+          throw new Error('disco cheio');
+        }
+        if (valor === null) this.dados.delete(chave);
+        else this.dados.set(chave, valor);
+        this.historico.push([chave, valor, tique()]);
+      });
+    return {
+      lerTudo: () => this.lerTudo(),
+      gravar: (chave, valor) => escrever(chave, valor),
+      remover: (chave) => escrever(chave, null),
+    };
+  }
+
+  /** Unused directly: each process writes through `para`. */
+  gravar(): Promise<void> {
+    throw new Error('write through a process');
+  }
+
+  remover(): Promise<void> {
+    throw new Error('write through a process');
+  }
+}
+
+/** A request the backend received, with the courier its token belongs to. */
+export interface Recebido {
+  caminho: string;
+  chave: string | null;
+  corpo: Record<string, unknown> | null;
+  /** The courier of the token, null when the token was absent or not valid. */
+  motoboy: number | null;
+  /** The courier the token was made for, valid or not; null without a token. */
+  motoboyDoToken: number | null;
+  desfecho: Desfecho;
+  /** The backend's own business refusal of a request from the order's courier. */
+  recusado: boolean;
+  /** Whether it changed the backend's state (a replay does not). */
+  aplicado: boolean;
+  replay: boolean;
+  /** When the backend handled it, on the clock the disk shares. */
+  momento: number;
+}
+
+const TEXTO = new TextEncoder();
+
+function resposta(status: number, corpo: string, tipo = 'application/json'): HttpResposta {
+  return { status, headers: { 'content-type': tipo }, corpo: TEXTO.encode(corpo) };
+}
+
+/**
+ * A backend with couriers, tokens and the orders each courier holds. Every POST with a fresh key that
+ * the schedule lets through is applied (even a second transition of one order, so that a confirmation
+ * applied twice shows); a known key replays the first reply without acting.
+ */
+export class BackendModelo {
+  private readonly sessoes = new Map<string, { motoboy: number; valida: boolean }>();
+  private readonly chaves = new Map<string, HttpResposta>();
+  readonly recebidos: Recebido[] = [];
+  private n = 0;
+  private proximoToken = 0;
+  /** When set, every request gets this outcome (the final good-signal phase). */
+  fixo: Desfecho | null = null;
+
+  constructor(
+    private readonly s: fc.Scheduler,
+    private readonly desfechos: readonly Desfecho[],
+    /** Which courier holds each order. */
+    private readonly donos: ReadonlyMap<number, number>,
+  ) {}
+
+  entrar(motoboy: number): string {
+    const token = `tok-${motoboy}-${++this.proximoToken}`;
+    this.sessoes.set(token, { motoboy, valida: true });
+    return token;
+  }
+
+  expirar(motoboy: number): void {
+    for (const s of this.sessoes.values()) if (s.motoboy === motoboy) s.valida = false;
+  }
+
+  /** The HTTP client of one process: its replies never arrive once it is killed. */
+  cliente(p: Processo): HttpCliente {
+    return {
+      enviar: (pedido: HttpPedido) => {
+        if (!p.vivo) return nunca<HttpResposta>();
+        const desfecho = this.fixo ?? this.desfechos[this.n++ % this.desfechos.length];
+        return this.s.schedule(Promise.resolve(desfecho), `${pedido.url} ${desfecho}`).then((d) => {
+          const r = this.atender(pedido, d);
+          if (!p.vivo) return nunca<HttpResposta>();
+          if (r === null) throw Object.assign(new Error('sem conexão'), { name: 'ErroTransporte' });
+          return r;
+        });
+      },
+    };
+  }
+
+  /** The backend's side of one exchange; null when no reply reaches the device. */
+  private atender(pedido: HttpPedido, d: Desfecho): HttpResposta | null {
+    const caminho = pedido.url.replace(/^https?:\/\/[^/]+/, '');
+    const headers = pedido.headers ?? {};
+    const m = /^Bearer (\S+)$/.exec(headers.Authorization ?? '');
+    const sessao = m ? this.sessoes.get(m[1]) : undefined;
+    const motoboy = sessao?.valida ? sessao.motoboy : null;
+    const chave = headers['Idempotency-Key'] ?? null;
+    const corpo = pedido.corpo ? (JSON.parse(pedido.corpo) as Record<string, unknown>) : null;
+    const registro: Recebido = {
+      caminho,
+      chave,
+      corpo,
+      motoboy,
+      motoboyDoToken: sessao?.motoboy ?? null,
+      desfecho: d,
+      recusado: false,
+      aplicado: false,
+      replay: false,
+      momento: tique(),
+    };
+    if (d === 'transporte') return null;
+    this.recebidos.push(registro);
+    if (d === 'portal') return resposta(200, '<html><body>Entre na rede Wi-Fi</body></html>', 'text/html');
+    if (d === 'html502') return resposta(502, '<html><body>502 Bad Gateway</body></html>', 'text/html');
+    if (motoboy === null || d === 'sessao') {
+      return resposta(401, JSON.stringify({ ok: false, erro: 'Não autorizado. Faça login novamente.' }));
+    }
+    if (d === 'erro500') return resposta(500, JSON.stringify({ ok: false, erro: 'Erro interno' }));
+    const chaveMotoboy = chave === null ? null : `${motoboy} ${chave}`;
+    const anterior = chaveMotoboy === null ? undefined : this.chaves.get(chaveMotoboy);
+    let r: HttpResposta;
+    if (anterior) {
+      registro.replay = true;
+      r = anterior;
+    } else {
+      r = this.agir(caminho, motoboy, d, registro);
+      if (chaveMotoboy !== null) this.chaves.set(chaveMotoboy, r);
+    }
+    if (d === 'perdida') return null;
+    if (d === 'ilegivel') return resposta(200, 'ok', 'application/json');
+    return r;
+  }
+
+  private agir(caminho: string, motoboy: number, d: Desfecho, registro: Recebido): HttpResposta {
+    const pedido = /^\/motoboy\/pedidos\/(\d+)\//.exec(caminho);
+    if (pedido && this.donos.get(Number(pedido[1])) !== motoboy) {
+      return resposta(409, JSON.stringify({ ok: false, erro: 'Este pedido não está com você.' }));
+    }
+    if (d === 'recusa') {
+      registro.recusado = true;
+      return resposta(409, JSON.stringify({ ok: false, erro: 'Pedido já alterado pelo operador.' }));
+    }
+    registro.aplicado = true;
+    return resposta(200, JSON.stringify({ ok: true }));
+  }
+}
+
+/** The token store survives restarts (it is the device's secure storage). */
+export function novoCofre(): CofreFake {
+  return new CofreFake();
+}
