@@ -7,7 +7,8 @@ import type { ApiNavegacao, DependenciasNavegacao } from '../../src/screens/nave
 import { filaEntregasPadrao, historicoPadrao, respostasPadrao } from '../../src/screens/navegacao_screen/dependencias_padrao';
 import { DialogosEmTela, type DialogoAberto } from '../../src/screens/navegacao_screen/dialogos';
 import type { ParamsNavegacao, RegistroPedido } from '../../src/screens/navegacao_screen/params';
-import type { ExtraLocalizacao, RespostaApi } from '../../src/services/api_service';
+import { donoDoRegistro, ErroOutroDono, type ExtraLocalizacao, type OpcoesEnvio, type RespostaApi } from '../../src/services/api_service';
+import type { Preferencias } from '../../src/platform/preferencias';
 import type { NovoRelatorio } from '../../src/services/localizacao_queue_service';
 import { lerRespostaDirections } from '../../src/services/rota_service/leitura';
 import type { ResultadoRota } from '../../src/services/rota_service/modelo';
@@ -62,9 +63,29 @@ function responder(c: Comportamento): Promise<RespostaApi> {
   return Promise.resolve(c);
 }
 
-/** The backend as the navigation screen sees it; each operation answers what the test set. */
+/** The signed-in courier as the stored record names him (what `ApiService.donoAtual` reads). */
+function donoGravado(prefs: Preferencias): string | null {
+  const texto = prefs.getString('motoboy_data');
+  if (texto === null) return null;
+  try {
+    return donoDoRegistro(JSON.parse(texto) as Record<string, unknown>);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The backend as the navigation screen sees it; each operation answers what the test set. Like the
+ * real client, a send made for a courier (`dono`) goes out only while that courier is signed in.
+ */
 export class ApiFake implements ApiNavegacao {
+  constructor(private readonly prefs: Preferencias) {}
+
   readonly chamadas: { op: string; args: unknown[] }[] = [];
+  /** For each send, in order: the courier it was made for (undefined: whoever is signed in). */
+  readonly donos: { op: string; dono: string | null | undefined }[] = [];
+  /** Sends refused before going out because another courier (or nobody) was signed in. */
+  readonly recusadasPorDono: string[] = [];
   /** The Idempotency-Key of each confirmation sent, in order. */
   readonly chaves: (string | undefined)[] = [];
   getRotasResposta: Comportamento = { ok: true, rotas: [] };
@@ -81,12 +102,25 @@ export class ApiFake implements ApiNavegacao {
     return this.chamadas.filter((c) => c.op === op).map((c) => c.args);
   }
 
+  async donoAtual() {
+    return donoGravado(this.prefs);
+  }
+
+  /** False (and the send is not made) when the session is not the one the send belongs to. */
+  private doDono(op: string, opcoes?: OpcoesEnvio): boolean {
+    this.donos.push({ op, dono: opcoes?.dono });
+    if (opcoes?.dono === undefined || opcoes.dono === donoGravado(this.prefs)) return true;
+    this.recusadasPorDono.push(op);
+    return false;
+  }
+
   getRotas() {
     this.registrar('getRotas');
     return responder(this.getRotasResposta);
   }
 
-  async enviarLocalizacao(lat: number, lng: number, extra?: ExtraLocalizacao) {
+  async enviarLocalizacao(lat: number, lng: number, extra?: ExtraLocalizacao, _chave?: string, opcoes?: OpcoesEnvio) {
+    if (!this.doDono('enviarLocalizacao', opcoes)) throw new ErroOutroDono();
     if (extra === undefined) this.registrar('enviarLocalizacao', lat, lng);
     else this.registrar('enviarLocalizacao', lat, lng, extra);
     if (this.localizacaoFalha) throw new Error('sem rede');
@@ -107,13 +141,15 @@ export class ApiFake implements ApiNavegacao {
     return e instanceof Adiado ? e.promise : Promise.resolve(e);
   }
 
-  entregarPedido(id: number, chave?: string) {
+  entregarPedido(id: number, chave?: string, opcoes?: OpcoesEnvio) {
+    if (!this.doDono('entregarPedido', opcoes)) return Promise.reject(new ErroOutroDono());
     this.registrar('entregarPedido', id);
     this.chaves.push(chave);
     return responder(this.entregaResposta);
   }
 
-  naoEntregarPedido(id: number, motivo: string, chave?: string) {
+  naoEntregarPedido(id: number, motivo: string, chave?: string, opcoes?: OpcoesEnvio) {
+    if (!this.doDono('naoEntregarPedido', opcoes)) return Promise.reject(new ErroOutroDono());
     this.registrar('naoEntregarPedido', id, motivo);
     this.chaves.push(chave);
     return responder(this.naoEntregaResposta);
@@ -150,9 +186,12 @@ export class RotasFake {
 
 export class FilaLocalizacaoFake {
   readonly enfileirados: NovoRelatorio[] = [];
+  /** The courier each queued report was given to (undefined: whoever is signed in). */
+  readonly donos: (string | null | undefined)[] = [];
   drenagens = 0;
-  async enqueue(r: NovoRelatorio) {
+  async enqueue(r: NovoRelatorio, opcoes: { dono?: string | null } = {}) {
     this.enfileirados.push(r);
+    this.donos.push(opcoes.dono);
   }
   async drenarFila() {
     this.drenagens++;
@@ -183,6 +222,14 @@ export interface Cenario {
   params: ParamsNavegacao;
   /** The device storage behind the key-value store (its writes can be made to fail). */
   disco: ArmazenamentoMemoria;
+  /** The process-wide key-value store (the signed-in courier's record lives in it). */
+  prefs: Preferencias;
+}
+
+/** Signs `id` in (his stored record), or everybody out (null), as the login and sign-out do. */
+export async function entrarComo(s: Cenario, id: number | null): Promise<void> {
+  if (id === null) await s.prefs.remove('motoboy_data');
+  else await s.prefs.setString('motoboy_data', JSON.stringify({ id, nome: `Motoboy ${id}` }));
 }
 
 /**
@@ -196,10 +243,14 @@ export async function montar(
     iniciar?: boolean;
     /** Keep the process-wide route cache of earlier screens (a reopened screen). */
     manterCache?: boolean;
+    /** The courier signed in when the screen opens (none by default). */
+    motoboy?: number;
   } = {},
 ): Promise<Cenario> {
   if (!opcoes.manterCache) _cacheRotas.clear();
-  const { disco } = await prefsFake();
+  const { disco, prefs } = await prefsFake(
+    opcoes.motoboy === undefined ? {} : { motoboy_data: JSON.stringify({ id: opcoes.motoboy, nome: `Motoboy ${opcoes.motoboy}` }) },
+  );
   const motor = new MotorVozFake();
   const voz = VozService.redefinirInstancia(motor);
   const falas: string[] = [];
@@ -217,7 +268,7 @@ export async function montar(
     ...opcoes.params,
   };
   const c = {
-    api: new ApiFake(),
+    api: new ApiFake(prefs),
     rotas: new RotasFake(),
     fonte: new FontePosicaoFake(),
     bussola: new BussolaFake(),
@@ -270,6 +321,7 @@ export async function montar(
     redesenhos: () => redesenhos,
     params,
     disco,
+    prefs,
   };
   return cenario;
 }

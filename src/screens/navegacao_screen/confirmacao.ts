@@ -1,4 +1,4 @@
-import type { ClasseResposta, RespostaApi } from '../../services/api_service';
+import type { ClasseResposta, OpcoesEnvio, RespostaApi } from '../../services/api_service';
 import type { NavegacaoController } from './controller';
 import type { _ResultadoEntrega } from './dialogos';
 import type { RegistroPedido } from './params';
@@ -51,9 +51,15 @@ function novaChave(c: NavegacaoController): string | undefined {
   return c.deps.novaChave?.() ?? globalThis.crypto?.randomUUID?.();
 }
 
-async function enfileirar(c: NavegacaoController, id: number, r: _ResultadoEntrega, chave?: string): Promise<boolean> {
+async function enfileirar(
+  c: NavegacaoController,
+  envio: OpcoesEnvio,
+  id: number,
+  r: _ResultadoEntrega,
+  chave?: string,
+): Promise<boolean> {
   try {
-    await c.deps.filaEntregas.enfileirar(id, r.entregue, r.motivo, chave);
+    await c.deps.filaEntregas.enfileirar(id, r.entregue, r.motivo, chave, envio);
     return true;
   } catch {
     return false;
@@ -71,35 +77,52 @@ async function enfileirar(c: NavegacaoController, id: number, r: _ResultadoEntre
  */
 async function registrar(c: NavegacaoController, id: number, r: _ResultadoEntrega): Promise<Registro> {
   const { filaEntregas } = c.deps;
-  const executar = () => registrarReservado(c, id, r);
+  // The screen's courier, whoever is signed in by the time the answer is sent or queued.
+  const envio = await c._opcoesEnvio();
+  const executar = () => registrarReservado(c, envio, id, r);
   return filaEntregas.comPedidoReservado ? filaEntregas.comPedidoReservado(id, executar) : executar();
 }
 
-async function registrarReservado(c: NavegacaoController, id: number, r: _ResultadoEntrega): Promise<Registro> {
+/** The client refused to send because the session is another courier's (or nobody's) now. */
+function eOutraSessao(e: unknown): boolean {
+  return e instanceof Error && e.name === 'ErroOutroDono';
+}
+
+async function registrarReservado(
+  c: NavegacaoController,
+  envio: OpcoesEnvio,
+  id: number,
+  r: _ResultadoEntrega,
+): Promise<Registro> {
   const { api, filaEntregas } = c.deps;
   const leitor = c.deps.respostas ?? LEITOR_MINIMO;
   const chave = novaChave(c);
-  const jaNaFila = (await filaEntregas.temPedido?.(id).catch(() => false)) ?? false;
-  if (jaNaFila && !(await enfileirar(c, id, r, chave))) return { modo: 'perdida' };
+  const jaNaFila = (await filaEntregas.temPedido?.(id, envio).catch(() => false)) ?? false;
+  if (jaNaFila && !(await enfileirar(c, envio, id, r, chave))) return { modo: 'perdida' };
   let resposta: RespostaApi | null;
   let semSinal = false;
+  let outraSessao = false;
   try {
-    resposta = await (r.entregue ? api.entregarPedido(id, chave) : api.naoEntregarPedido(id, r.motivo ?? '', chave));
-  } catch {
+    resposta = await (r.entregue
+      ? api.entregarPedido(id, chave, envio)
+      : api.naoEntregarPedido(id, r.motivo ?? '', chave, envio));
+  } catch (e) {
     resposta = null;
-    semSinal = true;
+    outraSessao = eOutraSessao(e);
+    semSinal = !outraSessao;
   }
   const classe: ClasseResposta = resposta === null ? 'semResposta' : leitor.classificar(resposta);
   const esperado = r.entregue ? 'entregue' : 'nao_entregue';
   if (classe === 'ok' || (resposta !== null && leitor.jaAplicada(resposta, esperado))) {
-    await filaEntregas.removerPedido?.(id).catch(() => {
+    await filaEntregas.removerPedido?.(id, envio).catch(() => {
       // If this write is lost, the entry is sent again later with the same key: a replay.
     });
     return { modo: 'online' };
   }
-  if (classe === 'recusa') return (await enfileirar(c, id, r)) ? { modo: 'online' } : { modo: 'perdida' };
-  if (!jaNaFila && !(await enfileirar(c, id, r, chave))) return { modo: 'perdida' };
-  const aviso = classe === 'sessao' ? AVISO_SESSAO : semSinal ? AVISO_SEM_SINAL : AVISO_SEM_RESPOSTA;
+  if (classe === 'recusa') return (await enfileirar(c, envio, id, r)) ? { modo: 'online' } : { modo: 'perdida' };
+  if (!jaNaFila && !(await enfileirar(c, envio, id, r, chave))) return { modo: 'perdida' };
+  const aviso =
+    classe === 'sessao' || outraSessao ? AVISO_SESSAO : semSinal ? AVISO_SEM_SINAL : AVISO_SEM_RESPOSTA;
   return { modo: 'fila', aviso };
 }
 

@@ -1,6 +1,7 @@
 import type { Coordenada } from '../../domain/coordenada';
 import type { IconeMapa, MapaHandle } from '../../platform/mapa/tipos';
 import type { PosicaoGps } from '../../platform/posicao_navegacao_tipos';
+import type { OpcoesEnvio } from '../../services/api_service';
 import type { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
 import { _cacheRotasSalvar, _chaveCache } from './cache_rotas';
 import * as camera from './camera';
@@ -31,11 +32,29 @@ export class NavegacaoController extends EstadoNavegacao {
   _iconeDirecaoEquipe: IconeMapa | null = null;
   /** Confirmations waiting in the offline queue (the offline pill shows them). */
   _filaPendente = 0;
+  private envio: Promise<OpcoesEnvio> | null = null;
+
+  /**
+   * The courier this screen was opened for, read once, before its first send: every report and
+   * confirmation goes for him (or waits in his queue), even if the session changes meanwhile.
+   */
+  _opcoesEnvio(): Promise<OpcoesEnvio> {
+    const ler = this.deps.api.donoAtual;
+    this.envio ??= ler
+      ? ler.call(this.deps.api).then(
+          (dono): OpcoesEnvio => ({ dono }),
+          // The stored record cannot be read: whoever is signed in at each send.
+          (): OpcoesEnvio => ({}),
+        )
+      : Promise.resolve({});
+    return this.envio;
+  }
 
   /** The creation sequence, in order. Runs once, and never on a closed screen. */
   iniciar(): void {
     if (this.iniciado || !this.montado) return;
     this.iniciado = true;
+    const envio = this._opcoesEnvio();
     Promise.all([this._gerarIconeSeta(), this._gerarIconesMarcador()]).then(
       () => {
         if (!this.montado) return;
@@ -54,7 +73,8 @@ export class NavegacaoController extends EstadoNavegacao {
     this._timerConexao = setInterval(() => ignorar(this._verificarConexao()), 5_000);
     ignorar(this._verificarConexao());
     this._ultimaPosEnviada = this.posicaoInicial;
-    ignorar(this.deps.api.enviarLocalizacao(this.posicaoInicial.latitude, this.posicaoInicial.longitude));
+    const { latitude, longitude } = this.posicaoInicial;
+    ignorar(envio.then((opcoes) => this.deps.api.enviarLocalizacao(latitude, longitude, undefined, undefined, opcoes)));
     this._voz.init().then(
       () => this.redesenhar(),
       () => {
@@ -126,9 +146,9 @@ export class NavegacaoController extends EstadoNavegacao {
 
   /** Reads the offline queue's size for the pill; a failed read keeps the last count. */
   _atualizarFilaPendente(): void {
-    const tamanho = this.deps.filaEntregas.tamanho;
-    if (!tamanho) return;
-    tamanho().then(
+    const fila = this.deps.filaEntregas;
+    if (!fila.tamanho) return;
+    this._opcoesEnvio().then((opcoes) => fila.tamanho?.(opcoes) ?? this._filaPendente).then(
       (n) => {
         if (!this.montado || n === this._filaPendente) return;
         this._filaPendente = n;

@@ -6,37 +6,61 @@ import type { Vibracao } from '../../platform/haptics';
 import type { FabricaIcones } from '../../platform/mapa/tipos';
 import type { FontePosicaoNavegacao } from '../../platform/posicao_navegacao_tipos';
 import type { WakeLock } from '../../platform/wake_lock';
-import type { ClasseResposta, ExtraLocalizacao, RespostaApi } from '../../services/api_service';
+import type { ClasseResposta, ExtraLocalizacao, OpcoesEnvio, RespostaApi } from '../../services/api_service';
 import type { DadosEntregaHistorico } from '../../services/historico_service';
 import type { NovoRelatorio } from '../../services/localizacao_queue_service';
 import type { ResultadoRota } from '../../services/rota_service/modelo';
 import type { RelogioQuadros } from './animacao';
 import type { DialogosNavegacao } from './dialogos';
 
-/** The backend operations the navigation screen uses. */
+/**
+ * The backend operations the navigation screen uses. A send given `{ dono }` goes out only with that
+ * courier's session and otherwise rejects without being sent (see `ApiService`).
+ */
 export interface ApiNavegacao {
+  /**
+   * The signed-in courier, read once when the screen opens: its reports and confirmations are his.
+   * Absent: every send goes with whatever session there is at the time.
+   */
+  donoAtual?(): Promise<string | null>;
   getRotas(): Promise<RespostaApi>;
-  enviarLocalizacao(lat: number, lng: number, extra?: ExtraLocalizacao): Promise<void>;
+  /** `chave` absent: the key the client derives from the report itself. */
+  enviarLocalizacao(
+    lat: number,
+    lng: number,
+    extra?: ExtraLocalizacao,
+    chave?: string,
+    opcoes?: OpcoesEnvio,
+  ): Promise<void>;
   atualizarStatus(status: string): Promise<RespostaApi>;
   iniciarRota(id: number): Promise<void>;
   getEquipeLocalizacao(): Promise<Record<string, unknown>[]>;
   /** `chave` is the Idempotency-Key: the one the confirmation keeps if it has to be queued. */
-  entregarPedido(id: number, chave?: string): Promise<RespostaApi>;
-  naoEntregarPedido(id: number, motivo: string, chave?: string): Promise<RespostaApi>;
+  entregarPedido(id: number, chave?: string, opcoes?: OpcoesEnvio): Promise<RespostaApi>;
+  naoEntregarPedido(id: number, motivo: string, chave?: string, opcoes?: OpcoesEnvio): Promise<RespostaApi>;
 }
 
-/** The offline confirmation queue, as the confirmation uses it. */
+/**
+ * The offline confirmation queue, as the confirmation uses it. `opcoes.dono` is the courier the
+ * entries belong to; absent: the signed-in one.
+ */
 export interface FilaEntregasNavegacao {
   /** Resolves once the entry is in storage; rejects when the write failed. */
-  enfileirar(idPedido: number, entregue: boolean, motivo: string | null, chave?: string): Promise<void>;
-  /** Whether the order already has a queued entry of the signed-in courier. */
-  temPedido?(idPedido: number): Promise<boolean>;
-  /** The backend took a confirmation online: that order's queued entry must never follow it. */
-  removerPedido?(idPedido: number): Promise<void>;
+  enfileirar(
+    idPedido: number,
+    entregue: boolean,
+    motivo: string | null,
+    chave?: string,
+    opcoes?: OpcoesEnvio,
+  ): Promise<void>;
+  /** Whether the order already has a queued entry of that courier. */
+  temPedido?(idPedido: number, opcoes?: OpcoesEnvio): Promise<boolean>;
+  /** The backend took a confirmation online: that courier's queued entry must never follow it. */
+  removerPedido?(idPedido: number, opcoes?: OpcoesEnvio): Promise<void>;
   /** Runs an online send of that order while no drain is sending it. */
   comPedidoReservado?<T>(idPedido: number, enviar: () => Promise<T>): Promise<T>;
-  /** Entries waiting to be sent; absent: the screen shows no count. */
-  tamanho?(): Promise<number>;
+  /** That courier's entries waiting to be sent; absent: the screen shows no count. */
+  tamanho?(opcoes?: OpcoesEnvio): Promise<number>;
 }
 
 /** How a backend reply must be treated (the backend client's reading of it). */
@@ -71,7 +95,8 @@ export interface DependenciasNavegacao {
   respostas?: LeitorRespostas;
   /** A fresh idempotency key for each confirmation sent. */
   novaChave?: () => string;
-  filaLocalizacao: { enqueue(r: NovoRelatorio): Promise<void>; drenarFila(): Promise<void> };
+  /** The location queue; `opcoes.dono` as for the confirmations. */
+  filaLocalizacao: { enqueue(r: NovoRelatorio, opcoes?: OpcoesEnvio): Promise<void>; drenarFila(): Promise<void> };
   /** The on-device delivery history. */
   historico: { salvar(entrega: DadosEntregaHistorico): Promise<void> };
   voz: VozNavegacao;

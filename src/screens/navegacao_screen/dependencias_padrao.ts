@@ -4,9 +4,9 @@ import { fabricaIconesPng } from '../../platform/icones/icones';
 import { posicaoNavegacao } from '../../platform/posicao_navegacao';
 import { wakeLock } from '../../platform/wake_lock';
 import { novoUuid } from '../../platform/uuid';
-import { ApiService, classificarResposta, eConflitoJaAplicado } from '../../services/api_service';
+import { ApiService, classificarResposta, eConflitoJaAplicado, type OpcoesEnvio } from '../../services/api_service';
 import { inicializarBackgroundService } from '../../services/background_location_service';
-import { EntregaQueueService, TipoConfirmacao } from '../../services/entrega_queue_service';
+import { EntregaQueueService, TipoConfirmacao, type _ItemFila } from '../../services/entrega_queue_service';
 import { EntregaHistorico, HistoricoService } from '../../services/historico_service';
 import { LocalizacaoQueueService } from '../../services/localizacao_queue_service';
 import { RotaService } from '../../services/rota_service';
@@ -15,16 +15,27 @@ import { relogioQuadrosReal } from './animacao';
 import type { DependenciasNavegacao } from './dependencias';
 import { DialogosEmTela } from './dialogos';
 
+/**
+ * That courier's stored entries; with no courier named, the signed-in one's. Entries of older
+ * versions (no owner) count as his: the queue hands them to the first courier it writes for.
+ */
+async function entradasDe(opcoes: OpcoesEnvio): Promise<_ItemFila[]> {
+  if (opcoes.dono === undefined) return EntregaQueueService._carregar();
+  const dono = opcoes.dono;
+  return (await EntregaQueueService._carregarTodos()).filter((i) => i.dono === dono || i.dono === null);
+}
+
 export const filaEntregasPadrao: DependenciasNavegacao['filaEntregas'] = {
-  enfileirar: (idPedido, entregue, motivo, chave) =>
+  enfileirar: (idPedido, entregue, motivo, chave, opcoes = {}) =>
     EntregaQueueService.enqueue(idPedido, entregue ? TipoConfirmacao.entregue : TipoConfirmacao.naoEntregue, {
       motivo,
       idempotencyKey: chave,
+      ...opcoes,
     }),
-  temPedido: async (idPedido) => (await EntregaQueueService._carregar()).some((i) => i.idPedido === idPedido),
-  removerPedido: (idPedido) => EntregaQueueService.removerPedido(idPedido),
+  temPedido: async (idPedido, opcoes = {}) => (await entradasDe(opcoes)).some((i) => i.idPedido === idPedido),
+  removerPedido: (idPedido, opcoes = {}) => EntregaQueueService.removerPedido(idPedido, opcoes),
   comPedidoReservado: (idPedido, enviar) => EntregaQueueService.comPedidoReservado(idPedido, enviar),
-  tamanho: () => EntregaQueueService.tamanho(),
+  tamanho: async (opcoes = {}) => (await entradasDe(opcoes)).length,
 };
 
 export const respostasPadrao: NonNullable<DependenciasNavegacao['respostas']> = {

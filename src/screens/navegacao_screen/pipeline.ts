@@ -46,13 +46,21 @@ export function instrucaoMostrada(c: NavegacaoController): Instrucao | null {
   return rota.instrucoes[c._idxInstrucao];
 }
 
-/** Reports the position; a report that gets no answer waits in the location queue. */
+/**
+ * Reports the position for the screen's courier; a report the backend did not take (or that could
+ * not go because another session is signed in now) waits in his location queue, under the key it
+ * was sent with.
+ */
 function relatar(c: NavegacaoController, p: Coordenada, precisao: number, velocidade: number, direcao: number): void {
   const { api, filaLocalizacao } = c.deps;
   const relatorio = { lat: p.latitude, lng: p.longitude, precisao, velocidade, direcao };
-  void api
-    .enviarLocalizacao(relatorio.lat, relatorio.lng, { precisao, velocidade, direcao })
-    .catch(() => filaLocalizacao.enqueue(relatorio))
+  void c
+    ._opcoesEnvio()
+    .then((opcoes) =>
+      api
+        .enviarLocalizacao(relatorio.lat, relatorio.lng, { precisao, velocidade, direcao }, undefined, opcoes)
+        .catch(() => filaLocalizacao.enqueue(relatorio, opcoes)),
+    )
     .catch(() => {
       // The store itself failed: this one report is lost, the next ones still go.
     });
