@@ -27,6 +27,8 @@ export interface Tela {
   prefs: Awaited<ReturnType<typeof prefsFake>>['prefs'];
   /** The device storage behind `prefs` (its writes can be made to fail). */
   disco: ArmazenamentoMemoria;
+  /** Closes the screen and takes it off the render tree. */
+  desmontar: () => void;
 }
 
 /** Lets every pending promise and due timer run. */
@@ -42,7 +44,7 @@ export async function passar(ms = 0): Promise<void> {
 export async function montarTela(
   opcoes: {
     prefs?: Record<string, Valor | { bruto: string }>;
-    preparar?: (t: Omit<Tela, 'ctrl'>) => void;
+    preparar?: (t: Omit<Tela, 'ctrl' | 'desmontar'>) => void;
     agora?: () => Date;
     depsVersao?: DependenciasVersao;
   } = {},
@@ -64,7 +66,7 @@ export async function montarTela(
     opcoes.depsVersao,
   );
   const tema = new TemaService();
-  render(
+  const { unmount } = render(
     <TemaProvider value={tema}>
       <PaperProvider>
         <PedidosView ctrl={ctrl} />
@@ -72,7 +74,26 @@ export async function montarTela(
     </TemaProvider>,
   );
   await act(async () => ctrl.iniciar());
-  return { ...base, ctrl };
+  const desmontar = () => {
+    ctrl.dispose();
+    unmount();
+  };
+  return { ...base, ctrl, desmontar };
+}
+
+/**
+ * The app killed and started again on the same phone: the screen closes, and a new one opens over
+ * what reached the device's storage (a new backend, set up by `preparar`).
+ */
+export async function reiniciarTela(
+  t: Tela,
+  opcoes: Omit<Parameters<typeof montarTela>[0] & object, 'prefs'> = {},
+): Promise<Tela> {
+  await passar();
+  t.desmontar();
+  const prefs: Record<string, { bruto: string }> = {};
+  for (const [chave, valor] of t.disco.dados) prefs[chave] = { bruto: valor };
+  return montarTela({ ...opcoes, prefs });
 }
 
 /** A routes reply: one running route (an open stop and a delivered one) and one loose order. */

@@ -98,3 +98,70 @@ describe('RotaCacheService', () => {
     expect(await RotaCacheService.ultimaAtualizacao()).toEqual(new Date(1000));
   });
 });
+
+describe('RotaCacheService: changes the backend confirmed after the save', () => {
+  const salva = {
+    ok: true,
+    rotas: [
+      { id_rota: 5, status: 'planejada', paradas: [{ id_pedido: 51, status_parada: 'pronto' }] },
+      {
+        id_rota: 10,
+        status: 'em_andamento',
+        paradas: [
+          { id_pedido: 101, status_parada: 'pronto' },
+          { id_pedido: 102, status_pedido: 'pronto' },
+          'lixo',
+        ],
+      },
+    ],
+    pedidos_avulsos: [{ id: 201, status: 'pronto' }, { id_pedido: 202, status: 'pronto' }],
+    loja: { lat: 1, lng: 2 },
+  };
+
+  async function comCache(extra: Record<string, string | number> = {}) {
+    const f = await prefsFake({ motoboy_data: '{"id":1}', [RESPOSTA]: JSON.stringify(salva), [HORA]: 1000, ...extra });
+    return { ...f, gravar: jest.spyOn(f.disco, 'gravar') };
+  }
+
+  it('a cancelled route leaves the stored reply; the rest and the time stay as they were', async () => {
+    const { disco, gravar } = await comCache();
+    await RotaCacheService.removerRota(5);
+    expect(gravar.mock.calls.map(([chave]) => chave)).toEqual([RESPOSTA]);
+    expect(disco.lido(HORA)).toBe(1000);
+    expect(JSON.parse(disco.lido(RESPOSTA) as string)).toEqual({ ...salva, rotas: [salva.rotas[1]] });
+  });
+
+  it('a confirmed order is settled wherever it is, stop or loose order; the time stays', async () => {
+    const { disco } = await comCache();
+    await RotaCacheService.marcarPedido(102, 'nao_entregue');
+    await RotaCacheService.marcarPedido(202, 'entregue');
+    const lida = JSON.parse(disco.lido(RESPOSTA) as string);
+    expect(lida.rotas[1].paradas).toEqual([
+      { id_pedido: 101, status_parada: 'pronto' },
+      { id_pedido: 102, status_pedido: 'pronto', status_parada: 'nao_entregue' },
+      'lixo',
+    ]);
+    expect(lida.pedidos_avulsos).toEqual([{ id: 201, status: 'pronto' }, { id_pedido: 202, status: 'entregue' }]);
+    expect(disco.lido(HORA)).toBe(1000);
+  });
+
+  it.each<[string, Record<string, string | number>, () => Promise<void>]>([
+    ['an unknown route', {}, () => RotaCacheService.removerRota(99)],
+    ['an unknown order', {}, () => RotaCacheService.marcarPedido(999, 'entregue')],
+    ['an order already settled so', {}, () => RotaCacheService.marcarPedido(201, 'pronto')],
+    ['a cache of another courier', { motoboy_data: '{"id":2}', cache_rotas_motoboy: '1' }, () => RotaCacheService.removerRota(5)],
+    ['a cache that does not parse', { [RESPOSTA]: '"{"ok":tr' }, () => RotaCacheService.marcarPedido(101, 'entregue')],
+    ['a reply whose lists are not lists', { [RESPOSTA]: JSON.stringify({ ok: true, rotas: {}, pedidos_avulsos: 3 }) }, () => RotaCacheService.marcarPedido(101, 'entregue')],
+  ])('%s: nothing is written', async (_caso, extra, mudar) => {
+    const { gravar } = await comCache(extra);
+    await mudar();
+    expect(gravar).not.toHaveBeenCalled();
+  });
+
+  it('with nothing stored nothing is created', async () => {
+    const { disco } = await prefsFake();
+    await RotaCacheService.removerRota(5);
+    await RotaCacheService.marcarPedido(101, 'entregue');
+    expect(disco.gravacoes).toBe(0);
+  });
+});

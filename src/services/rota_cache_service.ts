@@ -24,6 +24,46 @@ function motoboyAtual(prefs: Preferencias): string | null {
   return `sem-id:${typeof registro.nome === 'string' ? registro.nome : ''}`;
 }
 
+function eObjeto(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A loose order's id as the home screen reads it: `id`, else `id_pedido`; only integers count. */
+function idAvulso(p: Record<string, unknown>): number | null {
+  const inteiro = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
+  return inteiro(p.id) ?? inteiro(p.id_pedido);
+}
+
+/**
+ * The stored reply; null when absent, not a JSON object, or saved for another courier than the one
+ * signed in now.
+ */
+function lerResposta(prefs: Preferencias): Record<string, unknown> | null {
+  const texto = prefs.getString(CHAVE_RESPOSTA);
+  if (texto === null) return null;
+  const dono = prefs.getString(CHAVE_DONO);
+  const motoboy = motoboyAtual(prefs);
+  if (dono !== null && motoboy !== null && dono !== motoboy) return null;
+  try {
+    const v: unknown = JSON.parse(texto);
+    return eObjeto(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Changes the stored reply with `mudar` (true when it changed something) and writes the reply back
+ * alone. Nothing is written when there is no reply for the signed-in courier. Read and write happen
+ * with no wait between them, so a save running at the same time is never undone.
+ */
+async function alterar(mudar: (resposta: Record<string, unknown>) => boolean): Promise<void> {
+  const prefs = await Preferencias.instancia();
+  const resposta = lerResposta(prefs);
+  if (resposta === null || !mudar(resposta)) return;
+  await prefs.setString(CHAVE_RESPOSTA, JSON.stringify(resposta));
+}
+
 /** The last routes reply with `ok` true, so the courier's routes show without signal. */
 export class RotaCacheService {
   /** Stores the reply whole, then the time it was saved. */
@@ -45,20 +85,48 @@ export class RotaCacheService {
    * one signed in now.
    */
   static async carregar(): Promise<Record<string, unknown> | null> {
-    const prefs = await Preferencias.instancia();
-    const texto = prefs.getString(CHAVE_RESPOSTA);
-    if (texto === null) return null;
-    const dono = prefs.getString(CHAVE_DONO);
-    const motoboy = motoboyAtual(prefs);
-    if (dono !== null && motoboy !== null && dono !== motoboy) return null;
-    try {
-      const v: unknown = JSON.parse(texto);
-      return typeof v === 'object' && v !== null && !Array.isArray(v)
-        ? (v as Record<string, unknown>)
-        : null;
-    } catch {
-      return null;
-    }
+    return lerResposta(await Preferencias.instancia());
+  }
+
+  /**
+   * The backend cancelled route `idRota`: it leaves the stored reply, so a later start without signal
+   * does not bring it back. The time stays: the rest of the reply is as old as it was.
+   */
+  static async removerRota(idRota: number): Promise<void> {
+    await alterar((resposta) => {
+      if (!Array.isArray(resposta.rotas)) return false;
+      const rotas = resposta.rotas.filter((r) => !(eObjeto(r) && r.id_rota === idRota));
+      if (rotas.length === resposta.rotas.length) return false;
+      resposta.rotas = rotas;
+      return true;
+    });
+  }
+
+  /**
+   * The backend took a confirmation of order `idPedido`: its stop (or loose order) in the stored
+   * reply gets that status (`entregue` or `nao_entregue`), so a later start without signal shows it
+   * settled, and a route finished this way as finished. The time stays, as for `removerRota`.
+   */
+  static async marcarPedido(idPedido: number, status: string): Promise<void> {
+    await alterar((resposta) => {
+      let mudou = false;
+      for (const rota of Array.isArray(resposta.rotas) ? resposta.rotas : []) {
+        if (!eObjeto(rota) || !Array.isArray(rota.paradas)) continue;
+        for (const p of rota.paradas) {
+          if (eObjeto(p) && p.id_pedido === idPedido && p.status_parada !== status) {
+            p.status_parada = status;
+            mudou = true;
+          }
+        }
+      }
+      for (const p of Array.isArray(resposta.pedidos_avulsos) ? resposta.pedidos_avulsos : []) {
+        if (eObjeto(p) && idAvulso(p) === idPedido && p.status !== status) {
+          p.status = status;
+          mudou = true;
+        }
+      }
+      return mudou;
+    });
   }
 
   /** When the stored reply was saved; null before any save. */

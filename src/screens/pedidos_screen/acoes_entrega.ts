@@ -10,6 +10,10 @@ const ignorar = () => {
   // The reload reports its own failures on screen.
 };
 
+const ignorarCache = () => {
+  // The stored routes keep the older state; the next good load replaces them.
+};
+
 /**
  * The delivery actions of the routes tab: confirm, refuse, cancel a route, and keeping the loaded
  * list consistent afterwards. The home screen's state and loads come from the subclass.
@@ -98,6 +102,9 @@ export abstract class AcoesEntrega extends ControladorComAvisos {
     const { classe, resposta } = resultado;
 
     if (classe === 'ok') {
+      // The backend has it: the stored routes show it settled too, or a start without signal (before
+      // a good reload saves them again) would offer the stop, or the finished route, once more.
+      await this.deps.cacheRotas.marcarPedido(id, status).catch(ignorarCache);
       if (!this.montado) return;
       this._snackSucesso(entregue ? 'Entrega confirmada!' : 'Registrado como não entregue.');
       this._marcarPedidoLocalmente(id, status);
@@ -180,6 +187,9 @@ export abstract class AcoesEntrega extends ControladorComAvisos {
       return;
     }
     if (classe === 'ok') {
+      // Out of the stored routes as well, so a start without signal does not bring it back.
+      await this.deps.cacheRotas.removerRota(idRota).catch(ignorarCache);
+      if (!this.montado) return;
       this._grupos = this._grupos.filter((g) => g.idDaRota !== idRota);
       this.redesenhar();
       this._snackSucesso(`Rota #${idRota} cancelada.`);

@@ -10,6 +10,7 @@ import {
   idDoPedido,
   lerPedidosDisponiveis,
   lerRespostaRotas,
+  rotaEmAndamento,
   temRotaEmAndamento,
   type RegistroPedido,
   type _GrupoRota,
@@ -86,6 +87,16 @@ export abstract class CargaPedidos extends AcoesEntrega {
   override dispose(): void {
     super.dispose();
     this._andamento.dispose();
+  }
+
+  /**
+   * The app bar's "Em Rota": it follows the routes the courier sees. Once routes are on screen, a
+   * running one among them (a route cancelled or finished on the device ends it at once, online or
+   * not); before any, the courier record's status.
+   */
+  get emRota(): boolean {
+    if (!this._gruposConhecidos) return this._motoboy?.status === 'em_rota';
+    return this._grupos.some((g) => g.idDaRota !== null && rotaEmAndamento(g.statusDaRota));
   }
 
   /** "Enviando 2 confirmações…", "Tentando de novo…", or nothing. */

@@ -24,7 +24,10 @@ export interface DepsPedidos {
     typeof EntregaQueueService,
     'drenarFila' | 'tamanho' | '_carregar' | 'confirmar'
   >;
-  cacheRotas: Pick<typeof RotaCacheService, 'salvar' | 'carregar' | 'ultimaAtualizacao'>;
+  cacheRotas: Pick<
+    typeof RotaCacheService,
+    'salvar' | 'carregar' | 'ultimaAtualizacao' | 'removerRota' | 'marcarPedido'
+  >;
   cacheCoords: Pick<typeof CoordsCacheService, 'carregar' | 'salvarCoord' | 'limparAntigos'>;
   geocodificar: (endereco: string) => Promise<Coordenada | null>;
   localizacao: ProvedorLocalizacao;

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { adiado, SEM_REDE, type Resposta } from '../../../test/backend_fake';
-import { montarTela, passar, respostaDisponiveis, respostaRotas, type Tela } from '../../../test/pedidos_harness';
+import { montarTela, passar, reiniciarTela, respostaDisponiveis, respostaRotas, type Tela } from '../../../test/pedidos_harness';
 import { Coordenada } from '../../domain/coordenada';
 
 beforeEach(() => jest.useFakeTimers());
@@ -141,6 +141,145 @@ describe('a change the backend confirmed is not undone by an older cache', () =>
     await passar();
     fireEvent.press(screen.getByTestId('aba-1'));
     expect(screen.getByText('Rota #5')).toBeTruthy();
+  });
+});
+
+describe('after a restart without signal, the cache holds what the backend confirmed', () => {
+  const HORA_DO_CACHE = new Date(2026, 2, 1, 9, 5);
+  const HORA = 'cache_rotas_timestamp';
+
+  /** The first load saves the cache at 09:05; every request after it fails in transport. */
+  async function montarSalvo(resposta: Record<string, unknown>) {
+    jest.setSystemTime(HORA_DO_CACHE);
+    const t = await montar(resposta);
+    expect(t.disco.lido(HORA)).toBe(HORA_DO_CACHE.getTime());
+    // From here on no routes reply gets through: nothing saves a fresher cache.
+    t.backend.responder(ROTAS, SEM_REDE);
+    await passar(7 * 60_000);
+    return t;
+  }
+
+  const semSinal = (t: Tela) =>
+    reiniciarTela(t, { preparar: ({ backend }) => void (backend.offline = true) }).then(async (nova) => {
+      await passar();
+      fireEvent.press(screen.getByTestId('aba-1'));
+      // The banner still tells how old the routes really are.
+      expect(screen.getByText('Offline — dados de 09:05')).toBeTruthy();
+      expect(nova.disco.lido(HORA)).toBe(HORA_DO_CACHE.getTime());
+      return nova;
+    });
+
+  it('a route cancelled online does not come back', async () => {
+    const t = await montarSalvo(PLANEJADA);
+    t.backend.responder('POST /motoboy/rotas/5/cancelar', { ok: true });
+    fireEvent.press(within(screen.getByTestId('card-rota-5')).getByText('Cancelar rota'));
+    fireEvent.press(within(screen.getByTestId('dialogo-confirmar-acao')).getAllByText('Cancelar rota').at(-1)!);
+    await passar();
+    expect(screen.getByText('Nenhuma rota ativa')).toBeTruthy();
+
+    const nova = await semSinal(t);
+    expect(nova.ctrl._grupos).toEqual([]);
+    expect(screen.getByText('Nenhuma rota ativa')).toBeTruthy();
+    expect(screen.queryByText('Rota #5')).toBeNull();
+  });
+
+  it.each<[string, Resposta]>([
+    ['delivered', { ok: true }],
+    ['already delivered, by the backend\'s own conflict', { ok: false, erro: 'Pedido já entregue', codigo: 'ja_aplicado', status: 'entregue' }],
+  ])('the last stop %s online: the finished route does not come back, and the courier shows available', async (_caso, resposta) => {
+    const t = await montarSalvo(SO_UMA_PARADA);
+    t.backend.responder(ENTREGAR_101, resposta);
+    fireEvent.press(screen.getByTestId('botao-entregue-A1'));
+    fireEvent.press(screen.getByTestId('botao-confirmar-entrega'));
+    await passar();
+    expect(t.ctrl._grupos).toEqual([]);
+
+    const nova = await semSinal(t);
+    expect(nova.ctrl._grupos).toEqual([]);
+    expect(screen.queryByText('Rota #10')).toBeNull();
+    expect(screen.queryByTestId('banner-retomar')).toBeNull();
+    expect(screen.getByText('Disponível')).toBeTruthy();
+  });
+
+  it('a stop settled online stays settled; one settled offline stays settled through the queue', async () => {
+    const t = await montarSalvo(
+      respostaRotas({
+        rotas: [
+          {
+            id_rota: 10,
+            status: 'em_andamento',
+            paradas: [
+              { id_pedido: 101, nr_pedido: 'A1', status_parada: 'pronto' },
+              { id_pedido: 103, nr_pedido: 'A3', status_parada: 'pronto' },
+              { id_pedido: 104, nr_pedido: 'A4', status_parada: 'pronto' },
+            ],
+          },
+        ],
+        pedidos_avulsos: [],
+      }),
+    );
+    t.backend.responder(ENTREGAR_101, { ok: true });
+    t.backend.responder('POST /motoboy/pedidos/103/entregar', SEM_REDE);
+    for (const nr of ['A1', 'A3']) {
+      fireEvent.press(screen.getByTestId(`botao-entregue-${nr}`));
+      fireEvent.press(screen.getByTestId('botao-confirmar-entrega'));
+      await passar();
+    }
+    expect(t.ctrl._filaPendente).toBe(1);
+
+    const nova = await semSinal(t);
+    expect(screen.getByText('1 pendente')).toBeTruthy();
+    const status = Object.fromEntries(nova.ctrl._grupos.flatMap((g) => g.paradasDaRota).map((p) => [p.nr_pedido, p.status]));
+    expect(status).toEqual({ A1: 'entregue', A3: 'entregue', A4: 'pronto' });
+    expect(within(screen.getByTestId('banner-retomar')).getByText('1 entrega restante')).toBeTruthy();
+    expect(screen.getByText('Em Rota')).toBeTruthy();
+  });
+});
+
+describe('the app bar status follows the routes the courier sees', () => {
+  const EM_ROTA = '{"nome":"Carlos","status":"em_rota"}';
+
+  it.each<[string, Resposta, Resposta]>([
+    ['offline', SEM_REDE, SEM_REDE],
+    ['online, the reload failing', { ok: true }, SEM_REDE],
+    ['online, the reload refused', { ok: true }, { ok: false, erro: 'Serviço em manutenção' }],
+  ])('the last stop of the only running route delivered %s: "Disponível"', async (_caso, envio, recarga) => {
+    // The record saved at sign-in, as the backend had it then.
+    const t = await montar(SO_UMA_PARADA, { motoboy_data: EM_ROTA });
+    expect(screen.getByText('Em Rota')).toBeTruthy();
+    t.backend.responder(ENTREGAR_101, envio).responder(ROTAS, recarga);
+    fireEvent.press(screen.getByTestId('botao-entregue-A1'));
+    fireEvent.press(screen.getByTestId('botao-confirmar-entrega'));
+    await passar();
+    expect(screen.getByText('Nenhuma rota ativa')).toBeTruthy();
+    expect(screen.getByText('Disponível')).toBeTruthy();
+    expect(screen.queryByText('Em Rota')).toBeNull();
+  });
+
+  it('after a restart without signal, a record saved "em_rota" does not outweigh a cache with no running route', async () => {
+    await montarTela({
+      prefs: {
+        motoboy_data: EM_ROTA,
+        cache_rotas_resposta: JSON.stringify(SO_UMA_PARADA),
+        entrega_fila_offline: JSON.stringify([
+          { idPedido: 101, tipo: 'entregue', motivo: null, timestamp: 0, idempotency_key: 'k-101' },
+        ]),
+      },
+      preparar: ({ backend }) => void (backend.offline = true),
+    });
+    await passar();
+    expect(screen.getByTestId('banner-offline')).toBeTruthy();
+    expect(screen.getByText('Disponível')).toBeTruthy();
+  });
+
+  it('without any routes shown (the error panel) the courier record decides', async () => {
+    await montarTela({
+      prefs: { motoboy_data: EM_ROTA },
+      preparar: ({ backend }) => void (backend.offline = true),
+    });
+    await passar();
+    expect(screen.getByTestId('painel-erro')).toBeTruthy();
+    expect(screen.getByText('Em Rota')).toBeTruthy();
   });
 });
 

@@ -25,7 +25,7 @@ const FILA_DE_CARLOS = JSON.stringify([
 type Montada = Tela & { brutas: RespostasBrutas };
 
 async function montar(
-  opcoes: { fila?: string; preparar?: (t: Omit<Tela, 'ctrl'>, brutas: RespostasBrutas) => void } = {},
+  opcoes: { fila?: string; preparar?: (t: Omit<Tela, 'ctrl' | 'desmontar'>, brutas: RespostasBrutas) => void } = {},
 ): Promise<Montada> {
   let brutas!: RespostasBrutas;
   const t = await montarTela({

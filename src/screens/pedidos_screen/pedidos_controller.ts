@@ -61,10 +61,6 @@ export class PedidosController extends CargaPedidos {
     return typeof nome === 'string' && nome !== '' ? nome : 'Motoboy';
   }
 
-  get emRota(): boolean {
-    return this._motoboy?.status === 'em_rota';
-  }
-
   /** The first running route with stops still to settle: offered at the top to continue it. */
   get _rotaParaRetomar(): { grupo: _GrupoRota; restantes: number } | null {
     if (this._carregando || this._erro !== null || this._abrindoNavegacao) return null;

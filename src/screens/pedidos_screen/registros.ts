@@ -102,10 +102,15 @@ export function lerRespostaRotas(resposta: Record<string, unknown>): {
   return { grupos, loja };
 }
 
-/** Whether any route of the reply is running: the courier then shows as "Em Rota". */
+/** A route status that counts as running: the courier then shows as "Em Rota". */
+export function rotaEmAndamento(status: unknown): boolean {
+  return status === 'em_andamento' || status === 'em_rota';
+}
+
+/** Whether any route of the reply is running. */
 export function temRotaEmAndamento(resposta: Record<string, unknown>): boolean {
   const rotas = Array.isArray(resposta.rotas) ? resposta.rotas : [];
-  return rotas.some((r) => eObjeto(r) && (r.status === 'em_andamento' || r.status === 'em_rota'));
+  return rotas.some((r) => eObjeto(r) && rotaEmAndamento(r.status));
 }
 
 /** The records of the available-orders reply, each copied; absent or malformed means none. */
