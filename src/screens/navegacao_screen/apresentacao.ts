@@ -1,5 +1,5 @@
 import type { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
-import { formatarDistancia } from '../../services/rota_service/texto';
+import { formatarDistancia, formatarDuracao } from '../../services/rota_service/texto';
 import type { RegistroPedido } from './params';
 import { pendente, statusDe } from './registro';
 
@@ -41,6 +41,17 @@ export function tipoCard(pedido: RegistroPedido, i: number, atualIdx: number): T
   if (i === atualIdx) return 'atual';
   return 'seguinte';
 }
+
+/**
+ * The time left: "12 min", "chegando" under half a minute. An estimate (no route, from the
+ * straight-line distance) is marked as one: "≈ 12 min".
+ */
+export function textoTempoRestante(segundos: number, estimado: boolean): string {
+  const texto = formatarDuracao(segundos);
+  return estimado && texto !== TEXTO_CHEGANDO ? `≈ ${texto}` : texto;
+}
+
+const TEXTO_CHEGANDO = formatarDuracao(0);
 
 /** The distance to the manoeuvre, "Agora" from 5 m in. */
 export function textoDistanciaInstrucao(metros: number): string {

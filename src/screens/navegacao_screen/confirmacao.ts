@@ -3,7 +3,7 @@ import type { NavegacaoController } from './controller';
 import type { _ResultadoEntrega } from './dialogos';
 import type { RegistroPedido } from './params';
 import { aparado, idDaParada, pendente, textoEscalar } from './registro';
-import { ignorar } from './sessao';
+import { estimarSemRota, ignorar } from './sessao';
 
 const AUTOFECHAR_MS = 60_000;
 const FRASE_FIM = 'Rota concluída! Todas as entregas foram realizadas.';
@@ -186,10 +186,13 @@ export async function confirmarEntrega(c: NavegacaoController): Promise<void> {
   // Without an id the answer could reach neither the backend nor the queue.
   if (id === null) return;
   c._confirmando = true;
+  // Both "Entreguei" are drawn disabled until the answer is settled.
+  c.redesenhar();
   try {
     await confirmar(c, idx, pedido, id);
   } finally {
     c._confirmando = false;
+    if (c.montado) c.redesenhar();
   }
 }
 
@@ -223,6 +226,7 @@ async function confirmar(c: NavegacaoController, idx: number, pedido: RegistroPe
     c._pedidoAtualIdx = n;
     c._rota = null;
     c._pontosRestantes = [];
+    estimarSemRota(c);
     c._chegou = false;
     c.redesenhar();
     await c._calcularRotaParaPedidoAtual(pontoDePartida(c));
@@ -250,6 +254,7 @@ async function confirmar(c: NavegacaoController, idx: number, pedido: RegistroPe
   c._pedidoAtualIdx = n;
   c._rota = null;
   c._pontosRestantes = [];
+  estimarSemRota(c);
   c._chegou = false;
   c._navegando = true;
   c.redesenhar();

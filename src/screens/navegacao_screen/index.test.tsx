@@ -2,12 +2,26 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { dirigir, montar, navegar, parada, ROTA1, type Cenario } from '../../../test/navegacao/harness';
+import {
+  Adiado,
+  aNorte,
+  dialogo,
+  dirigir,
+  montar,
+  navegar,
+  PARADA2,
+  parada,
+  ROTA1,
+  type Cenario,
+} from '../../../test/navegacao/harness';
 import { Coordenada } from '../../domain/coordenada';
 import { ESTILO_CLARO_JSON, ESTILO_ESCURO_JSON } from '../../platform/mapa/estilos';
 import type { PropsMapaView } from '../../platform/mapa/tipos';
+import type { RespostaApi } from '../../services/api_service';
 import { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
 import type { NavegacaoController } from './controller';
+import { _ResultadoEntrega } from './dialogos';
+import { distanciaEntre } from './geo';
 import type { TemaObservavel } from './dependencias';
 import { NavegacaoView } from './index';
 
@@ -466,5 +480,93 @@ describe('the action bar and leaving', () => {
     fireEvent.press(screen.getByTestId('botao-sair-navegacao'));
     await tocar(screen.getByTestId('dialogo-sair-backdrop'), 1_000);
     expect([screen.queryByTestId('dialogo-sair'), s.fechamentos()]).toEqual([null, 0]);
+  });
+});
+
+describe('one confirmation at a time', () => {
+  const BOTOES = ['botao-entreguei-banner', 'botao-entreguei'];
+  const desligados = () => BOTOES.map((id) => screen.getByTestId(id).props.accessibilityState?.disabled === true);
+
+  it('both "Entreguei" are drawn disabled and ignore taps while the dialog is open or the answer is recorded', async () => {
+    const s = await desenhar();
+    estado(s, (c) => dirigindo(c, { _chegou: true }));
+    expect(desligados()).toEqual([false, false]);
+
+    await tocar(screen.getByTestId('botao-entreguei-banner'));
+    expect(dialogo(s, 'entrega')).toBeTruthy();
+    expect(desligados()).toEqual([true, true]);
+    // Closed unanswered: both can be tapped again.
+    await act(async () => {
+      dialogo(s, 'entrega').responder(null);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(desligados()).toEqual([false, false]);
+
+    const envio = new Adiado<RespostaApi>();
+    s.api.entregaResposta = envio;
+    await tocar(screen.getByTestId('botao-entreguei'));
+    await act(async () => {
+      dialogo(s, 'entrega').responder(_ResultadoEntrega.entregue);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    // A slow backend: the dialog is gone, the answer is on its way, and a tap does nothing.
+    expect(s.dialogos.aberto).toBeNull();
+    expect(desligados()).toEqual([true, true]);
+    for (const id of BOTOES) await tocar(screen.getByTestId(id));
+    expect(s.dialogos.aberto).toBeNull();
+    await act(async () => {
+      envio.resolver({ ok: true });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(s.api.chamadasDe('entregarPedido')).toEqual([[1]]);
+    expect(s.ctrl._pedidoAtualIdx).toBe(1);
+  });
+});
+
+describe('time left with no route to the stop', () => {
+  /** Stop 1 confirmed with no route to be had to stop 2; then a fix `metros` short of stop 2. */
+  async function semRota(s: Cenario, metros: number) {
+    s.rotas.definir(PARADA2, null);
+    await act(async () => {
+      await navegar(s);
+      for (let i = 0; i <= 62; i++) await dirigir(s, ROTA1.pontos[i]);
+      dialogo(s, 'entrega').responder(_ResultadoEntrega.entregue);
+      await jest.advanceTimersByTimeAsync(0);
+      // Held there a while, so the smoothed position settles on it.
+      for (let k = 0; k < 8; k++) await dirigir(s, aNorte(PARADA2, -metros), 1_000, { precisao: 3, velocidade: 0 });
+    });
+  }
+
+  it.each<[number, string]>([
+    // Straight-line distance at a city motorcycle's 25 km/h, marked as an estimate.
+    [2_000, '≈ 5 min'],
+    [700, '≈ 2 min'],
+    // Really near: half a minute away.
+    [150, 'chegando'],
+  ])('%d m away: the action bar reads %p, with the banner\'s straight-line distance', async (metros, tempo) => {
+    const s = await desenhar();
+    await semRota(s, metros);
+    expect(s.ctrl._rota).toBeNull();
+    expect(screen.getByTestId('banner-sem-rota')).toBeTruthy();
+    expect(screen.getByTestId('tempo-restante').props.children).toBe(tempo);
+    const reta = distanciaEntre(s.ctrl._posicaoAtual, PARADA2);
+    expect(s.ctrl._distRestante).toBeCloseTo(reta, 0);
+    const textoDist = screen.getByTestId('dist-restante').props.children as string;
+    expect(within(screen.getByTestId('banner-sem-rota')).getByText(textoDist)).toBeTruthy();
+  });
+
+  it('the moment the route is lost, before the next fix, the bar shows the estimate, not "chegando"', async () => {
+    const s = await desenhar();
+    s.rotas.definir(PARADA2, null);
+    await act(async () => {
+      await navegar(s);
+      for (let i = 0; i <= 62; i++) await dirigir(s, ROTA1.pontos[i]);
+      dialogo(s, 'entrega').responder(_ResultadoEntrega.entregue);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(s.ctrl._rota).toBeNull();
+    expect(s.ctrl._distRestante).toBeCloseTo(distanciaEntre(s.ctrl._posicaoAtual, PARADA2), 0);
+    expect(s.ctrl._distRestante).toBeGreaterThan(250);
+    expect(screen.getByTestId('tempo-restante').props.children).toBe('≈ 1 min');
   });
 });

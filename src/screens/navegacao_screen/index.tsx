@@ -109,7 +109,11 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
         {topo === 'resumo' ? (
           <_PainelResumo pedidos={ctrl.pedidos} pedidoAtualIdx={ctrl._pedidoAtualIdx} paleta={paleta} onVoltar={acoes.voltar} />
         ) : topo === 'chegou' ? (
-          <_ChegouBanner pedido={ctrl.pedidos[ctrl._pedidoAtualIdx]} onEntreguei={acoes.entreguei} />
+          <_ChegouBanner
+            pedido={ctrl.pedidos[ctrl._pedidoAtualIdx]}
+            confirmando={ctrl._confirmando}
+            onEntreguei={acoes.entreguei}
+          />
         ) : instrucao !== null ? (
           <_InstrucaoBanner
             instrucao={instrucao}
@@ -168,6 +172,8 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
           calculandoRota={ctrl._calculandoRota}
           distRestante={ctrl._distRestante}
           tempoRestante={ctrl._tempoRestante}
+          estimado={ctrl._rota === null}
+          confirmando={ctrl._confirmando}
           paleta={paleta}
           onIniciar={acoes.iniciar}
           onEntreguei={acoes.entreguei}

@@ -1,8 +1,10 @@
 import type { Coordenada } from '../../domain/coordenada';
+import { tempoSemRota } from '../../services/navegacao/nucleo';
 import type { ResultadoRota } from '../../services/rota_service/modelo';
 import { formatarDistancia } from '../../services/rota_service/texto';
 import { _cacheRotas, _cacheRotasSalvar, _chaveCache } from './cache_rotas';
 import type { NavegacaoController } from './controller';
+import { distanciaEntre } from './geo';
 import { aparado, idDaParada } from './registro';
 
 const LIMITE_CONEXAO_MS = 4_000;
@@ -34,8 +36,12 @@ export function instalarRota(c: NavegacaoController, rota: ResultadoRota | null)
   c._instrucaoSeguinte = null;
   c._textoSeguinte = null;
   c._pontosRestantes = rota?.pontos ?? [];
-  c._distRestante = rota?.distanciaTotal ?? 0;
-  c._tempoRestante = rota?.duracaoTotal ?? 0;
+  if (rota) {
+    c._distRestante = rota.distanciaTotal;
+    c._tempoRestante = rota.duracaoTotal;
+  } else {
+    estimarSemRota(c);
+  }
   c._distInstrucao = 0;
   c._atualizarPolylines();
   c.redesenhar();
@@ -46,6 +52,16 @@ export function instalarRota(c: NavegacaoController, rota: ResultadoRota | null)
   } else {
     agendarNovaTentativa(c);
   }
+}
+
+/**
+ * No route to the current stop: the distance left is the straight line to it and the time an
+ * estimate from it, as the navigation core works them out on each fix.
+ */
+export function estimarSemRota(c: NavegacaoController): void {
+  const destino = destinoAtual(c);
+  c._distRestante = destino === null ? 0 : distanciaEntre(c._posicaoAtual, destino);
+  c._tempoRestante = tempoSemRota(c._distRestante, c._nucleo.ajustes);
 }
 
 /** Navigating to a stop that has a coordinate, with no route to it: a dead end unless retried. */

@@ -32,6 +32,11 @@ export interface AjustesNavegacao {
   readonly janelaAtrasSegmentos: number;
   /** Segments ahead of the snapped one that the off-route distance looks at. */
   readonly janelaFrenteSegmentos: number;
+  /**
+   * With no route to the stop, the time left is the straight-line distance at this speed (m/s): a
+   * motorcycle's typical pace in city traffic, so the figure is an honest estimate, not "arriving".
+   */
+  readonly velocidadeSemRotaMs: number;
 }
 
 export const AJUSTES_NAVEGACAO: AjustesNavegacao = Object.freeze({
@@ -54,4 +59,5 @@ export const AJUSTES_NAVEGACAO: AjustesNavegacao = Object.freeze({
   intervaloAnuncioMs: 2_000,
   janelaAtrasSegmentos: 20,
   janelaFrenteSegmentos: 60,
+  velocidadeSemRotaMs: 25 / 3.6,
 });

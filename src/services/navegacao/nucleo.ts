@@ -370,6 +370,7 @@ export function processarFix(e: EstadoNucleo, fix: FixNavegacao, agoraMs: number
     };
   } else {
     distRestante = e.destino ? distanciaEntre(p, e.destino) : 0;
+    tempoRestante = tempoSemRota(distRestante, aj);
   }
 
   // Arrival: once, whatever the screen throttle; with no route, by the distance to the stop.
@@ -435,6 +436,11 @@ export function processarFix(e: EstadoNucleo, fix: FixNavegacao, agoraMs: number
     },
     efeitos,
   };
+}
+
+/** The time left with no route: the straight-line distance at a city motorcycle's pace. */
+export function tempoSemRota(metros: number, aj: AjustesNavegacao = AJUSTES_NAVEGACAO): number {
+  return metros > 0 && aj.velocidadeSemRotaMs > 0 ? metros / aj.velocidadeSemRotaMs : 0;
 }
 
 /**

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { formatarDistancia, formatarDuracao } from '../../../services/rota_service/texto';
+import { formatarDistancia } from '../../../services/rota_service/texto';
+import { textoTempoRestante } from '../apresentacao';
 import { Icone, sombra } from './comum';
 import { COR, type PaletaNavegacao } from './paleta';
 
@@ -12,6 +13,10 @@ export function _BarraAcao(props: {
   calculandoRota: boolean;
   distRestante: number;
   tempoRestante: number;
+  /** No route to the stop: the figures are the straight line and an estimate from it. */
+  estimado?: boolean;
+  /** A confirmation is open or being recorded: "Entreguei" waits for it. */
+  confirmando?: boolean;
   paleta: PaletaNavegacao;
   onIniciar: () => void;
   onEntreguei: () => void;
@@ -47,15 +52,22 @@ export function _BarraAcao(props: {
           {formatarDistancia(props.distRestante)}
         </Text>
         <Text style={[estilos.tempo, { color: p.textoSecundario }]} numberOfLines={1} testID="tempo-restante">
-          {formatarDuracao(props.tempoRestante)}
+          {textoTempoRestante(props.tempoRestante, props.estimado === true)}
         </Text>
       </View>
       {props.chegou ? (
         <Pressable
           onPress={props.onEntreguei}
+          disabled={props.confirmando === true}
           accessibilityRole="button"
+          accessibilityState={{ disabled: props.confirmando === true }}
           testID="botao-entreguei"
-          style={({ pressed }) => [estilos.botao, { backgroundColor: COR.sucessoForte }, pressed && { opacity: 0.85 }]}
+          style={({ pressed }) => [
+            estilos.botao,
+            { backgroundColor: COR.sucessoForte },
+            props.confirmando === true && estilos.desligado,
+            pressed && { opacity: 0.85 },
+          ]}
         >
           <Icone nome="check" cor="#FFFFFF" tamanho={18} />
           <Text style={[estilos.botaoTexto, { color: '#FFFFFF' }]}>Entreguei</Text>
@@ -101,4 +113,5 @@ const estilos = StyleSheet.create({
   },
   contorno: { borderWidth: 1.5, backgroundColor: 'rgba(220, 38, 38, 0.06)' },
   botaoTexto: { fontSize: 16, fontWeight: '800' },
+  desligado: { opacity: 0.5 },
 });

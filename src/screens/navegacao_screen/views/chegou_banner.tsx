@@ -5,7 +5,13 @@ import { Icone, sombra } from './comum';
 import { COR } from './paleta';
 
 /** Arrived: the green card with the stop's address and "Entreguei". */
-export function _ChegouBanner(props: { pedido: RegistroPedido | undefined; onEntreguei: () => void }) {
+export function _ChegouBanner(props: {
+  pedido: RegistroPedido | undefined;
+  /** A confirmation is open or being recorded: "Entreguei" waits for it. */
+  confirmando?: boolean;
+  onEntreguei: () => void;
+}) {
+  const confirmando = props.confirmando === true;
   const endereco = typeof props.pedido?.endereco === 'string' ? props.pedido.endereco : '';
   return (
     <View style={[estilos.cartao, sombra]} testID="banner-chegou">
@@ -20,8 +26,10 @@ export function _ChegouBanner(props: { pedido: RegistroPedido | undefined; onEnt
       </View>
       <Pressable
         onPress={props.onEntreguei}
+        disabled={confirmando}
         accessibilityRole="button"
-        style={({ pressed }) => [estilos.botao, pressed && { opacity: 0.8 }]}
+        accessibilityState={{ disabled: confirmando }}
+        style={({ pressed }) => [estilos.botao, confirmando && { opacity: 0.6 }, pressed && { opacity: 0.8 }]}
         testID="botao-entreguei-banner"
       >
         <Text style={estilos.botaoTexto}>Entreguei</Text>
