@@ -239,6 +239,31 @@ describe('drenarFila', () => {
     expect(armazenado(prefs)).toHaveLength(2);
   });
 
+  it('tells of each entry the backend took, and only those, even when a listener fails', async () => {
+    await prefsFake();
+    for (const id of [1, 2, 3, 4]) await EntregaQueueService.enqueue(id, id === 3 ? naoEntregue : entregue);
+    const respostas: Record<number, () => Promise<RespostaApi>> = {
+      1: async () => respostaHttp(200, { ok: true }),
+      2: async () => respostaHttp(409, { ok: false, erro: 'Pedido já alterado' }),
+      3: async () => respostaHttp(409, { ok: false, codigo: 'ja_aplicado', status: 'nao_entregue' }),
+      4: semRede,
+    };
+    armarApi((id) => respostas[id]());
+    const aceitas: [number, TipoConfirmacao][] = [];
+    const resultado = await EntregaQueueService.drenarFila({
+      aoAceitar: (i) => {
+        aceitas.push([i.idPedido, i.tipo]);
+        throw new Error('ouvinte com defeito');
+      },
+    });
+    expect(aceitas).toEqual([
+      [1, entregue],
+      [3, naoEntregue],
+    ]);
+    expect(resultado).toEqual(res({ enviadas: 2, rejeitadas: 1, interrompida: true, restantes: 1 }));
+    expect((await EntregaQueueService._carregar()).map((i) => i.idPedido)).toEqual([4]);
+  });
+
   it.each<[string, () => RespostaApi]>([
     ['ok false', () => respostaHttp(409, { ok: false })],
     ['ok as the text "true"', () => respostaHttp(200, { ok: 'true' })],

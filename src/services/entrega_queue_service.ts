@@ -265,10 +265,14 @@ export class EntregaQueueService {
   /**
    * Sends the signed-in courier's queued entries that have reached storage, oldest first, one at a
    * time, each with its stored key. Stops at the first send without a usable reply (the rest waits,
-   * in order) and at a refused session (nothing is dropped).
+   * in order) and at a refused session (nothing is dropped). `aoAceitar` hears of each entry the
+   * backend took, as it leaves the queue.
    */
   static async drenarFila(
-    opcoes: { aoProgredir?: (p: { enviadas: number; total: number }) => void } = {},
+    opcoes: {
+      aoProgredir?: (p: { enviadas: number; total: number }) => void;
+      aoAceitar?: (item: _ItemFila) => void;
+    } = {},
   ): Promise<DrenagemResultado> {
     const dono = await ApiService.donoAtual();
     const prefs = await Preferencias.instancia();
@@ -324,8 +328,16 @@ export class EntregaQueueService {
         break;
       }
       const resultadoDesejado = item.tipo === TipoConfirmacao.entregue ? 'entregue' : 'nao_entregue';
-      if (classe === 'ok' || eConflitoJaAplicado(resposta, resultadoDesejado)) resultado.enviadas++;
-      else resultado.rejeitadas++;
+      if (classe === 'ok' || eConflitoJaAplicado(resposta, resultadoDesejado)) {
+        resultado.enviadas++;
+        try {
+          opcoes.aoAceitar?.(item);
+        } catch {
+          // A listener's fault must not keep a sent entry in the queue.
+        }
+      } else {
+        resultado.rejeitadas++;
+      }
       const atual = ler(prefs);
       if (atual.some((i) => i.idempotencyKey === chave)) {
         gravarSemEsperar(prefs, atual.filter((i) => i.idempotencyKey !== chave));

@@ -138,7 +138,7 @@ export abstract class CargaPedidos extends AcoesEntrega {
     let drenagem: DrenagemResultado | null = null;
     let falhou = false;
     try {
-      drenagem = await this.deps.fila.drenarFila({
+      drenagem = await this._drenar({
         aoProgredir: ({ enviadas, total }) => this._andamento.etapa(carga.id, textoEnviando(total - enviadas)),
       });
       if (drenagem.sessaoRecusada) {
@@ -207,6 +207,25 @@ export abstract class CargaPedidos extends AcoesEntrega {
       await this._usarCacheOffline();
     } finally {
       if (drenagem !== null && !carga.sessao) this._contarDrenagem(drenagem, carga, falhou);
+    }
+  }
+
+  /**
+   * Drains the queue; what the backend took is settled in the stored routes as well, before anything
+   * may read them: a routes request failing right after must not show those stops open again (the
+   * queue no longer holds them), nor a start without signal later.
+   */
+  private async _drenar(
+    opcoes: { aoProgredir?: (p: { enviadas: number; total: number }) => void } = {},
+  ): Promise<DrenagemResultado> {
+    const aceitas: { idPedido: number; tipo: TipoConfirmacao }[] = [];
+    try {
+      return await this.deps.fila.drenarFila({ ...opcoes, aoAceitar: (i) => void aceitas.push(i) });
+    } finally {
+      for (const { idPedido, tipo } of aceitas) {
+        const status = tipo === TipoConfirmacao.entregue ? 'entregue' : 'nao_entregue';
+        await this.deps.cacheRotas.marcarPedido(idPedido, status).catch(ignorar);
+      }
     }
   }
 
@@ -325,7 +344,7 @@ export abstract class CargaPedidos extends AcoesEntrega {
   async _carregarSilencioso(): Promise<void> {
     let drenagem: DrenagemResultado | null = null;
     try {
-      drenagem = await this.deps.fila.drenarFila();
+      drenagem = await this._drenar();
       const rotas = await this._comLimite(this.deps.api.getRotas(), LIMITE_RECARGA_MS);
       if (classificarResposta(rotas) !== 'ok' || !this.montado) return;
       lerRespostaRotas(rotas);

@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { adiado, SEM_REDE, type Resposta } from '../../../test/backend_fake';
 import { montarTela, passar, reiniciarTela, respostaDisponiveis, respostaRotas, type Tela } from '../../../test/pedidos_harness';
 import { Coordenada } from '../../domain/coordenada';
+import { PERIODO_RECARGA_MS } from './pedidos_controller';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -233,6 +234,54 @@ describe('after a restart without signal, the cache holds what the backend confi
     expect(status).toEqual({ A1: 'entregue', A3: 'entregue', A4: 'pronto' });
     expect(within(screen.getByTestId('banner-retomar')).getByText('1 entrega restante')).toBeTruthy();
     expect(screen.getByText('Em Rota')).toBeTruthy();
+  });
+});
+
+describe('confirmations the drain sent while the routes request failed', () => {
+  it.each([
+    ['the full load', 0],
+    ['the silent reload', PERIODO_RECARGA_MS],
+  ])('sent by %s: settled on screen and in the stored routes; refused ones are not', async (_caso, espera) => {
+    const fila = [
+      { idPedido: 101, tipo: 'entregue', motivo: null, timestamp: 1, idempotency_key: 'k-101' },
+      { idPedido: 103, tipo: 'naoEntregue', motivo: 'Cliente ausente', timestamp: 2, idempotency_key: 'k-103' },
+      { idPedido: 104, tipo: 'entregue', motivo: null, timestamp: 3, idempotency_key: 'k-104' },
+    ];
+    const rotas = respostaRotas({
+      rotas: [
+        {
+          id_rota: 10,
+          status: 'em_andamento',
+          paradas: ['A1', 'A3', 'A4', 'A5'].map((nr) => ({ id_pedido: 100 + Number(nr[1]), nr_pedido: nr, status_parada: 'pronto' })),
+        },
+      ],
+      pedidos_avulsos: [],
+    });
+    const t = await montarTela({
+      prefs: {
+        cache_rotas_resposta: JSON.stringify(rotas),
+        cache_rotas_timestamp: 1000,
+        // The full load's drain waits for the silent reload when that is the one to send.
+        entrega_fila_offline: JSON.stringify(espera === 0 ? fila : []),
+      },
+      preparar: ({ backend }) => {
+        backend.responder(ROTAS, SEM_REDE).responder(DISPONIVEIS, respostaDisponiveis());
+        backend.responder(ENTREGAR_101, { ok: true });
+        backend.responder('POST /motoboy/pedidos/103/nao_entregar', { ok: true });
+        backend.responder('POST /motoboy/pedidos/104/entregar', { ok: false, erro: 'Pedido reatribuído' });
+      },
+    });
+    await passar();
+    if (espera > 0) {
+      await t.prefs.setString('entrega_fila_offline', JSON.stringify(fila));
+      await passar(espera);
+    }
+    expect(t.backend.vezes('POST /motoboy/pedidos/104/entregar')).toBe(1);
+    const status = () => Object.fromEntries(t.ctrl._grupos[0].paradasDaRota.map((p) => [p.nr_pedido, p.status]));
+    if (espera === 0) expect(status()).toEqual({ A1: 'entregue', A3: 'nao_entregue', A4: 'pronto', A5: 'pronto' });
+    const salvas = JSON.parse(t.prefs.getString('cache_rotas_resposta') ?? '{}').rotas[0].paradas;
+    expect(salvas.map((p: Record<string, unknown>) => p.status_parada)).toEqual(['entregue', 'nao_entregue', 'pronto', 'pronto']);
+    expect(t.disco.lido('cache_rotas_timestamp')).toBe(1000);
   });
 });
 
