@@ -58,7 +58,7 @@ export function PedidosAppBar(props: {
           <Tooltip title="Atualizar">
             <IconButton
               testID="botao-atualizar"
-            style={estilos.alvo}
+              style={estilos.alvo}
               accessibilityLabel="Atualizar"
               icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
               iconColor={cores.textoSecundario}
@@ -71,7 +71,7 @@ export function PedidosAppBar(props: {
           <Tooltip title="Versão do app">
             <IconButton
               testID="botao-versao"
-            style={estilos.alvo}
+              style={estilos.alvo}
               accessibilityLabel="Versão do app"
               icon={({ size, color }) => <MaterialIcons name="info-outline" size={size} color={color} />}
               iconColor={cores.textoSecundario}
@@ -81,7 +81,7 @@ export function PedidosAppBar(props: {
         ) : null}
         <IconButton
           testID="botao-sair"
-            style={estilos.alvo}
+          style={estilos.alvo}
           accessibilityLabel="Sair"
           icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
           iconColor={cores.textoSecundario}

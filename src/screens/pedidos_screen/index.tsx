@@ -112,44 +112,44 @@ function Abas({ ctrl }: { ctrl: PedidosController }) {
         <_BannerOffline ultimaAtualizacao={ctrl._ultimaAtualizacao} filaPendente={ctrl._filaPendente} />
       ) : null}
       <View style={estilos.corpo}>
-      <View style={visivel(0)}>
-        <_AbaPedidos
-          listaPedidos={ctrl._pedidosDisponiveis}
-          coords={ctrl._coordsPedidos}
-          posicaoAtual={ctrl._minhaPosicao}
-          onRotaCriada={() => ctrl._aoCriarRota()}
-          onErro={(m) => ctrl._mostrarErro(m)}
-          criarRota={(ids) => ctrl.deps.api.criarRota(ids)}
-          mostrarSnack={(s) => ctrl._mostrarSnack(s)}
-          onPuxar={() => {
-            if (!ctrl._carregando && !ctrl._atualizando) void ctrl._carregar().catch(falhaSilenciosa);
-          }}
-          versao={versao}
-          margemTopo={margemTopo}
-        />
-      </View>
-      <View style={visivel(1)}>
-        <_AbaRotas
-          grupos={ctrl._grupos}
-          coords={ctrl._coordsPedidos}
-          onNavegar={(g) => void ctrl._iniciarNavegacaoGrupo(g).catch(falhaSilenciosa)}
-          onEntregar={(p) => void ctrl._entregar(p).catch(falhaSilenciosa)}
-          onNaoEntregar={(p) => void ctrl._naoEntregar(p).catch(falhaSilenciosa)}
-          onCancelarRota={(g) => void ctrl._cancelarRota(g).catch(falhaSilenciosa)}
-          emConfirmacao={ctrl._emConfirmacao}
-          versao={versao}
-          margemTopo={margemTopo}
-        />
-      </View>
-      <View style={visivel(2)}>
-        <HistoricoScreen />
-      </View>
-      {ctrl._atualizando ? (
-        <View style={estilos.barraProgresso} testID="barra-atualizando">
-          <ProgressBar indeterminate color={CORES.marca} />
+        <View style={visivel(0)}>
+          <_AbaPedidos
+            listaPedidos={ctrl._pedidosDisponiveis}
+            coords={ctrl._coordsPedidos}
+            posicaoAtual={ctrl._minhaPosicao}
+            onRotaCriada={() => ctrl._aoCriarRota()}
+            onErro={(m) => ctrl._mostrarErro(m)}
+            criarRota={(ids) => ctrl.deps.api.criarRota(ids)}
+            mostrarSnack={(s) => ctrl._mostrarSnack(s)}
+            onPuxar={() => {
+              if (!ctrl._carregando && !ctrl._atualizando) void ctrl._carregar().catch(falhaSilenciosa);
+            }}
+            versao={versao}
+            margemTopo={margemTopo}
+          />
         </View>
-      ) : null}
-      {ctrl._baixando ? <_BannerDownload progresso={ctrl._progressoDownload} /> : null}
+        <View style={visivel(1)}>
+          <_AbaRotas
+            grupos={ctrl._grupos}
+            coords={ctrl._coordsPedidos}
+            onNavegar={(g) => void ctrl._iniciarNavegacaoGrupo(g).catch(falhaSilenciosa)}
+            onEntregar={(p) => void ctrl._entregar(p).catch(falhaSilenciosa)}
+            onNaoEntregar={(p) => void ctrl._naoEntregar(p).catch(falhaSilenciosa)}
+            onCancelarRota={(g) => void ctrl._cancelarRota(g).catch(falhaSilenciosa)}
+            emConfirmacao={ctrl._emConfirmacao}
+            versao={versao}
+            margemTopo={margemTopo}
+          />
+        </View>
+        <View style={visivel(2)}>
+          <HistoricoScreen />
+        </View>
+        {ctrl._atualizando ? (
+          <View style={estilos.barraProgresso} testID="barra-atualizando">
+            <ProgressBar indeterminate color={CORES.marca} />
+          </View>
+        ) : null}
+        {ctrl._baixando ? <_BannerDownload progresso={ctrl._progressoDownload} /> : null}
       </View>
     </View>
   );

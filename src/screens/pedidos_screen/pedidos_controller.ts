@@ -260,6 +260,4 @@ export class PedidosController extends CargaPedidos {
       this.redesenhar();
     }
   }
-
-
 }
