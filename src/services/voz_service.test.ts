@@ -77,6 +77,48 @@ describe('VozService', () => {
     expect(tts.chamadas.indexOf('falar primeira')).toBeGreaterThan(tts.chamadas.indexOf('parar'));
   });
 
+  describe('falarEmSeguida', () => {
+    it('queues behind the phrase in progress without stopping it, after it even while its stop is held', async () => {
+      const { voz, tts } = await novaVoz();
+      tts.chamadas.length = 0;
+      let soltar!: () => void;
+      tts.segurarProximoParar = new Promise((ok) => (soltar = ok));
+      const primeira = voz.falar('Rota iniciada');
+      const seguinte = voz.falarEmSeguida('Em 600 m, vire à direita');
+      await Promise.resolve();
+      expect(tts.faladas).toEqual([]);
+      soltar();
+      await Promise.all([primeira, seguinte]);
+      expect(tts.chamadas).toEqual(['parar', 'falar Rota iniciada', 'falar Em 600 m, vire à direita']);
+      expect(tts.cortadas).toEqual([]);
+    });
+
+    it('a cutting phrase called after it is handed over after it, so the newest is what is heard', async () => {
+      const { voz, tts } = await novaVoz();
+      let soltar!: () => void;
+      tts.segurarProximoParar = new Promise((ok) => (soltar = ok));
+      const falas = [voz.falar('A'), voz.falarEmSeguida('B'), voz.falar('C')];
+      soltar();
+      await Promise.all(falas);
+      expect(tts.faladas).toEqual(['A', 'B', 'C']);
+      expect(tts.ouvindo).toBe('C');
+    });
+
+    it('drops a repeat and says nothing once switched off while waiting', async () => {
+      const { voz, tts } = await novaVoz();
+      await voz.falar('A');
+      await voz.falarEmSeguida('A');
+      expect(tts.faladas).toEqual(['A']);
+      let soltar!: () => void;
+      tts.segurarProximoParar = new Promise((ok) => (soltar = ok));
+      const falas = [voz.falar('B'), voz.falarEmSeguida('C')];
+      await voz.setAtivo(false);
+      soltar();
+      await Promise.all(falas);
+      expect(tts.faladas).toEqual(['A']);
+    });
+  });
+
   it('switched off: cuts the phrase in progress, stays silent, and keeps the last phrase', async () => {
     const { voz, tts, disco } = await novaVoz();
     await voz.falar('X');

@@ -5,9 +5,10 @@ const CHAVE_VOZ_ATIVA = 'voz_ativa';
 
 /**
  * Speaks the navigation phrases in Brazilian Portuguese. One instance per process: the navigation
- * screen takes it, calls init when created and dispose when closed. There is no queue: a phrase
- * cuts off the one in progress, and one equal to the last is dropped until limparUltimaFala.
- * Engine and store failures are not caught here; callers fire these calls without waiting.
+ * screen takes it, calls init when created and dispose when closed. A phrase cuts off the one in
+ * progress, except one given to falarEmSeguida, which the engine queues behind it; one equal to the
+ * last is dropped until limparUltimaFala. Engine and store failures are not caught here; callers
+ * fire these calls without waiting.
  */
 export class VozService {
   private static _instance: VozService | null = null;
@@ -15,6 +16,10 @@ export class VozService {
   private _ativo = true;
   private _ultimaFala: string | null = null;
   private _inicializado = false;
+  /** The last phrase's hand-over to the engine (settled when the engine took it, or failed). */
+  private _entrega: Promise<void> = Promise.resolve();
+  /** A phrase waiting to be queued behind another: a cutting phrase waits for it, to keep call order. */
+  private _emSeguida: Promise<void> | null = null;
 
   private constructor(private readonly _tts: MotorVoz) {}
 
@@ -54,10 +59,44 @@ export class VozService {
     if (texto === this._ultimaFala) return;
     // Set before the engine is called: a phrase that failed is not retried by an identical call.
     this._ultimaFala = texto;
-    await this._tts.parar();
-    // Switched off while the engine was stopping: the phrase must not start after the switch.
+    const emSeguida = this._emSeguida;
+    await this._entregar(async () => {
+      if (emSeguida) await emSeguida;
+      await this._tts.parar();
+      // Switched off while the engine was stopping: the phrase must not start after the switch.
+      if (!this._ativo) return;
+      await this._tts.falar(texto);
+    });
+  }
+
+  /**
+   * Speaks texto once the phrase in progress has been heard: the engine queues it (both expo-speech
+   * and the Web Speech API queue a phrase given while another is spoken). For a phrase that must not
+   * cut off the one before it, such as the first instruction after "Rota iniciada…".
+   */
+  async falarEmSeguida(texto: string): Promise<void> {
     if (!this._ativo) return;
-    await this._tts.falar(texto);
+    if (texto === this._ultimaFala) return;
+    this._ultimaFala = texto;
+    const anterior = this._entrega;
+    const entrega = this._entregar(async () => {
+      // Handed over after the phrase before it, never ahead of it.
+      await anterior;
+      if (!this._ativo) return;
+      await this._tts.falar(texto);
+    });
+    const marca = entrega.catch(() => undefined);
+    this._emSeguida = marca;
+    void marca.then(() => {
+      if (this._emSeguida === marca) this._emSeguida = null;
+    });
+    await entrega;
+  }
+
+  private _entregar(entregar: () => Promise<void>): Promise<void> {
+    const entrega = entregar();
+    this._entrega = entrega.catch(() => undefined);
+    return entrega;
   }
 
   /** Forgets the last phrase, so the next falar speaks even an equal one. */

@@ -259,6 +259,11 @@ export async function montar(
     falas.push(t);
     return falarReal(t);
   });
+  const emSeguidaReal = voz.falarEmSeguida.bind(voz);
+  jest.spyOn(voz, 'falarEmSeguida').mockImplementation((t: string) => {
+    falas.push(t);
+    return emSeguidaReal(t);
+  });
   const params: ParamsNavegacao = {
     pedidos: [parada(1), parada(2), parada(3)],
     coordenadas: { 1: PARADA1, 2: PARADA2, 3: PARADA3 },

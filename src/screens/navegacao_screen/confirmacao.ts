@@ -3,7 +3,7 @@ import type { NavegacaoController } from './controller';
 import type { _ResultadoEntrega } from './dialogos';
 import type { RegistroPedido } from './params';
 import { aparado, idDaParada, pendente, textoEscalar } from './registro';
-import { estimarSemRota, ignorar } from './sessao';
+import { estimarSemRota, falarAbertura, ignorar } from './sessao';
 
 const AUTOFECHAR_MS = 60_000;
 const FRASE_FIM = 'Rota concluída! Todas as entregas foram realizadas.';
@@ -262,7 +262,7 @@ async function confirmar(c: NavegacaoController, idx: number, pedido: RegistroPe
   if (!c.montado) return;
   c._atualizarMarkers();
   const nome = aparado(c.pedidos[n].cliente);
-  dizer(c, nome !== '' ? `Próxima entrega para ${nome}` : 'Seguindo para a próxima entrega');
+  falarAbertura(c, nome !== '' ? `Próxima entrega para ${nome}` : 'Seguindo para a próxima entrega');
   const inicio = pontoDePartida(c);
   await c._calcularRotaParaPedidoAtual(inicio);
   if (!c.montado || c._rota === null) return;

@@ -74,6 +74,8 @@ export interface VozNavegacao {
   readonly ativo: boolean;
   init(): Promise<void>;
   falar(texto: string): Promise<void>;
+  /** Speaks after the phrase in progress instead of cutting it off; absent: like falar. */
+  falarEmSeguida?(texto: string): Promise<void>;
   limparUltimaFala(): void;
   setAtivo(valor: boolean): Promise<void>;
   dispose(): Promise<void>;

@@ -116,6 +116,11 @@ export abstract class EstadoNavegacao extends Controlador {
   // Confirmation.
   /** A confirmation is running (its dialog open or its answer being recorded). */
   _confirmando = false;
+  /**
+   * A phrase that opens a leg ("Rota iniciada…", "Próxima entrega para…") was just said: the next
+   * phrase of the guidance is queued behind it rather than cutting it off.
+   */
+  _falaAbertura = false;
   /** The last stop has been confirmed; the completion dialog closes the session. */
   _rotaConcluida = false;
   /** A short word on how a confirmation was kept ("Sem sinal — …"), shown for a few seconds. */

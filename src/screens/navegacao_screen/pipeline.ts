@@ -12,7 +12,7 @@ import type { Instrucao } from '../../services/rota_service/modelo';
 import type { NavegacaoController } from './controller';
 import { distanciaEntre } from './geo';
 import { aparado } from './registro';
-import { ignorar } from './sessao';
+import { falarGuia, ignorar } from './sessao';
 
 const ESPERA_CONFIRMACAO_MS = 800;
 
@@ -110,8 +110,7 @@ function aplicar(c: NavegacaoController, efeitos: readonly Efeito[]): void {
         mostrar(c, ef.tela);
         break;
       case 'falar':
-        c._voz.limparUltimaFala();
-        ignorar(c._voz.falar(ef.texto));
+        falarGuia(c, ef.texto);
         break;
       case 'vibrar':
         ignorar(c.deps.vibracao.impactoForte());

@@ -2,6 +2,8 @@ import { Coordenada } from '../../domain/coordenada';
 import { ResultadoRota } from '../../services/rota_service';
 import {
   Adiado,
+  dialogo,
+  dirigir,
   INICIO,
   montar,
   navegar,
@@ -11,6 +13,7 @@ import {
   ROTA1,
 } from '../../../test/navegacao/harness';
 import { _cacheRotas, _cacheRotasSalvar, _chaveCache } from './cache_rotas';
+import { _ResultadoEntrega } from './dialogos';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -234,6 +237,60 @@ describe('a route for a stop that is no longer current', () => {
     s.rotas.pendentes[0].resolver(ROTA1);
     await recalculo;
     expect(s.ctrl._rota?.pontos.at(-1)).toEqual(PARADA2);
+    s.ctrl.dispose();
+  });
+});
+
+describe('phrases that open a leg are heard whole', () => {
+  const INICIO_ROTA = 'Rota iniciada. Primeira entrega para Cliente 1, a 1.2 km daqui';
+
+  /** What the engine was told from the phrase on: a stop between it and the next one cuts it. */
+  const aPartirDe = (s: Awaited<ReturnType<typeof montar>>, frase: string) =>
+    s.motor.chamadas.slice(s.motor.chamadas.lastIndexOf(`falar ${frase}`));
+
+  it('the first instruction, due on the first fix, follows the start phrase instead of cutting it', async () => {
+    const s = await montar();
+    await navegar(s);
+    await dirigir(s, ROTA1.pontos[0]);
+    const instrucao = s.ctrl._textoInstrucaoAtual;
+    expect(instrucao).toMatch(/^Em 600 m/);
+    expect(s.motor.faladas).toEqual([INICIO_ROTA, instrucao]);
+    expect(aPartirDe(s, INICIO_ROTA)).toEqual([`falar ${INICIO_ROTA}`, `falar ${instrucao}`]);
+    expect(s.motor.cortadas).toEqual([]);
+    // Only that first one waits: later phrases cut as before (the newest is what matters).
+    for (let i = 1; i <= 62; i++) await dirigir(s, ROTA1.pontos[i]);
+    expect(s.motor.faladas.at(-1)).toBe('Chegou! Entrega para Cliente 1.');
+    expect(s.motor.chamadas.at(-2)).toBe('parar');
+    s.ctrl.dispose();
+  });
+
+  it('so does "Próxima entrega para…" after a confirmation, before the next leg\'s first instruction', async () => {
+    // The first stop where the ride starts, the second at the end of route 1.
+    const s = await montar({ params: { coordenadas: { 1: INICIO, 2: PARADA1 } } });
+    s.rotas.definir(INICIO, new ResultadoRota({ pontos: [INICIO, INICIO], instrucoes: [], distanciaTotal: 0, duracaoTotal: 0 }));
+    s.rotas.definir(PARADA1, ROTA1);
+    await navegar(s);
+    await dirigir(s, INICIO, 1_000, { velocidade: 0 });
+    dialogo(s, 'entrega').responder(_ResultadoEntrega.entregue);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.ctrl._rota).toBe(ROTA1);
+    await dirigir(s, ROTA1.pontos[0]);
+    const proxima = 'Próxima entrega para Cliente 2';
+    const instrucao = s.ctrl._textoInstrucaoAtual;
+    expect(instrucao).toMatch(/^Em 600 m/);
+    expect(aPartirDe(s, proxima)).toEqual([`falar ${proxima}`, `falar ${instrucao}`]);
+    expect(s.motor.cortadas).not.toContain(proxima);
+    s.ctrl.dispose();
+  });
+
+  it('with the voice off nothing is said, and nothing is held back for later', async () => {
+    const s = await montar();
+    await s.voz.setAtivo(false);
+    await navegar(s);
+    await dirigir(s, ROTA1.pontos[0]);
+    await s.voz.setAtivo(true);
+    await dirigir(s, ROTA1.pontos[1]);
+    expect(s.motor.faladas).toEqual([]);
     s.ctrl.dispose();
   });
 });

@@ -188,8 +188,27 @@ export function falarInicioRota(c: NavegacaoController): void {
   const nome = aparado(c.pedidos[c._pedidoAtualIdx].cliente);
   const partes = [nome !== '' ? `Rota iniciada. Primeira entrega para ${nome}` : 'Rota iniciada'];
   if (c._distRestante > 0) partes.push(`a ${formatarDistancia(c._distRestante)} daqui`);
+  falarAbertura(c, partes.join(', '));
+}
+
+/** A phrase that opens a leg: it cuts what came before, and the next instruction waits for it. */
+export function falarAbertura(c: NavegacaoController, texto: string): void {
   c._voz.limparUltimaFala();
-  ignorar(c._voz.falar(partes.join(', ')));
+  ignorar(c._voz.falar(texto));
+  c._falaAbertura = true;
+}
+
+/** A phrase of the guidance: after a leg's opening phrase it is queued behind it, once. */
+export function falarGuia(c: NavegacaoController, texto: string): void {
+  const voz = c._voz;
+  voz.limparUltimaFala();
+  if (c._falaAbertura && voz.falarEmSeguida) {
+    c._falaAbertura = false;
+    ignorar(voz.falarEmSeguida(texto));
+    return;
+  }
+  c._falaAbertura = false;
+  ignorar(voz.falar(texto));
 }
 
 /** One reachability probe of the backend, limited to 4 s; redraws only when the answer changes. */
