@@ -2,6 +2,7 @@ import { Preferencias } from '../platform/preferencias';
 import { novoUuid } from '../platform/uuid';
 import { TipoConfirmacao, _ItemFila } from './entrega_queue_service/item_fila';
 import { LocalizacaoQueueService } from './localizacao_queue_service';
+import { lerListaTolerante } from './armazenamento/lista_tolerante';
 import {
   ApiService,
   classificarResposta,
@@ -39,23 +40,7 @@ export interface ResultadoConfirmacao {
 
 /** Readable entries of a stored text; a bad element drops only itself; not a list reads as empty. */
 function decodificar(texto: string | null): _ItemFila[] {
-  if (texto === null) return [];
-  let v: unknown;
-  try {
-    v = JSON.parse(texto);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(v)) return [];
-  const itens: _ItemFila[] = [];
-  for (const e of v) {
-    try {
-      itens.push(_ItemFila.fromJson(e));
-    } catch {
-      // One unreadable entry must not cost the others.
-    }
-  }
-  return itens;
+  return lerListaTolerante(texto, (e) => _ItemFila.fromJson(e));
 }
 
 /** The queue as memory holds it (what every change reads and writes). */

@@ -1,4 +1,5 @@
 import { Preferencias } from '../platform/preferencias';
+import { lerListaTolerante } from './armazenamento/lista_tolerante';
 
 const CHAVE = 'historico_entregas';
 
@@ -81,24 +82,7 @@ export class EntregaHistorico implements DadosEntregaHistorico {
 
 /** The readable records; a bad one drops only itself, and a value that is not a list reads as empty. */
 function ler(prefs: Preferencias): EntregaHistorico[] {
-  const texto = prefs.getString(CHAVE);
-  if (texto === null) return [];
-  let v: unknown;
-  try {
-    v = JSON.parse(texto);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(v)) return [];
-  const lista: EntregaHistorico[] = [];
-  for (const e of v) {
-    try {
-      lista.push(EntregaHistorico.fromJson(e));
-    } catch {
-      // One unreadable record must not cost the others.
-    }
-  }
-  return lista;
+  return lerListaTolerante(prefs.getString(CHAVE), (e) => EntregaHistorico.fromJson(e));
 }
 
 /** The last stops confirmed in navigation, kept on the device. */

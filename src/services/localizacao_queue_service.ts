@@ -1,6 +1,7 @@
 import { Preferencias } from '../platform/preferencias';
 import { novoUuid } from '../platform/uuid';
 import { ApiService, chaveDoRelatorio, corpoDoRelatorio } from './api_service';
+import { lerListaTolerante } from './armazenamento/lista_tolerante';
 
 const CHAVE = 'loc_queue';
 
@@ -27,15 +28,10 @@ function numeroOuNull(v: unknown): number | null {
  * numeric `lat` and `lng`) drops only itself; a value that is not a list reads as empty.
  */
 function decodificar(texto: string | null): Objeto[] {
-  if (texto === null) return [];
-  let v: unknown;
-  try {
-    v = JSON.parse(texto);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(v)) return [];
-  return v.filter((r): r is Objeto => eObjeto(r) && typeof r.lat === 'number' && typeof r.lng === 'number');
+  return lerListaTolerante(texto, (r) => {
+    if (!eObjeto(r) || typeof r.lat !== 'number' || typeof r.lng !== 'number') throw new TypeError('not a report');
+    return r;
+  });
 }
 
 function ler(prefs: Preferencias): Objeto[] {
