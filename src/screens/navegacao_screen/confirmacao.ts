@@ -34,7 +34,7 @@ export const AVISO_FALHA_GRAVAR = 'Não foi possível guardar a confirmação no
 const AVISO_MS = 4_000;
 
 /**
- * Where the answer ended up: recorded at the backend ('online', a refusal included, which the spec
+ * Where the answer ended up: recorded at the backend ('online', a refusal included, which this screen
  * queues for a later retry and goes on as after a success), kept in the queue because nothing
  * usable came back ('fila', with what to tell the courier), or nowhere because the queue's write
  * failed ('perdida': the stop stays open).
