@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 import { prepararAmbiente, type AmbienteE2E } from './ambiente';
 import { ANA, CARLOS, ESPERA, JOAO, entrar } from './passos';
 
@@ -18,7 +19,42 @@ after(async () => {
 /** Two ticks of the 30-second silent reload, with room to spare. */
 const ESPERA_RECARGA = { timeout: 75_000 };
 
+/** A small phone. */
+const TELA_360 = { largura: 360, altura: 740 };
 
+/**
+ * The answer buttons of a dialog, in page order, each with its box and whether a text of it is wider than
+ * its own box (cut, or ended with an ellipsis).
+ */
+async function botoesDe(pagina: Page, dialogo: Locator) {
+  const id = await dialogo.getAttribute('data-testid');
+  return pagina.evaluate((sel) => {
+    const botoes: { rotulo: string; x: number; y: number; largura: number; altura: number; cortado: boolean }[] = [];
+    for (const el of Array.from(document.querySelectorAll(`${sel} [data-testid="botoes-dialogo"] [role="button"]`))) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const cortado = Array.from(el.querySelectorAll('*'))
+        .concat(el)
+        .some((t) => t instanceof HTMLElement && (t.textContent ?? '').trim() !== '' && t.scrollWidth > t.clientWidth + 1);
+      botoes.push({ rotulo: el.getAttribute('aria-label') ?? (el.textContent ?? '').trim(), x: r.left, y: r.top, largura: r.width, altura: r.height, cortado });
+    }
+    return botoes;
+  }, `[data-testid="${id}"]`);
+}
+
+/** Every button of the dialog whole and at least 56 × 56; returns them. */
+async function conferirDialogo(pagina: Page, dialogo: Locator, passo: string) {
+  await dialogo.waitFor(ESPERA);
+  const botoes = await botoesDe(pagina, dialogo);
+  assert.ok(botoes.length >= 2, `${passo}: buttons found`);
+  assert.deepEqual(botoes.filter((b) => b.cortado).map((b) => b.rotulo), [], `${passo}: labels cut`);
+  assert.deepEqual(
+    botoes.filter((b) => b.largura < 55.5 || b.altura < 55.5).map((b) => `${b.rotulo} ${b.largura}×${b.altura}`),
+    [],
+    `${passo}: buttons under 56 × 56`,
+  );
+  return botoes;
+}
 
 function idDoMotoboy(cpf: string): number {
   const linha = amb.devserver.banco.prepare('SELECT id FROM motoboys WHERE cpf = ?').get(cpf) as { id: number };
@@ -132,6 +168,72 @@ void describe('home screen', () => {
       await pagina.getByText('1 confirmação(ões) enviada(s) ao servidor.', { exact: true }).waitFor(ESPERA_RECARGA);
       assert.equal(statusNoBanco(), 'entregue');
       await amb.capturar(pagina, 'pedidos-fila-enviada');
+      assert.deepEqual(erros, []);
+    } finally {
+      await amb.falha('normal');
+      await contexto.close();
+    }
+  });
+
+  void it('on a 360 px phone: whole dialog labels, the route ended offline shows the courier available, the sign-out question', { timeout: 120_000 }, async () => {
+    const { contexto, pagina, erros } = await amb.novaPagina(TELA_360);
+    try {
+      await entrar(pagina, amb.urlApp, CARLOS);
+      await pagina.getByTestId('aba-1').click();
+      const abertas = pagina.locator('[data-testid^="botao-entregue-"]');
+      await abertas.first().waitFor(ESPERA);
+      await pagina.getByText('Em Rota', { exact: true }).waitFor(ESPERA);
+
+      await abertas.first().click();
+      const confirmar = pagina.getByTestId('dialogo-confirmar-entrega');
+      const botoes = await conferirDialogo(pagina, confirmar, 'home confirm dialog');
+      assert.deepEqual(botoes.map((b) => b.rotulo).sort(), ['Cancelar', 'Confirmar entrega']);
+      await amb.capturar(pagina, 'pedidos-360-confirmar');
+      await confirmar.getByText('Cancelar', { exact: true }).click();
+      await confirmar.waitFor({ state: 'detached', ...ESPERA });
+
+      // Offline, every open stop of the running route delivered: the route ends on the device.
+      await amb.falha('offline');
+      let n = 0;
+      for (let restam = await abertas.count(); restam > 0; n++) {
+        assert.ok(n < 5, 'the route has a handful of stops');
+        await abertas.first().click();
+        await pagina.getByTestId('botao-confirmar-entrega').click();
+        await confirmar.waitFor({ state: 'detached', ...ESPERA });
+        await pagina.waitForFunction(
+          (antes) => document.querySelectorAll('[data-testid^="botao-entregue-"]').length < antes,
+          restam,
+          ESPERA,
+        );
+        restam = await abertas.count();
+      }
+      assert.ok(n >= 1);
+      await pagina.getByText(/^Rota #\d+ concluída!$/).waitFor(ESPERA);
+      await pagina.getByText('Disponível', { exact: true }).waitFor(ESPERA);
+      assert.equal(await pagina.getByText('Em Rota', { exact: true }).count(), 0);
+
+      // Restarted without signal: the queue keeps the route finished.
+      await pagina.reload();
+      await pagina.getByTestId('banner-offline').waitFor(ESPERA);
+      const pendentes = `${n} pendente${n >= 2 ? 's' : ''}`;
+      await pagina.getByText(pendentes, { exact: true }).waitFor(ESPERA);
+      await pagina.getByText('Disponível', { exact: true }).waitFor(ESPERA);
+      await pagina.getByTestId('aba-1').click();
+      assert.equal(await abertas.count(), 0);
+
+      await pagina.getByTestId('botao-sair').click();
+      const sair = pagina.getByTestId('dialogo-confirmar-acao');
+      const [baixo, cima] = await conferirDialogo(pagina, sair, 'sign-out question');
+      // Stacked, the way out on top: "Sair mesmo assim" never shares a row at this width.
+      assert.deepEqual([cima.rotulo, baixo.rotulo], ['Sair mesmo assim', 'Ficar']);
+      assert.ok(cima.y + cima.altura <= baixo.y - 7.5, 'sign-out buttons stacked 8 px apart');
+      await amb.capturar(pagina, 'pedidos-360-sair');
+      await sair.getByText('Ficar', { exact: true }).click();
+      await sair.waitFor({ state: 'detached', ...ESPERA });
+      await pagina.getByTestId('tela-pedidos').waitFor(ESPERA);
+
+      await amb.falha('normal');
+      await pagina.getByText(`${n} confirmação(ões) enviada(s) ao servidor.`, { exact: true }).waitFor(ESPERA_RECARGA);
       assert.deepEqual(erros, []);
     } finally {
       await amb.falha('normal');
