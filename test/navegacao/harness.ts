@@ -22,6 +22,7 @@ import { MotorVozFake } from '../tts_fake';
 import { WakeLockFake } from '../wake_lock_fake';
 import rota1Json from './directions_rota1.json';
 import rota2Json from './directions_rota2.json';
+import { RotaCacheService } from '../../src/services/rota_cache_service';
 
 /** Route 1: north 600 m, right 400 m, left 200 m (63 points, shared junctions kept). */
 export const ROTA1 = lerRespostaDirections(rota1Json) as ResultadoRota;
@@ -293,6 +294,7 @@ export async function montar(
     novaChave: () => `chave-${++chaves}`,
     filaLocalizacao: c.filaLoc,
     historico: historicoPadrao,
+    cacheRotas: RotaCacheService,
     voz,
     posicao: c.fonte,
     bussola: c.bussola,

@@ -1,6 +1,7 @@
 import type { IconeMapa } from '../../platform/mapa/tipos';
 import { EntregaQueueService, TipoConfirmacao } from '../../services/entrega_queue_service';
 import { HistoricoService } from '../../services/historico_service';
+import { RotaCacheService } from '../../services/rota_cache_service';
 import {
   Adiado,
   dialogo,
@@ -83,6 +84,16 @@ describe('online', () => {
     expect(s.ctrl._pedidoAtualIdx).toBe(1);
     expect(s.falas.at(-1)).toBe('Próxima entrega para Cliente 2');
     expect(s.ctrl._rota).toBe(ROTA2);
+  });
+
+  it('taken online: the stored routes read the stop as settled, so a restart without signal does not reopen it', async () => {
+    const s = await montar();
+    const paradas = [1, 2, 3].map((id) => ({ id_pedido: id, status_parada: 'pendente' }));
+    await RotaCacheService.salvar({ ok: true, rotas: [{ id_rota: 9, status: 'em_andamento', paradas }], pedidos_avulsos: [] });
+    await navegar(s);
+    await confirmar(s, _ResultadoEntrega.naoEntregue('Cliente ausente'));
+    const rota = ((await RotaCacheService.carregar())?.rotas as { paradas: Record<string, unknown>[] }[])[0];
+    expect(rota.paradas.map((p) => p.status_parada)).toEqual(['nao_entregue', 'pendente', 'pendente']);
   });
 
   it('the reason goes to the backend; the next stop without a client is announced generically', async () => {

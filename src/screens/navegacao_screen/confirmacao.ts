@@ -117,6 +117,9 @@ async function registrarReservado(
     await filaEntregas.removerPedido?.(id, envio).catch(() => {
       // If this write is lost, the entry is sent again later with the same key: a replay.
     });
+    await c.deps.cacheRotas?.marcarPedido(id, esperado).catch(() => {
+      // The next good reload of the routes stores the backend's own state.
+    });
     return { modo: 'online' };
   }
   if (classe === 'recusa') return (await enfileirar(c, envio, id, r)) ? { modo: 'online' } : { modo: 'perdida' };

@@ -101,6 +101,11 @@ export interface DependenciasNavegacao {
   filaLocalizacao: { enqueue(r: NovoRelatorio, opcoes?: OpcoesEnvio): Promise<void>; drenarFila(): Promise<void> };
   /** The on-device delivery history. */
   historico: { salvar(entrega: DadosEntregaHistorico): Promise<void> };
+  /**
+   * The stored routes, so a stop the backend took online reads as settled after a restart without
+   * signal; absent: nothing is written.
+   */
+  cacheRotas?: { marcarPedido(idPedido: number, status: string): Promise<void> };
   voz: VozNavegacao;
   posicao: FontePosicaoNavegacao;
   /** null where the device has no compass. */

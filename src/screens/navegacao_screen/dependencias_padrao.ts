@@ -14,6 +14,7 @@ import { VozService } from '../../services/voz_service';
 import { relogioQuadrosReal } from './animacao';
 import type { DependenciasNavegacao } from './dependencias';
 import { DialogosEmTela } from './dialogos';
+import { RotaCacheService } from '../../services/rota_cache_service';
 
 /**
  * That courier's stored entries; with no courier named, the signed-in one's. Entries of older
@@ -57,6 +58,7 @@ export function dependenciasPadrao(): DependenciasNavegacao {
     novaChave: novoUuid,
     filaLocalizacao: LocalizacaoQueueService,
     historico: historicoPadrao,
+    cacheRotas: RotaCacheService,
     voz: VozService.instancia(),
     posicao: posicaoNavegacao,
     bussola,
