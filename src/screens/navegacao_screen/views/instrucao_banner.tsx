@@ -114,20 +114,6 @@ export function _InstrucaoBanner(props: {
             <Text style={[estilos.distancia, { color: p.azul }]} numberOfLines={1} testID="distancia-instrucao">
               {textoDistanciaInstrucao(props.distInstrucao)}
             </Text>
-            {rua !== '' ? (
-              <>
-                <Text style={[estilos.texto, { color: p.texto }]} numberOfLines={1} ellipsizeMode="tail" testID="texto-instrucao">
-                  {manobra}
-                </Text>
-                <Text style={[estilos.texto, estilos.rua, { color: p.texto }]} numberOfLines={1} ellipsizeMode="tail" testID="rua-instrucao">
-                  {rua}
-                </Text>
-              </>
-            ) : (
-              <Text style={[estilos.texto, { color: p.texto }]} numberOfLines={2} ellipsizeMode="tail" testID="texto-instrucao">
-                {manobra}
-              </Text>
-            )}
             {instrucao.saidaRotatoria !== null ? (
               <View style={estilos.pilulas}>
                 <_PilulaRotatoria saida={instrucao.saidaRotatoria} paleta={p} />
@@ -143,6 +129,23 @@ export function _InstrucaoBanner(props: {
               </View>
             ) : null}
           </View>
+        </View>
+        {/* Under the row, across the whole card: the manoeuvre and its street get the full width. */}
+        <View style={estilos.instrucao}>
+          {rua !== '' ? (
+            <>
+              <Text style={[estilos.texto, { color: p.texto }]} numberOfLines={1} ellipsizeMode="tail" testID="texto-instrucao">
+                {manobra}
+              </Text>
+              <Text style={[estilos.texto, estilos.rua, { color: p.texto }]} numberOfLines={1} ellipsizeMode="tail" testID="rua-instrucao">
+                {rua}
+              </Text>
+            </>
+          ) : (
+            <Text style={[estilos.texto, { color: p.texto }]} numberOfLines={2} ellipsizeMode="tail" testID="texto-instrucao">
+              {manobra}
+            </Text>
+          )}
         </View>
         {seguinte !== null ? (
           <View style={[estilos.faixa, { backgroundColor: p.faixa, borderTopColor: p.borda }]} testID="faixa-seguinte">
@@ -160,7 +163,8 @@ export function _InstrucaoBanner(props: {
 
 const estilos = StyleSheet.create({
   cartao: { borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
-  linha: { flexDirection: 'row', alignItems: 'flex-start', padding: 12, gap: 10 },
+  linha: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12, gap: 10 },
+  instrucao: { paddingHorizontal: 12, paddingTop: 6, paddingBottom: 12 },
   tile: {
     width: 52,
     height: 52,
