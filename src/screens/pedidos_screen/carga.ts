@@ -262,20 +262,12 @@ export abstract class CargaPedidos extends AcoesEntrega {
       cache = null;
     }
     if (!this.montado) return;
-    if (cache !== null && this._gruposConhecidos) {
-      // The groups shown are newer than the cache: they carry what the backend confirmed and what
-      // the courier did on the device since (stops confirmed in navigation). Rebuilding them would
-      // undo it on screen, and bring back a route that was cancelled or finished.
-      await this._aplicarFilaAosGrupos();
-      if (!this.montado) return;
-      this._offline = true;
-      this._ultimaAtualizacao = hora;
-      this._erro = null;
-      return;
-    }
     if (cache !== null) {
       try {
-        this._processarRespostaRotas(cache);
+        // Groups already shown are newer than the cache: they carry what the backend confirmed and
+        // what the courier did on the device since (stops confirmed in navigation). Rebuilding them
+        // would undo it on screen, and bring back a route that was cancelled or finished.
+        if (!this._gruposConhecidos) this._processarRespostaRotas(cache);
         await this._aplicarFilaAosGrupos();
         if (!this.montado) return;
         this._offline = true;
