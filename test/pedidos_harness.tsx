@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Coordenada } from '../src/domain/coordenada';
@@ -79,6 +79,21 @@ export async function montarTela(
     unmount();
   };
   return { ...base, ctrl, desmontar };
+}
+
+/** The home screen over a routes reply (and no available orders), opened on its routes tab. */
+export async function montarNaAbaRotas(
+  resposta: Record<string, unknown> = respostaRotas(),
+  prefs: Record<string, Valor | { bruto: string }> = {},
+): Promise<Tela> {
+  const t = await montarTela({
+    prefs,
+    preparar: ({ backend }) =>
+      void backend.responder('GET /motoboy/rotas', resposta).responder('GET /motoboy/pedidos-disponiveis', respostaDisponiveis()),
+  });
+  await passar();
+  fireEvent.press(screen.getByTestId('aba-1'));
+  return t;
 }
 
 /**

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { SEM_REDE } from '../../../test/backend_fake';
 import { fix } from '../../../test/localizacao_fake';
-import { montarTela, passar, respostaDisponiveis, respostaRotas } from '../../../test/pedidos_harness';
+import { montarNaAbaRotas, montarTela, passar, respostaDisponiveis, respostaRotas } from '../../../test/pedidos_harness';
 import { Coordenada } from '../../domain/coordenada';
 import { _formatarDistancia } from './aba_pedidos_controller';
 import { _eBebida } from './itens';
@@ -168,11 +168,7 @@ describe('routes tab', () => {
       ],
       pedidos_avulsos: [{ id: 31, nr_pedido: 'AV', status: 'pronto' }],
     };
-    await montarTela({
-      preparar: ({ backend }) => void backend.responder(ROTAS, resposta).responder(DISPONIVEIS, respostaDisponiveis()),
-    });
-    await passar();
-    fireEvent.press(screen.getByTestId('aba-1'));
+    await montarNaAbaRotas(resposta);
 
     const r1 = within(screen.getByTestId('card-rota-1'));
     expect(r1.getByText('Planejada')).toBeTruthy();
@@ -214,12 +210,7 @@ describe('routes tab', () => {
   });
 
   it('shows the empty state without groups', async () => {
-    await montarTela({
-      preparar: ({ backend }) =>
-        void backend.responder(ROTAS, respostaRotas({ rotas: [], pedidos_avulsos: [] })).responder(DISPONIVEIS, respostaDisponiveis()),
-    });
-    await passar();
-    fireEvent.press(screen.getByTestId('aba-1'));
+    await montarNaAbaRotas(respostaRotas({ rotas: [], pedidos_avulsos: [] }));
     expect(screen.getByText('Nenhuma rota ativa')).toBeTruthy();
     expect(screen.getByText('Crie rotas na aba Pedidos')).toBeTruthy();
   });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { SEM_REDE, type Resposta } from '../../../test/backend_fake';
-import { montarTela, passar, respostaDisponiveis, respostaRotas } from '../../../test/pedidos_harness';
+import { montarNaAbaRotas, passar, respostaRotas } from '../../../test/pedidos_harness';
 import { EntregaQueueService } from '../../services/entrega_queue_service';
 
 beforeEach(() => jest.useFakeTimers());
@@ -9,15 +9,6 @@ afterEach(() => jest.useRealTimers());
 
 const ROTAS = 'GET /motoboy/rotas';
 const DISPONIVEIS = 'GET /motoboy/pedidos-disponiveis';
-
-async function montar(resposta = respostaRotas()) {
-  const t = await montarTela({
-    preparar: ({ backend }) => void backend.responder(ROTAS, resposta).responder(DISPONIVEIS, respostaDisponiveis()),
-  });
-  await passar();
-  fireEvent.press(screen.getByTestId('aba-1'));
-  return t;
-}
 
 /** The snack bars shown from now on, in order (each one replaced by the next). */
 async function snacks(ms = 30_000): Promise<string[]> {
@@ -38,7 +29,7 @@ describe('delivery from the routes tab', () => {
     ['refused without erro', { ok: false }, ['Erro ao confirmar entrega'], null, 0],
     ['unreachable', SEM_REDE, ['Entrega salva — será enviada quando o sinal voltar.', 'Rota #10 concluída!'], 'entregue', 1],
   ])('%s', async (_caso, resposta, mensagens, status, naFila) => {
-    const t = await montar();
+    const t = await montarNaAbaRotas();
     t.backend.responder('POST /motoboy/pedidos/101/entregar', resposta);
     const parada = t.ctrl._grupos[0].paradasDaRota[0];
     fireEvent.press(within(screen.getByTestId('parada-A1')).getByText('Entregue'));
@@ -67,7 +58,7 @@ describe('delivery from the routes tab', () => {
   });
 
   it('"Cancelar" and a tap outside send nothing', async () => {
-    const t = await montar();
+    const t = await montarNaAbaRotas();
     fireEvent.press(within(screen.getByTestId('parada-A1')).getByText('Entregue'));
     fireEvent.press(within(screen.getByTestId('dialogo-confirmar-entrega')).getByText('Cancelar'));
     await passar();
@@ -92,7 +83,7 @@ describe('delivery from the routes tab', () => {
       ],
       pedidos_avulsos: [{ id_pedido: 201, nr_pedido: 'L1', status_pedido: 'pronto' }],
     });
-    const t = await montar(resposta);
+    const t = await montarNaAbaRotas(resposta);
     t.backend.offline = true;
     fireEvent.press(within(screen.getByTestId('parada-A1')).getByText('Entregue'));
     fireEvent.press(screen.getByTestId('botao-confirmar-entrega'));
@@ -110,7 +101,7 @@ describe('delivery from the routes tab', () => {
   });
 
   it('an order without any id sends and queues nothing', async () => {
-    const t = await montar();
+    const t = await montarNaAbaRotas();
     t.backend.offline = true;
     const semId = { nr_pedido: 'X9', status: 'pronto' };
     let feito: Promise<void> = Promise.resolve();
@@ -131,7 +122,7 @@ describe('non-delivery', () => {
     ['Outro', '  Portão trancado  ', 'Portão trancado'],
     ['Outro', '   ', 'Outro'],
   ])('%s with %p sends %p', async (rotulo, digitado, motivo) => {
-    const t = await montar();
+    const t = await montarNaAbaRotas();
     t.backend.responder('POST /motoboy/pedidos/101/nao_entregar', { ok: true });
     const parada = t.ctrl._grupos[0].paradasDaRota[0];
     fireEvent.press(within(screen.getByTestId('parada-A1')).getByText('Não entregue'));
@@ -147,7 +138,7 @@ describe('non-delivery', () => {
   });
 
   it('without signal it is queued with its reason', async () => {
-    const t = await montar();
+    const t = await montarNaAbaRotas();
     t.backend.offline = true;
     fireEvent.press(within(screen.getByTestId('parada-A1')).getByText('Não entregue'));
     fireEvent.press(screen.getByText('Cliente recusou o pedido'));
@@ -174,7 +165,7 @@ describe('route cancellation', () => {
     [{ ok: false, erro: 'Rota já iniciada' }, 'Rota já iniciada', true],
     [SEM_REDE, 'Sem conexão. Tente novamente.', true],
   ])('reply %p: "%s"', async (resposta, mensagem, fica) => {
-    const t = await montar(planejada);
+    const t = await montarNaAbaRotas(planejada);
     t.backend.responder('POST /motoboy/rotas/5/cancelar', resposta);
     // The reload that follows a cancellation hangs, so the local removal shows on its own.
     t.backend.responder(ROTAS, () => new Promise(() => {}));
@@ -195,7 +186,7 @@ describe('route cancellation', () => {
   });
 
   it('"Voltar" cancels nothing', async () => {
-    const t = await montar(planejada);
+    const t = await montarNaAbaRotas(planejada);
     fireEvent.press(within(screen.getByTestId('card-rota-5')).getByText('Cancelar rota'));
     fireEvent.press(screen.getByText('Voltar'));
     await passar();

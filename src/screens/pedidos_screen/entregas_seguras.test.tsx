@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { adiado, SEM_REDE, type Resposta } from '../../../test/backend_fake';
-import { montarTela, passar, reiniciarTela, respostaDisponiveis, respostaRotas, type Tela } from '../../../test/pedidos_harness';
+import { montarNaAbaRotas, montarTela, passar, reiniciarTela, respostaDisponiveis, respostaRotas, type Tela } from '../../../test/pedidos_harness';
 import { Coordenada } from '../../domain/coordenada';
 import { PERIODO_RECARGA_MS } from './pedidos_controller';
 
@@ -37,16 +37,6 @@ const PLANEJADA = respostaRotas({
   pedidos_avulsos: [],
 });
 
-async function montar(resposta: Record<string, unknown> = respostaRotas(), prefs = {}) {
-  const t = await montarTela({
-    prefs,
-    preparar: ({ backend }) => void backend.responder(ROTAS, resposta).responder(DISPONIVEIS, respostaDisponiveis()),
-  });
-  await passar();
-  fireEvent.press(screen.getByTestId('aba-1'));
-  return t;
-}
-
 function desabilitado(testID: string): boolean {
   return screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 }
@@ -57,7 +47,7 @@ function posts(t: Tela): string[] {
 
 describe('one confirmation per order at a time', () => {
   it('while "Entregue" waits on a slow backend, both buttons of that order are disabled and a second tap sends nothing', async () => {
-    const t = await montar(DUAS_ABERTAS);
+    const t = await montarNaAbaRotas(DUAS_ABERTAS);
     const lenta = adiado<Resposta>();
     t.backend.responder(ENTREGAR_101, () => lenta.promessa);
     fireEvent.press(screen.getByTestId('botao-entregue-A1'));
@@ -87,7 +77,7 @@ describe('one confirmation per order at a time', () => {
   });
 
   it('after a refusal the buttons are usable again', async () => {
-    const t = await montar();
+    const t = await montarNaAbaRotas();
     t.backend.responder(ENTREGAR_101, { ok: false, erro: 'Pedido bloqueado' });
     fireEvent.press(screen.getByTestId('botao-entregue-A1'));
     fireEvent.press(screen.getByTestId('botao-confirmar-entrega'));
@@ -105,7 +95,7 @@ describe('a change the backend confirmed is not undone by an older cache', () =>
     ['the reload fails in transport', SEM_REDE],
     ['the reload is refused', { ok: false, erro: 'Serviço em manutenção' }],
   ])('cancelled route, then %s: the empty list stays', async (_caso, recarga) => {
-    const t = await montar(PLANEJADA);
+    const t = await montarNaAbaRotas(PLANEJADA);
     t.backend.responder('POST /motoboy/rotas/5/cancelar', { ok: true });
     t.backend.responder(ROTAS, recarga);
     fireEvent.press(within(screen.getByTestId('card-rota-5')).getByText('Cancelar rota'));
@@ -121,7 +111,7 @@ describe('a change the backend confirmed is not undone by an older cache', () =>
     ['fails in transport', SEM_REDE],
     ['is refused', { ok: false, erro: 'Serviço em manutenção' }],
   ])('the last stop of the only route delivered online, then the reload %s: the route does not come back', async (_caso, recarga) => {
-    const t = await montar(SO_UMA_PARADA);
+    const t = await montarNaAbaRotas(SO_UMA_PARADA);
     t.backend.responder(ENTREGAR_101, { ok: true });
     t.backend.responder(ROTAS, recarga);
     fireEvent.press(screen.getByTestId('botao-entregue-A1'));
@@ -152,7 +142,7 @@ describe('after a restart without signal, the cache holds what the backend confi
   /** The first load saves the cache at 09:05; every request after it fails in transport. */
   async function montarSalvo(resposta: Record<string, unknown>) {
     jest.setSystemTime(HORA_DO_CACHE);
-    const t = await montar(resposta);
+    const t = await montarNaAbaRotas(resposta);
     expect(t.disco.lido(HORA)).toBe(HORA_DO_CACHE.getTime());
     // From here on no routes reply gets through: nothing saves a fresher cache.
     t.backend.responder(ROTAS, SEM_REDE);
@@ -294,7 +284,7 @@ describe('the app bar status follows the routes the courier sees', () => {
     ['online, the reload refused', { ok: true }, { ok: false, erro: 'Serviço em manutenção' }],
   ])('the last stop of the only running route delivered %s: "Disponível"', async (_caso, envio, recarga) => {
     // The record saved at sign-in, as the backend had it then.
-    const t = await montar(SO_UMA_PARADA, { motoboy_data: EM_ROTA });
+    const t = await montarNaAbaRotas(SO_UMA_PARADA, { motoboy_data: EM_ROTA });
     expect(screen.getByText('Em Rota')).toBeTruthy();
     t.backend.responder(ENTREGAR_101, envio).responder(ROTAS, recarga);
     fireEvent.press(screen.getByTestId('botao-entregue-A1'));
@@ -380,7 +370,7 @@ describe('resuming a route', () => {
       }),
     ],
   ])('no banner for %s', async (_caso, resposta) => {
-    await montar(resposta);
+    await montarNaAbaRotas(resposta);
     expect(screen.queryByTestId('banner-retomar')).toBeNull();
   });
 });
