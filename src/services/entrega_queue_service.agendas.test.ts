@@ -1,13 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import * as fc from 'fast-check';
-import {
-  BackendModelo,
-  DESFECHOS,
-  DiscoAgendado,
-  novoCofre,
-  Processo,
-  type Desfecho,
-} from '../../test/propriedades/mundo';
+import { AGENDAS, comandosDaAgenda, percorrerAgendas, Sessoes, type ComandoComum } from '../../test/propriedades/agendas';
+import { BackendModelo, DiscoAgendado, novoCofre, Processo, type Desfecho } from '../../test/propriedades/mundo';
 
 jest.mock('../platform/uuid', () => ({ novoUuid: jest.fn() }));
 
@@ -21,9 +15,6 @@ interface Modulos {
   prefs: Prefs;
 }
 
-/** Schedules per run: `npm test` runs a few hundred, `npm run test:propriedades` the long run. */
-const AGENDAS = Number(process.env.AGENDAS_PROPRIEDADES ?? 300);
-
 /** Courier 1 holds orders 1, 2 and 5 (5 queued by an older version); courier 2 holds 3 and 4. */
 const PEDIDOS: Record<number, number[]> = { 1: [1, 2], 2: [3, 4] };
 const DONOS = new Map([
@@ -35,14 +26,7 @@ const DONOS = new Map([
 ]);
 const CHAVE_FILA = 'entrega_fila_offline';
 
-type Comando =
-  | { op: 'confirmar'; i: number; entregue: boolean }
-  | { op: 'drenar' }
-  | { op: 'trocar' }
-  | { op: 'expirar' }
-  | { op: 'entrarDeNovo' }
-  | { op: 'reiniciar' }
-  | { op: 'discoCheio' };
+type Comando = { op: 'confirmar'; i: number; entregue: boolean } | ComandoComum;
 
 /** One thing a courier did, and what the screen told him about it. */
 interface Acao {
@@ -54,7 +38,7 @@ interface Acao {
   tela?: 'aplicada' | 'recusada' | 'fila' | 'naoSalva';
 }
 
-export interface Falhas {
+interface Falhas {
   perdidas: number;
   duplicadas: number;
   reordenadas: number;
@@ -62,16 +46,10 @@ export interface Falhas {
   acoes: number;
 }
 
-const comando: fc.Arbitrary<Comando> = fc.oneof(
-  { weight: 4, arbitrary: fc.record({ op: fc.constant('confirmar' as const), i: fc.integer({ min: 0, max: 1 }), entregue: fc.boolean() }) },
-  { weight: 3, arbitrary: fc.constant({ op: 'drenar' as const }) },
-  { weight: 1, arbitrary: fc.constant({ op: 'trocar' as const }) },
-  { weight: 1, arbitrary: fc.constant({ op: 'expirar' as const }) },
-  { weight: 1, arbitrary: fc.constant({ op: 'entrarDeNovo' as const }) },
-  { weight: 1, arbitrary: fc.constant({ op: 'reiniciar' as const }) },
-  { weight: 1, arbitrary: fc.constant({ op: 'discoCheio' as const }) },
+const comando: fc.Arbitrary<Comando> = comandosDaAgenda(
+  fc.record({ op: fc.constant('confirmar' as const), i: fc.integer({ min: 0, max: 1 }), entregue: fc.boolean() }),
+  3,
 );
-const desfechos = fc.array(fc.constantFrom<Desfecho>(...DESFECHOS), { minLength: 1, maxLength: 20 });
 
 /**
  * Each process of a schedule runs its own copy of the modules, so a killed one keeps its client and
@@ -127,7 +105,6 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
   );
   disco.dados.set('motoboy_data', JSON.stringify(JSON.stringify({ id: 1, nome: 'Carlos' })));
   cofre.valor = backend.entrar(1);
-  let logado: number | null = 1;
 
   let m!: Modulos;
   const iniciar = async (p: Processo) => {
@@ -147,21 +124,8 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
   // The first start's writes (the older version's entries given to the courier) land.
   await s.waitIdle();
 
-  // The app signs in or out one courier at a time (a killed process's half-done sign-in stays as it is).
-  let sessao: Promise<unknown> = Promise.resolve();
-  const entrar = (motoboy: number, mods: Modulos) => {
-    sessao = sessao.catch(() => undefined).then(async () => {
-      try {
-        await mods.api.ApiService.clearSession();
-        await mods.api.ApiService.saveSession(backend.entrar(motoboy), { id: motoboy, nome: `m${motoboy}` });
-      } finally {
-        // A write that failed leaves whatever session memory holds (the login screen says so).
-        const dono = await mods.api.ApiService.donoAtual();
-        logado = dono === null || (await mods.api.ApiService.getToken()) === null ? null : Number(dono);
-      }
-    });
-    return sessao.catch(() => undefined);
-  };
+  const sessoes = new Sessoes(backend, 1);
+  const entrar = (motoboy: number, mods: Modulos) => sessoes.entrar(motoboy, mods.api.ApiService);
 
   /** Either screen's flow: send now; without a usable reply the confirmation stays queued. */
   const confirmar = async (mods: Modulos, acao: Acao) => {
@@ -183,6 +147,7 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
       const mods = m;
       switch (cmd.op) {
         case 'confirmar': {
+          const logado = sessoes.logado;
           if (logado === null) return;
           const acao: Acao = { n: acoes.length, motoboy: logado, pedido: PEDIDOS[logado][cmd.i], entregue: cmd.entregue };
           acoes.push(acao);
@@ -191,19 +156,19 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
         case 'drenar':
           return mods.fila.EntregaQueueService.drenarFila();
         case 'trocar':
-          return entrar(logado === 1 ? 2 : 1, mods);
+          return entrar(sessoes.logado === 1 ? 2 : 1, mods);
         case 'entrarDeNovo':
-          return entrar(logado ?? 1, mods);
+          return entrar(sessoes.logado ?? 1, mods);
         case 'discoCheio':
           disco.falhasPendentes = 2;
           return;
         case 'expirar':
-          if (logado !== null) backend.expirar(logado);
+          if (sessoes.logado !== null) backend.expirar(sessoes.logado);
           return;
         case 'reiniciar':
           atual.vivo = false;
           atual = new Processo(atual.numero + 1);
-          sessao = Promise.resolve();
+          sessoes.reiniciar();
           return iniciar(atual);
       }
     }),
@@ -218,7 +183,7 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
   for (const motoboy of [1, 2]) {
     atual.vivo = false;
     atual = new Processo(atual.numero + 1);
-    sessao = Promise.resolve();
+    sessoes.reiniciar();
     await s.waitFor(iniciar(atual));
     await s.waitFor(entrar(motoboy, m));
     for (let i = 0; i < 3; i++) await s.waitFor(m.fila.EntregaQueueService.drenarFila());
@@ -233,7 +198,7 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
 }
 
 /** Compares what the backend got with what each courier did and was told. */
-export function medir(acoes: Acao[], acaoDaChave: Map<string, Acao>, backend: BackendModelo): Falhas {
+function medir(acoes: Acao[], acaoDaChave: Map<string, Acao>, backend: BackendModelo): Falhas {
   const aplicacoes = new Map<Acao, number>();
   const recusadas = new Set<Acao>();
   const ultimaAplicada = new Map<number, Acao>();
@@ -275,17 +240,9 @@ export function medir(acoes: Acao[], acaoDaChave: Map<string, Acao>, backend: Ba
 describe('random schedules with faults, two couriers and restarts', () => {
   it('lose nothing, apply nothing twice, keep order, send nothing under another courier', async () => {
     jest.setTimeout(Math.max(20_000, AGENDAS * 100));
-    const total: Falhas = { perdidas: 0, duplicadas: 0, reordenadas: 0, outroToken: 0, acoes: 0 };
-    let agendas = 0;
-    await fc.assert(
-      fc.asyncProperty(fc.scheduler(), fc.array(comando, { maxLength: 12 }), desfechos, async (s, comandos, saidas) => {
-        agendas++;
-        const f = await executar(s, comandos, saidas);
-        for (const k of Object.keys(total) as (keyof Falhas)[]) total[k] += f[k];
-        expect({ ...f, acoes: 0 }).toEqual({ perdidas: 0, duplicadas: 0, reordenadas: 0, outroToken: 0, acoes: 0 });
-      }),
-      { numRuns: AGENDAS, endOnFailure: true, seed: process.env.SEMENTE ? Number(process.env.SEMENTE) : undefined },
-    );
+    const { agendas, total } = await percorrerAgendas(comando, executar, (f) => {
+      expect({ ...f, acoes: 0 }).toEqual({ perdidas: 0, duplicadas: 0, reordenadas: 0, outroToken: 0, acoes: 0 });
+    });
     if (process.env.AGENDAS_PROPRIEDADES) console.log(`confirmações: ${agendas} agendas`, total);
     expect(agendas).toBe(AGENDAS);
   });

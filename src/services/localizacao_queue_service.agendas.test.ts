@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
-import { BackendModelo, DESFECHOS, DiscoAgendado, novoCofre, Processo, type Desfecho } from '../../test/propriedades/mundo';
+import { AGENDAS, comandosDaAgenda, percorrerAgendas, Sessoes, type ComandoComum } from '../../test/propriedades/agendas';
+import { BackendModelo, DiscoAgendado, novoCofre, Processo, type Desfecho } from '../../test/propriedades/mundo';
 
 jest.mock('../platform/uuid', () => ({ novoUuid: jest.fn() }));
 
@@ -11,18 +12,9 @@ interface Modulos {
   prefs: typeof import('../platform/preferencias');
 }
 
-/** Schedules per run: `npm test` runs a few hundred, `npm run test:propriedades` the long run. */
-const AGENDAS = Number(process.env.AGENDAS_PROPRIEDADES ?? 300);
 const CHAVE_FILA = 'loc_queue';
 
-type Comando =
-  | { op: 'relatar' }
-  | { op: 'drenar' }
-  | { op: 'trocar' }
-  | { op: 'expirar' }
-  | { op: 'entrarDeNovo' }
-  | { op: 'reiniciar' }
-  | { op: 'discoCheio' };
+type Comando = { op: 'relatar' } | ComandoComum;
 
 /** One position report, known by its latitude. */
 interface Relatorio {
@@ -39,7 +31,7 @@ interface Relatorio {
   posicao?: number;
 }
 
-export interface Falhas {
+interface Falhas {
   perdidos: number;
   duplicados: number;
   foraDeOrdem: number;
@@ -47,16 +39,7 @@ export interface Falhas {
   relatorios: number;
 }
 
-const comando: fc.Arbitrary<Comando> = fc.oneof(
-  { weight: 4, arbitrary: fc.constant({ op: 'relatar' as const }) },
-  { weight: 2, arbitrary: fc.constant({ op: 'drenar' as const }) },
-  { weight: 1, arbitrary: fc.constant({ op: 'trocar' as const }) },
-  { weight: 1, arbitrary: fc.constant({ op: 'expirar' as const }) },
-  { weight: 1, arbitrary: fc.constant({ op: 'entrarDeNovo' as const }) },
-  { weight: 1, arbitrary: fc.constant({ op: 'reiniciar' as const }) },
-  { weight: 1, arbitrary: fc.constant({ op: 'discoCheio' as const }) },
-);
-const desfechos = fc.array(fc.constantFrom<Desfecho>(...DESFECHOS), { minLength: 1, maxLength: 20 });
+const comando: fc.Arbitrary<Comando> = comandosDaAgenda(fc.constant({ op: 'relatar' as const }), 2);
 
 /** A copy of the modules per process of a schedule (see the confirmation queue's schedules). */
 const copias: Modulos[] = [];
@@ -90,7 +73,6 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
   relatorios.push({ lat: 1, motoboy: 1, naFila: true }, { lat: 2, motoboy: 1, naFila: true });
   disco.dados.set('motoboy_data', JSON.stringify(JSON.stringify({ id: 1, nome: 'Carlos' })));
   cofre.valor = backend.entrar(1);
-  let logado: number | null = 1;
 
   let m!: Modulos;
   const iniciar = async (p: Processo) => {
@@ -106,24 +88,12 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
   // The first start's writes (the older version's entries given to the courier) land.
   await s.waitIdle();
 
-  let sessao: Promise<unknown> = Promise.resolve();
-  const entrar = (motoboy: number, mods: Modulos) => {
-    sessao = sessao.catch(() => undefined).then(async () => {
-      try {
-        await mods.api.ApiService.clearSession();
-        await mods.api.ApiService.saveSession(backend.entrar(motoboy), { id: motoboy, nome: `m${motoboy}` });
-      } finally {
-        // A write that failed leaves whatever session memory holds (the login screen says so).
-        const dono = await mods.api.ApiService.donoAtual();
-        logado = dono === null || (await mods.api.ApiService.getToken()) === null ? null : Number(dono);
-      }
-    });
-    return sessao.catch(() => undefined);
-  };
+  const sessoes = new Sessoes(backend, 1);
+  const entrar = (motoboy: number, mods: Modulos) => sessoes.entrar(motoboy, mods.api.ApiService);
   const reiniciar = () => {
     atual.vivo = false;
     atual = new Processo(atual.numero + 1);
-    sessao = Promise.resolve();
+    sessoes.reiniciar();
     return iniciar(atual);
   };
 
@@ -133,6 +103,7 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
       const mods = m;
       switch (cmd.op) {
         case 'relatar': {
+          const logado = sessoes.logado;
           if (logado === null) return;
           const r: Relatorio = { lat: ++lat, motoboy: logado, naFila: false };
           relatorios.push(r);
@@ -147,14 +118,14 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
         case 'drenar':
           return mods.fila.LocalizacaoQueueService.drenarFila();
         case 'trocar':
-          return entrar(logado === 1 ? 2 : 1, mods);
+          return entrar(sessoes.logado === 1 ? 2 : 1, mods);
         case 'entrarDeNovo':
-          return entrar(logado ?? 1, mods);
+          return entrar(sessoes.logado ?? 1, mods);
         case 'discoCheio':
           disco.falhasPendentes = 2;
           return;
         case 'expirar':
-          if (logado !== null) backend.expirar(logado);
+          if (sessoes.logado !== null) backend.expirar(sessoes.logado);
           return;
         case 'reiniciar':
           return reiniciar();
@@ -198,7 +169,7 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
   return f;
 }
 
-export function medir(relatorios: Relatorio[], backend: BackendModelo): Falhas {
+function medir(relatorios: Relatorio[], backend: BackendModelo): Falhas {
   const aplicados = new Map<number, number>();
   const recusados = new Set<number>();
   const ordem = new Map<number, number[]>();
@@ -233,17 +204,9 @@ export function medir(relatorios: Relatorio[], backend: BackendModelo): Falhas {
 describe('random schedules with faults, two couriers and restarts', () => {
   it('lose no report, record none twice, keep the queue in order, send none under another courier', async () => {
     jest.setTimeout(Math.max(20_000, AGENDAS * 100));
-    const total: Falhas = { perdidos: 0, duplicados: 0, foraDeOrdem: 0, outroToken: 0, relatorios: 0 };
-    let agendas = 0;
-    await fc.assert(
-      fc.asyncProperty(fc.scheduler(), fc.array(comando, { maxLength: 12 }), desfechos, async (s, comandos, saidas) => {
-        agendas++;
-        const f = await executar(s, comandos, saidas);
-        for (const k of Object.keys(total) as (keyof Falhas)[]) total[k] += f[k];
-        expect({ ...f, relatorios: 0 }).toEqual({ perdidos: 0, duplicados: 0, foraDeOrdem: 0, outroToken: 0, relatorios: 0 });
-      }),
-      { numRuns: AGENDAS, endOnFailure: true, seed: process.env.SEMENTE ? Number(process.env.SEMENTE) : undefined },
-    );
+    const { agendas, total } = await percorrerAgendas(comando, executar, (f) => {
+      expect({ ...f, relatorios: 0 }).toEqual({ perdidos: 0, duplicados: 0, foraDeOrdem: 0, outroToken: 0, relatorios: 0 });
+    });
     if (process.env.AGENDAS_PROPRIEDADES) console.log(`relatórios de posição: ${agendas} agendas`, total);
     expect(agendas).toBe(AGENDAS);
   });
