@@ -16,8 +16,6 @@ export interface DepsPedidos {
     | 'getRotas'
     | 'getPedidosDisponiveis'
     | 'criarRota'
-    | 'entregarPedido'
-    | 'naoEntregarPedido'
     | 'cancelarRota'
   >;
   fila: Pick<
