@@ -17,7 +17,7 @@ const HOSTS_DESENVOLVIMENTO = new Set(['localhost', '[::1]', '10.0.2.2']);
  * Loopback and the emulator's host: `localhost`, `[::1]`, 10.0.2.2 and the IPv4 literals of
  * 127.0.0.0/8. A name that merely starts with "127." is somebody else's host.
  */
-export function eHostDesenvolvimento(hostname: string): boolean {
+function eHostDesenvolvimento(hostname: string): boolean {
   if (HOSTS_DESENVOLVIMENTO.has(hostname)) return true;
   const m = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(hostname);
   return m !== null && m.slice(1).every((o) => Number(o) <= 255);

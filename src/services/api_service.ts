@@ -8,14 +8,7 @@ import { corpoDoRelatorio, chaveDoRelatorio } from './api_service/relatorio';
 import { classificarResposta, marcar, type RespostaApi } from './api_service/respostas';
 
 export { corpoDoRelatorio, chaveDoRelatorio } from './api_service/relatorio';
-export {
-  classificarResposta,
-  CODIGO_JA_APLICADO,
-  eConflitoJaAplicado,
-  statusDaResposta,
-  type ClasseResposta,
-  type RespostaApi,
-} from './api_service/respostas';
+export { classificarResposta, eConflitoJaAplicado, type ClasseResposta, type RespostaApi } from './api_service/respostas';
 
 /**
  * A request that was never sent because the session is not the one the caller holds something for:

@@ -24,11 +24,6 @@ function origemDe(r: RespostaApi): OrigemResposta {
   return o ?? { status: 200, doServidor: true };
 }
 
-/** The reply's HTTP status, when it came through the decoding (200 otherwise). */
-export function statusDaResposta(r: RespostaApi): number {
-  return origemDe(r).status;
-}
-
 /**
  * 'ok': a JSON object the server sent with `ok` true. 'sessao': the server answered 401 or 403, or
  * its envelope says the token is not accepted ("autorizado" in `erro`). 'recusa': any other JSON object
@@ -53,7 +48,7 @@ function eRecusaDeSessao(r: RespostaApi): boolean {
 }
 
 /** The `codigo` the backend puts on a refusal of a transition the order already has. */
-export const CODIGO_JA_APLICADO = 'ja_aplicado';
+const CODIGO_JA_APLICADO = 'ja_aplicado';
 
 /**
  * True when the server refused because the order already has exactly this transition (the same
