@@ -15,7 +15,6 @@ export interface PropsAbaPedidos extends EntradaAbaPedidos {
   onPuxar: () => void;
   /** Changes whenever the home screen redraws, so rows see changed coordinates. */
   versao: number;
-  margemTopo: number;
 }
 
 const plural = (n: number) => (n >= 2 ? 's' : '');
@@ -36,7 +35,6 @@ function AbaPedidos(props: PropsAbaPedidos) {
   if (props.listaPedidos.length === 0) {
     return (
       <ScrollView
-        contentContainerStyle={{ paddingTop: props.margemTopo }}
         refreshControl={
           <RefreshControl refreshing={false} onRefresh={props.onPuxar} colors={[CORES.marca]} tintColor={CORES.marca} />
         }
@@ -54,7 +52,7 @@ function AbaPedidos(props: PropsAbaPedidos) {
 
   const comId = props.listaPedidos.filter((p) => idDoPedido(p) !== null);
   return (
-    <View style={[estilos.raiz, { paddingTop: props.margemTopo }]}>
+    <View style={estilos.raiz}>
       <Animated.View
         style={[estilos.cabecalho, { backgroundColor: entre(t, cores.fundoNeutro, comAlfa(CORES.marca, 0.1)) }]}
       >

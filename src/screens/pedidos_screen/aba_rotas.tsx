@@ -20,7 +20,6 @@ export interface PropsAbaRotas {
   /** Orders whose confirmation is under way: their buttons are disabled. */
   emConfirmacao: ReadonlySet<number>;
   versao: number;
-  margemTopo: number;
 }
 
 /** Identity of a card across reloads, so a collapsed card stays collapsed. */
@@ -38,7 +37,7 @@ function AbaRotas(props: PropsAbaRotas) {
 
   if (props.grupos.length === 0) {
     return (
-      <View style={[estilos.vazio, { paddingTop: props.margemTopo }]}>
+      <View style={estilos.vazio}>
         <Icone nome="route" cor={cores.textoSuave} tamanho={72} />
         <Text style={[estilos.vazioTitulo, { color: cores.textoPrincipal }]}>Nenhuma rota ativa</Text>
         <Text style={[estilos.vazioTexto, { color: cores.textoSecundario }]}>Crie rotas na aba Pedidos</Text>
@@ -52,7 +51,7 @@ function AbaRotas(props: PropsAbaRotas) {
       data={props.grupos}
       extraData={`${props.versao}-${recolhidos.size}`}
       keyExtractor={(g, i) => `${chaveGrupo(g, i)}-${i}`}
-      contentContainerStyle={[estilos.lista, { paddingTop: 12 + props.margemTopo }]}
+      contentContainerStyle={estilos.lista}
       ItemSeparatorComponent={Separador}
       renderItem={({ item, index }) => {
         const chave = chaveGrupo(item, index);
@@ -190,7 +189,7 @@ function RotaCard(props: {
 }
 
 const estilos = StyleSheet.create({
-  lista: { paddingHorizontal: 12, paddingBottom: 24 },
+  lista: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 24 },
   card: { flexDirection: 'row', borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
   faixa: { width: 4 },
   corpo: { flex: 1 },

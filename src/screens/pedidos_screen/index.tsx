@@ -103,8 +103,6 @@ function Retomar({ ctrl }: { ctrl: PedidosController }) {
 /** The three tab bodies, all alive, one visible, with the overlays over them. */
 function Abas({ ctrl }: { ctrl: PedidosController }) {
   const versao = ctrl.getSnapshot();
-  // The offline banner sits above the tabs and pushes them down: nothing needs a top margin.
-  const margemTopo = 0;
   const visivel = (aba: number) => [estilos.aba, ctrl._abaAtual !== aba && estilos.oculta];
   return (
     <View style={estilos.corpo}>
@@ -125,7 +123,6 @@ function Abas({ ctrl }: { ctrl: PedidosController }) {
               if (!ctrl._carregando && !ctrl._atualizando) void ctrl._carregar().catch(falhaSilenciosa);
             }}
             versao={versao}
-            margemTopo={margemTopo}
           />
         </View>
         <View style={visivel(1)}>
@@ -138,7 +135,6 @@ function Abas({ ctrl }: { ctrl: PedidosController }) {
             onCancelarRota={(g) => void ctrl._cancelarRota(g).catch(falhaSilenciosa)}
             emConfirmacao={ctrl._emConfirmacao}
             versao={versao}
-            margemTopo={margemTopo}
           />
         </View>
         <View style={visivel(2)}>

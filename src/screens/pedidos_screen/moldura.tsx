@@ -10,7 +10,7 @@ import { _fmtHora } from './registros';
 import type { Snack } from './snacks';
 import { Icone, type NomeIcone } from './visual';
 
-export const ALTURA_BANNER = 34;
+const ALTURA_BANNER = 34;
 
 /** The offline strip: the time of the data shown and the pending confirmations. */
 function BannerOffline(props: { ultimaAtualizacao: Date | null; filaPendente: number }) {
