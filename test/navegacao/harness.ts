@@ -227,6 +227,16 @@ export interface Cenario {
   prefs: Preferencias;
 }
 
+/** Every test of the calling file runs on fake timers, and gives the real ones back after. */
+export function relogioFalsoEmCadaTeste(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+}
+
 /** Signs `id` in (his stored record), or everybody out (null), as the login and sign-out do. */
 export async function entrarComo(s: Cenario, id: number | null): Promise<void> {
   if (id === null) await s.prefs.remove('motoboy_data');

@@ -8,16 +8,11 @@ import {
   PARADA1,
   PARADA2,
   PARADA3,
+  relogioFalsoEmCadaTeste,
 } from '../../../test/navegacao/harness';
 import { interpolarRumo } from './geo';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+relogioFalsoEmCadaTeste();
 
 describe('speed functions', () => {
   it.each([

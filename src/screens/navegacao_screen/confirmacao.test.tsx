@@ -10,6 +10,7 @@ import {
   navegar,
   PARADA2,
   parada,
+  relogioFalsoEmCadaTeste,
   ROTA1,
   ROTA2,
   type Cenario,
@@ -20,13 +21,7 @@ import type { RespostaApi } from '../../services/api_service';
 import { AVISO_FALHA_GRAVAR, AVISO_SEM_RESPOSTA, AVISO_SEM_SINAL, AVISO_SESSAO } from './confirmacao';
 import { _ResultadoEntrega } from './dialogos';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+relogioFalsoEmCadaTeste();
 
 const FIM = 'Rota concluída! Todas as entregas foram realizadas.';
 

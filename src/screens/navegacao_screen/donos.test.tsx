@@ -7,6 +7,7 @@ import {
   entrarComo,
   montar,
   navegar,
+  relogioFalsoEmCadaTeste,
   ROTA1,
   type Cenario,
 } from '../../../test/navegacao/harness';
@@ -16,13 +17,7 @@ import { _ResultadoEntrega } from './dialogos';
 // Every send of the screen belongs to the courier it was opened for (courier 7 here); another
 // courier signing in on the same phone must never get one of them, sent or queued.
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+relogioFalsoEmCadaTeste();
 
 /** Who every stored confirmation belongs to, whoever is signed in now. */
 async function filaTodos() {

@@ -9,6 +9,7 @@ import {
   PARADA1,
   PARADA2,
   parada,
+  relogioFalsoEmCadaTeste,
   ROTA1,
   type Cenario,
 } from '../../../test/navegacao/harness';
@@ -21,13 +22,7 @@ import { embrulhar180, rumoEntre } from './geo';
  * said must hold together, and no ride may end in a dead end.
  */
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+relogioFalsoEmCadaTeste();
 
 /** 40 km/h. */
 const V = 11.1;

@@ -11,6 +11,7 @@ import {
   navegar,
   PARADA2,
   parada,
+  relogioFalsoEmCadaTeste,
   ROTA1,
   type Cenario,
 } from '../../../test/navegacao/harness';
@@ -37,13 +38,10 @@ jest.mock('../../platform/mapa/MapaView', () => {
   };
 });
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  mockMapa.props = null;
-});
+relogioFalsoEmCadaTeste();
 
-afterEach(() => {
-  jest.useRealTimers();
+beforeEach(() => {
+  mockMapa.props = null;
 });
 
 let atual: Cenario | null = null;

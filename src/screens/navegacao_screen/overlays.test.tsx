@@ -11,16 +11,11 @@ import {
   PARADA2,
   PARADA3,
   parada,
+  relogioFalsoEmCadaTeste,
   ROTA1,
 } from '../../../test/navegacao/harness';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+relogioFalsoEmCadaTeste();
 
 function desenho(i: IconeMapa | undefined): DesenhoIcone {
   if (i?.tipo !== 'desenho') throw new Error('not a drawn icon');

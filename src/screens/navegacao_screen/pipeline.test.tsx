@@ -9,18 +9,13 @@ import {
   navegar,
   PARADA1,
   parada,
+  relogioFalsoEmCadaTeste,
   ROTA1,
   type Cenario,
 } from '../../../test/navegacao/harness';
 import { distanciaEntre, rumoDaRota } from './geo';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+relogioFalsoEmCadaTeste();
 
 const B = ROTA1.pontos[30];
 

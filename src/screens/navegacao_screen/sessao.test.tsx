@@ -10,18 +10,13 @@ import {
   PARADA1,
   PARADA2,
   parada,
+  relogioFalsoEmCadaTeste,
   ROTA1,
 } from '../../../test/navegacao/harness';
 import { _cacheRotas, _cacheRotasSalvar, _chaveCache } from './cache_rotas';
 import { _ResultadoEntrega } from './dialogos';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+relogioFalsoEmCadaTeste();
 
 describe('creation', () => {
   it('opens GPS, compass, team and connection refresh, and reports the start position alone', async () => {

@@ -2,12 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { montar, parada, type Cenario } from '../../../../test/navegacao/harness';
+import { montar, parada, relogioFalsoEmCadaTeste, type Cenario } from '../../../../test/navegacao/harness';
 import type { RegistroPedido } from '../params';
 import { DialogosNavegacaoView } from './dialogos';
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+relogioFalsoEmCadaTeste();
 
 let atual: Cenario | null = null;
 afterEach(() => {
