@@ -64,11 +64,11 @@ export function _ItemHistorico({ pedido, cores, agora }: { pedido: RegistroHisto
 }
 
 /** One of today's totals. */
-export function _Stat(props: { label: string; valor: number; cor: string; corTexto?: string; cores: AppCores }) {
-  const { label, valor, cor, cores } = props;
+export function _Stat(props: { label: string; valor: number; cor: string; corTexto: string; cores: AppCores }) {
+  const { label, valor, cor, corTexto, cores } = props;
   return (
     <View style={[estilos.stat, { backgroundColor: tinta(cor, 8), borderColor: tinta(cor, 20) }]}>
-      <Text style={[estilos.statValor, { color: props.corTexto ?? cor }]}>{valor}</Text>
+      <Text style={[estilos.statValor, { color: corTexto }]}>{valor}</Text>
       <Text style={[estilos.statLabel, { color: cores.textoSecundario }]}>{label}</Text>
     </View>
   );
