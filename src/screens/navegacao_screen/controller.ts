@@ -10,13 +10,7 @@ import { EstadoNavegacao } from './estado';
 import { avaliarModoEconomia, iniciarGPS } from './gps';
 import * as overlays from './overlays';
 import { textoSemRota } from './apresentacao';
-import {
-  calcularDistRestante,
-  indicePontoMaisProximo,
-  instrucaoMostrada,
-  onNovaPosicao,
-  onNovasPosicoes,
-} from './pipeline';
+import { calcularDistRestante, indicePontoMaisProximo, instrucaoMostrada, onNovaPosicao } from './pipeline';
 import * as sessao from './sessao';
 
 const ignorar = sessao.ignorar;
@@ -177,11 +171,6 @@ export class NavegacaoController extends EstadoNavegacao {
 
   _onNovaPosicao(fix: PosicaoGps): void {
     onNovaPosicao(this, fix);
-  }
-
-  /** Several fixes delivered in one call, each through the navigation core in order. */
-  _onNovasPosicoes(fixes: readonly PosicaoGps[]): void {
-    onNovasPosicoes(this, fixes);
   }
 
   _avaliarModoEconomia(velocidade: number): void {

@@ -1,12 +1,6 @@
 import type { Coordenada } from '../../domain/coordenada';
 import type { PosicaoGps } from '../../platform/posicao_navegacao_tipos';
-import {
-  comParada,
-  juntarEfeitos,
-  processarFix,
-  type Efeito,
-  type Tela,
-} from '../../services/navegacao/nucleo';
+import { comParada, processarFix, type Efeito, type Tela } from '../../services/navegacao/nucleo';
 import { prepararRota } from '../../services/navegacao/rota_preparada';
 import type { Instrucao } from '../../services/rota_service/modelo';
 import type { NavegacaoController } from './controller';
@@ -75,25 +69,12 @@ function sincronizarParada(c: NavegacaoController): void {
 
 /** One GPS fix through the navigation core; the controller carries out what it decides. */
 export function onNovaPosicao(c: NavegacaoController, fix: PosicaoGps): void {
-  onNovasPosicoes(c, [fix]);
-}
-
-/**
- * Fixes handed over together (Android batches them): each goes through the core in order, so an
- * arrival among them is taken once; the glide and the screen take the last.
- */
-export function onNovasPosicoes(c: NavegacaoController, fixes: readonly PosicaoGps[]): void {
   sincronizarParada(c);
-  const agora = c.deps.monotonico();
-  const efeitos: Efeito[] = [];
-  for (const fix of fixes) {
-    const r = processarFix(c._nucleo, fix, agora);
-    if (r.estado === c._nucleo) continue;
-    c._nucleo = r.estado;
-    c._avaliarModoEconomia(r.estado.velocidade);
-    efeitos.push(...r.efeitos);
-  }
-  aplicar(c, efeitos.length > 1 ? juntarEfeitos(efeitos) : efeitos);
+  const r = processarFix(c._nucleo, fix, c.deps.monotonico());
+  if (r.estado === c._nucleo) return;
+  c._nucleo = r.estado;
+  c._avaliarModoEconomia(r.estado.velocidade);
+  aplicar(c, r.efeitos);
 }
 
 function aplicar(c: NavegacaoController, efeitos: readonly Efeito[]): void {
