@@ -55,7 +55,6 @@ export abstract class EstadoNavegacao extends Controlador {
   _instrucaoMostrada: Instrucao | null = null;
   /** Its phrase with the live distance, as the banner shows it. */
   _textoInstrucao: string | null = null;
-  _instrucaoSeguinte: Instrucao | null = null;
   _textoSeguinte: string | null = null;
   _offline = false;
   /** Retries of a route that could not be calculated, and the timer of the next one. */

@@ -126,14 +126,12 @@ function mostrar(c: NavegacaoController, tela: Tela): void {
       c._distInstrucao = r.distInstrucao;
       c._instrucaoMostrada = r.instrucao;
       c._textoInstrucao = r.textoInstrucao;
-      c._instrucaoSeguinte = r.seguinte;
       c._textoSeguinte = r.textoSeguinte;
       c._definirRestante(rota, r.inicioRestante);
     } else {
       c._distInstrucao = 0;
       c._instrucaoMostrada = null;
       c._textoInstrucao = null;
-      c._instrucaoSeguinte = null;
       c._textoSeguinte = null;
       c._pontosRestantes = [];
     }

@@ -33,7 +33,6 @@ export function instalarRota(c: NavegacaoController, rota: ResultadoRota | null)
   c._idxSnap = 0;
   c._instrucaoMostrada = null;
   c._textoInstrucao = null;
-  c._instrucaoSeguinte = null;
   c._textoSeguinte = null;
   c._pontosRestantes = rota?.pontos ?? [];
   if (rota) {
