@@ -141,8 +141,9 @@ export class NavegacaoController extends EstadoNavegacao {
   /** Reads the offline queue's size for the pill; a failed read keeps the last count. */
   _atualizarFilaPendente(): void {
     const fila = this.deps.filaEntregas;
-    if (!fila.tamanho) return;
-    this._opcoesEnvio().then((opcoes) => fila.tamanho?.(opcoes) ?? this._filaPendente).then(
+    const tamanho = fila.tamanho;
+    if (!tamanho) return;
+    this._opcoesEnvio().then((opcoes) => tamanho.call(fila, opcoes)).then(
       (n) => {
         if (!this.montado || n === this._filaPendente) return;
         this._filaPendente = n;
@@ -153,7 +154,6 @@ export class NavegacaoController extends EstadoNavegacao {
       },
     );
   }
-
 
   _cacheRotasSalvar(chave: string, rota: ResultadoRota): void {
     _cacheRotasSalvar(chave, rota);
