@@ -1,3 +1,4 @@
+import { novoUuid } from '../../platform/uuid';
 import type { ClasseResposta, OpcoesEnvio, RespostaApi } from '../../services/api_service';
 import type { NavegacaoController } from './controller';
 import type { _ResultadoEntrega } from './dialogos';
@@ -47,8 +48,8 @@ const LEITOR_MINIMO = {
   jaAplicada: () => false,
 };
 
-function novaChave(c: NavegacaoController): string | undefined {
-  return c.deps.novaChave?.() ?? globalThis.crypto?.randomUUID?.();
+function novaChave(c: NavegacaoController): string {
+  return c.deps.novaChave?.() ?? novoUuid();
 }
 
 async function enfileirar(
