@@ -108,8 +108,6 @@ export interface EstadoNucleo {
   readonly headingSuave: number;
 
   readonly idxSnap: number;
-  /** Metres along the line of the last snap; null when the last fix did not snap. */
-  readonly sAoLongo: number | null;
   readonly idxInstrucao: number;
   /** The manoeuvre whose levels are being counted; null until one is current. */
   readonly idxInstrucaoFalada: number | null;
@@ -146,7 +144,6 @@ export function estadoInicial(posicaoInicial: Coordenada, ajustes: AjustesNavega
     velocidade: 0,
     headingSuave: 0,
     idxSnap: 0,
-    sAoLongo: null,
     idxInstrucao: 0,
     idxInstrucaoFalada: null,
     nivelAnuncio: 0,
@@ -167,7 +164,6 @@ export function comRota(e: EstadoNucleo, rota: ResultadoRota | null): EstadoNucl
     rota,
     preparada: rota ? prepararRota(rota) : null,
     idxSnap: 0,
-    sAoLongo: null,
     idxInstrucao: 0,
     // The new route's manoeuvres are its own: its first is said even if it has the old one's index.
     idxInstrucaoFalada: null,
@@ -424,7 +420,6 @@ export function processarFix(e: EstadoNucleo, fix: FixNavegacao, agoraMs: number
       ...base,
       chegou,
       idxSnap: encaixe?.idxSnap ?? e.idxSnap,
-      sAoLongo: s,
       idxInstrucao,
       idxInstrucaoFalada: chegouAgora ? null : idxInstrucaoFalada,
       nivelAnuncio: chegouAgora ? 0 : nivelAnuncio,
