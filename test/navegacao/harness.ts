@@ -5,7 +5,7 @@ import { _cacheRotas } from '../../src/screens/navegacao_screen/cache_rotas';
 import { NavegacaoController } from '../../src/screens/navegacao_screen/controller';
 import type { ApiNavegacao, DependenciasNavegacao } from '../../src/screens/navegacao_screen/dependencias';
 import { filaEntregasPadrao, historicoPadrao, respostasPadrao } from '../../src/screens/navegacao_screen/dependencias_padrao';
-import { DialogosEmTela, type DialogoAberto } from '../../src/screens/navegacao_screen/dialogos';
+import { DialogosEmTela, type _ResultadoEntrega, type DialogoAberto } from '../../src/screens/navegacao_screen/dialogos';
 import type { ParamsNavegacao, RegistroPedido } from '../../src/screens/navegacao_screen/params';
 import { donoDoRegistro, ErroOutroDono, type ExtraLocalizacao, type OpcoesEnvio, type RespostaApi } from '../../src/services/api_service';
 import type { Preferencias } from '../../src/platform/preferencias';
@@ -358,6 +358,15 @@ export function dialogo<T extends DialogoAberto['tipo']>(s: Cenario, tipo: T): E
   const d = s.dialogos.aberto;
   if (d === null || d.tipo !== tipo) throw new Error(`no ${tipo} dialog open (open: ${d?.tipo ?? 'none'})`);
   return d as Extract<DialogoAberto, { tipo: T }>;
+}
+
+/** Opens the confirmation of the current stop and answers it; resolves when the screen is done with it. */
+export async function confirmar(s: Cenario, resposta: _ResultadoEntrega | null): Promise<void> {
+  const feito = s.ctrl._confirmarEntrega();
+  await jest.advanceTimersByTimeAsync(0);
+  dialogo(s, 'entrega').responder(resposta);
+  await jest.advanceTimersByTimeAsync(0);
+  return feito;
 }
 
 /** Sends a fix and moves fake time on by `passoMs`. */

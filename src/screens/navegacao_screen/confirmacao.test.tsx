@@ -4,6 +4,7 @@ import { HistoricoService } from '../../services/historico_service';
 import { RotaCacheService } from '../../services/rota_cache_service';
 import {
   Adiado,
+  confirmar,
   dialogo,
   dirigir,
   montar,
@@ -33,15 +34,6 @@ function corDoIcone(s: Cenario, id: number): number {
 
 async function fila() {
   return (await EntregaQueueService._carregar()).map((i) => [i.idPedido, i.tipo, i.motivo]);
-}
-
-/** Starts navigation, opens the confirmation for the current stop and answers it. */
-async function confirmar(s: Cenario, resposta: _ResultadoEntrega | null) {
-  const feito = s.ctrl._confirmarEntrega();
-  await jest.advanceTimersByTimeAsync(0);
-  dialogo(s, 'entrega').responder(resposta);
-  await jest.advanceTimersByTimeAsync(0);
-  return feito;
 }
 
 describe('online', () => {

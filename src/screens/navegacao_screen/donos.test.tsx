@@ -2,14 +2,13 @@ import { EntregaQueueService, TipoConfirmacao } from '../../services/entrega_que
 import type { RespostaApi } from '../../services/api_service';
 import {
   Adiado,
-  dialogo,
+  confirmar,
   dirigir,
   entrarComo,
   montar,
   navegar,
   relogioFalsoEmCadaTeste,
   ROTA1,
-  type Cenario,
 } from '../../../test/navegacao/harness';
 import { AVISO_SEM_SINAL, AVISO_SESSAO } from './confirmacao';
 import { _ResultadoEntrega } from './dialogos';
@@ -24,22 +23,14 @@ async function filaTodos() {
   return (await EntregaQueueService._carregarTodos()).map((i) => [i.idPedido, i.tipo, i.dono, i.idempotencyKey]);
 }
 
-async function responder(s: Cenario, resposta: _ResultadoEntrega) {
-  const feito = s.ctrl._confirmarEntrega();
-  await jest.advanceTimersByTimeAsync(0);
-  dialogo(s, 'entrega').responder(resposta);
-  await jest.advanceTimersByTimeAsync(0);
-  return feito;
-}
-
 describe('the courier the screen was opened for', () => {
   it('every report and every confirmation goes out for him, the first report included', async () => {
     const s = await montar({ motoboy: 7 });
     await navegar(s);
     for (let i = 0; i < 5; i++) await dirigir(s, ROTA1.pontos[i * 3]);
-    await responder(s, _ResultadoEntrega.entregue);
+    await confirmar(s, _ResultadoEntrega.entregue);
     s.api.naoEntregaResposta = { ok: true };
-    await responder(s, _ResultadoEntrega.naoEntregue('Cliente ausente'));
+    await confirmar(s, _ResultadoEntrega.naoEntregue('Cliente ausente'));
     const ops = new Set(s.api.donos.map((d) => d.op));
     expect(ops).toEqual(new Set(['enviarLocalizacao', 'entregarPedido', 'naoEntregarPedido']));
     expect(s.api.donos.filter((d) => d.dono !== '7')).toEqual([]);
@@ -55,7 +46,7 @@ describe('the courier the screen was opened for', () => {
     await navegar(s);
     const envio = new Adiado<RespostaApi>();
     s.api.entregaResposta = envio;
-    const feito = responder(s, _ResultadoEntrega.entregue);
+    const feito = confirmar(s, _ResultadoEntrega.entregue);
     await jest.advanceTimersByTimeAsync(0);
     await entrarComo(s, depois);
     envio.rejeitar(new Error('sem conexão'));
@@ -71,7 +62,7 @@ describe('the courier the screen was opened for', () => {
     const s = await montar({ motoboy: 7 });
     await navegar(s);
     await entrarComo(s, 8);
-    await responder(s, _ResultadoEntrega.naoEntregue('Cliente ausente'));
+    await confirmar(s, _ResultadoEntrega.naoEntregue('Cliente ausente'));
     expect(s.api.chamadasDe('naoEntregarPedido')).toEqual([]);
     expect(s.api.recusadasPorDono).toContain('naoEntregarPedido');
     expect(await filaTodos()).toEqual([[1, TipoConfirmacao.naoEntregue, '7', 'chave-1']]);
@@ -87,7 +78,7 @@ describe('the courier the screen was opened for', () => {
     await entrarComo(s, 8);
     await EntregaQueueService.enqueue(1, TipoConfirmacao.entregue, { idempotencyKey: 'k-8', dono: '8' });
     s.api.entregaResposta = new Error('sem conexão');
-    await responder(s, _ResultadoEntrega.entregue);
+    await confirmar(s, _ResultadoEntrega.entregue);
     expect(await filaTodos()).toEqual([
       [1, TipoConfirmacao.entregue, '8', 'k-8'],
       [1, TipoConfirmacao.entregue, '7', 'chave-1'],
