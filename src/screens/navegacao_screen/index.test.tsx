@@ -522,14 +522,19 @@ describe('one confirmation at a time', () => {
 });
 
 describe('time left with no route to the stop', () => {
-  /** Stop 1 confirmed with no route to be had to stop 2; then a fix `metros` short of stop 2. */
+  /** Stop 1 confirmed with no route to be had to stop 2 (run inside act). */
+  async function perderRota(s: Cenario) {
+    await navegar(s);
+    for (let i = 0; i <= 62; i++) await dirigir(s, ROTA1.pontos[i]);
+    dialogo(s, 'entrega').responder(_ResultadoEntrega.entregue);
+    await jest.advanceTimersByTimeAsync(0);
+  }
+
+  /** The route lost, then a fix `metros` short of stop 2. */
   async function semRota(s: Cenario, metros: number) {
     s.rotas.definir(PARADA2, null);
     await act(async () => {
-      await navegar(s);
-      for (let i = 0; i <= 62; i++) await dirigir(s, ROTA1.pontos[i]);
-      dialogo(s, 'entrega').responder(_ResultadoEntrega.entregue);
-      await jest.advanceTimersByTimeAsync(0);
+      await perderRota(s);
       // Held there a while, so the smoothed position settles on it.
       for (let k = 0; k < 8; k++) await dirigir(s, aNorte(PARADA2, -metros), 1_000, { precisao: 3, velocidade: 0 });
     });
@@ -556,12 +561,7 @@ describe('time left with no route to the stop', () => {
   it('the moment the route is lost, before the next fix, the bar shows the estimate, not "chegando"', async () => {
     const s = await desenhar();
     s.rotas.definir(PARADA2, null);
-    await act(async () => {
-      await navegar(s);
-      for (let i = 0; i <= 62; i++) await dirigir(s, ROTA1.pontos[i]);
-      dialogo(s, 'entrega').responder(_ResultadoEntrega.entregue);
-      await jest.advanceTimersByTimeAsync(0);
-    });
+    await act(() => perderRota(s));
     expect(s.ctrl._rota).toBeNull();
     expect(s.ctrl._distRestante).toBeCloseTo(distanciaEntre(s.ctrl._posicaoAtual, PARADA2), 0);
     expect(s.ctrl._distRestante).toBeGreaterThan(250);
