@@ -1,4 +1,5 @@
 import { Preferencias } from '../platform/preferencias';
+import { eObjeto } from './api_service';
 
 const CHAVE_RESPOSTA = 'cache_rotas_resposta';
 const CHAVE_TIMESTAMP = 'cache_rotas_timestamp';
@@ -18,14 +19,10 @@ function motoboyAtual(prefs: Preferencias): string | null {
   } catch {
     v = null;
   }
-  const registro = typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  const registro = eObjeto(v) ? v : {};
   const id = registro.id;
   if (typeof id === 'number' || (typeof id === 'string' && id !== '')) return String(id);
   return `sem-id:${typeof registro.nome === 'string' ? registro.nome : ''}`;
-}
-
-function eObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A loose order's id as the home screen reads it: `id`, else `id_pedido`; only integers count. */
