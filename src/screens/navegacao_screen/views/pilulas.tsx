@@ -36,7 +36,7 @@ export function PilulaGpsPerdido(props: { topo: number; onTentar: () => void }) 
 }
 
 /** "1 pendente", "2 pendentes". */
-export function textoPendentes(n: number): string {
+function textoPendentes(n: number): string {
   return `${n} pendente${n >= 2 ? 's' : ''}`;
 }
 
