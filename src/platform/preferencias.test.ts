@@ -58,6 +58,20 @@ describe('Preferencias', () => {
     expect(prefs.getStringPersistida('n')).toBeNull();
   });
 
+  it('persistir writes again a value whose last write failed, and writes nothing when the device has it', async () => {
+    const { prefs, disco } = await prefsFake({ a: 'x' });
+    disco.falharGravacoes = true;
+    await expect(prefs.setString('a', 'y')).rejects.toThrow();
+    await prefs.persistir('a');
+    expect(prefs.getStringPersistida('a')).toBe('x');
+    disco.falharGravacoes = false;
+    await prefs.persistir('a');
+    expect([prefs.getStringPersistida('a'), disco.lido('a')]).toEqual(['y', 'y']);
+    const gravar = jest.spyOn(disco, 'gravar');
+    await prefs.persistir('a');
+    expect(gravar).not.toHaveBeenCalled();
+  });
+
   it('loads once per process; a failed load is tried again', async () => {
     Preferencias.definirInstancia(null);
     const a = await Preferencias.instancia();

@@ -135,6 +135,20 @@ export class Preferencias {
     return typeof v === 'string' ? v : null;
   }
 
+  /**
+   * Settles once every write made so far has settled and the text value of `chave` in memory has
+   * reached the device: a key whose last write failed (a full disk for a moment) is written once more.
+   */
+  async persistir(chave: string): Promise<void> {
+    await this.flush();
+    const memoria = this.getString(chave);
+    if (memoria === this.getStringPersistida(chave)) return;
+    void (memoria === null ? this.remove(chave) : this.setString(chave, memoria)).catch(() => {
+      // Still in memory; the next write of the key persists it.
+    });
+    await this.flush();
+  }
+
   /** Settles when every write made so far has been persisted (or has failed). */
   flush(): Promise<void> {
     return this.fila;

@@ -269,13 +269,9 @@ export class EntregaQueueService {
       restantes: 0,
     };
     adotar(prefs, dono);
-    // Only what is on the device; pending writes (a key just given, an entry just queued) wait.
-    await prefs.flush();
-    // Memory still ahead of the device once every write settled: one failed (a full disk). Try again.
-    if (prefs.getString(CHAVE) !== prefs.getStringPersistida(CHAVE)) {
-      gravarSemEsperar(prefs, ler(prefs));
-      await prefs.flush();
-    }
+    // Only what is on the device; pending writes (a key just given, an entry just queued) wait, and
+    // one that failed is tried once more.
+    await prefs.persistir(CHAVE);
     const persistidas = chavesPersistidas(prefs);
     const alvo = ler(prefs).filter(
       (i) => i.dono === dono && i.idempotencyKey !== null && persistidas.has(i.idempotencyKey),

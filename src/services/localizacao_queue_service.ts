@@ -171,13 +171,8 @@ export class LocalizacaoQueueService {
 async function drenar(prefs: Preferencias): Promise<void> {
   const dono = await ApiService.donoAtual();
   adotar(prefs, dono);
-  // Only what is on the device is sent.
-  await prefs.flush();
-  // Memory still ahead of the device once every write settled: one failed (a full disk). Try again.
-  if (prefs.getString(CHAVE) !== prefs.getStringPersistida(CHAVE)) {
-    gravarSemEsperar(prefs, ler(prefs));
-    await prefs.flush();
-  }
+  // Only what is on the device is sent (a write that failed is tried once more).
+  await prefs.persistir(CHAVE);
   const persistidas = new Set(decodificar(prefs.getStringPersistida(CHAVE)).map(chaveDe));
   const alvo = ler(prefs)
     .filter((r) => donoDe(r) === dono && persistidas.has(chaveDe(r)))
