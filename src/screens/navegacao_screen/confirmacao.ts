@@ -1,4 +1,3 @@
-import { novoUuid } from '../../platform/uuid';
 import type { ClasseResposta, OpcoesEnvio, RespostaApi } from '../../services/api_service';
 import type { NavegacaoController } from './controller';
 import type { _ResultadoEntrega } from './dialogos';
@@ -48,8 +47,9 @@ const LEITOR_MINIMO = {
   jaAplicada: () => false,
 };
 
-function novaChave(c: NavegacaoController): string {
-  return c.deps.novaChave?.() ?? novoUuid();
+// Not the app's UUID helper: it loads the native crypto module, which the benchmark's plain Node cannot.
+function novaChave(c: NavegacaoController): string | undefined {
+  return c.deps.novaChave?.() ?? globalThis.crypto?.randomUUID?.();
 }
 
 async function enfileirar(
