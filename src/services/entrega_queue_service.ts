@@ -67,6 +67,24 @@ function gravarSemEsperar(prefs: Preferencias, itens: readonly _ItemFila[]): voi
   });
 }
 
+/** One confirmation to the backend, with its key, on behalf of `dono`. */
+function enviar(
+  idPedido: number,
+  tipo: TipoConfirmacao,
+  motivo: string | null,
+  chave: string,
+  dono: string | null,
+): Promise<RespostaApi> {
+  return tipo === TipoConfirmacao.entregue
+    ? ApiService.entregarPedido(idPedido, chave, { dono })
+    : ApiService.naoEntregarPedido(idPedido, motivo ?? '', chave, { dono });
+}
+
+/** The order's status the backend reports once it has this confirmation. */
+function statusDoTipo(tipo: TipoConfirmacao): 'entregue' | 'nao_entregue' {
+  return tipo === TipoConfirmacao.entregue ? 'entregue' : 'nao_entregue';
+}
+
 /**
  * Entries of older versions have no owner and no key: the signed-in courier adopts them, each gets a
  * key, and the change is stored so every later attempt carries the same key and owner. One
@@ -221,16 +239,12 @@ export class EntregaQueueService {
       }
       let resposta: RespostaApi | null = null;
       try {
-        resposta =
-          tipo === TipoConfirmacao.entregue
-            ? await ApiService.entregarPedido(idPedido, chave, { dono })
-            : await ApiService.naoEntregarPedido(idPedido, motivo ?? '', chave, { dono });
+        resposta = await enviar(idPedido, tipo, motivo, chave, dono);
       } catch {
         // No reply (or the session is no longer this courier's): nothing is known.
       }
       let classe: ClasseResposta = resposta === null ? 'semResposta' : classificarResposta(resposta);
-      const desejado = tipo === TipoConfirmacao.entregue ? 'entregue' : 'nao_entregue';
-      if (resposta !== null && eConflitoJaAplicado(resposta, desejado)) classe = 'ok';
+      if (resposta !== null && eConflitoJaAplicado(resposta, statusDoTipo(tipo))) classe = 'ok';
       if (classe === 'ok' || classe === 'recusa') {
         const atual = ler(prefs);
         if (atual.some((i) => i.idempotencyKey === chave)) {
@@ -288,10 +302,7 @@ export class EntregaQueueService {
       opcoes.aoProgredir?.({ enviadas: resultado.enviadas + resultado.rejeitadas, total: alvo.length });
       let resposta: RespostaApi | null;
       try {
-        resposta =
-          item.tipo === TipoConfirmacao.entregue
-            ? await ApiService.entregarPedido(item.idPedido, chave, { dono })
-            : await ApiService.naoEntregarPedido(item.idPedido, item.motivo ?? '', chave, { dono });
+        resposta = await enviar(item.idPedido, item.tipo, item.motivo, chave, dono);
       } catch {
         // No reply, or the session changed under us: nothing is known; keep it and the rest.
         resposta = null;
@@ -308,8 +319,7 @@ export class EntregaQueueService {
         resultado.interrompida = true;
         break;
       }
-      const resultadoDesejado = item.tipo === TipoConfirmacao.entregue ? 'entregue' : 'nao_entregue';
-      if (classe === 'ok' || eConflitoJaAplicado(resposta, resultadoDesejado)) {
+      if (classe === 'ok' || eConflitoJaAplicado(resposta, statusDoTipo(item.tipo))) {
         resultado.enviadas++;
         try {
           opcoes.aoAceitar?.(item);
