@@ -159,13 +159,6 @@ export class LocalizacaoQueueService {
     const dono = await ApiService.donoAtual();
     if (dono !== null) adotar(await Preferencias.instancia(), dono);
   }
-
-  /** The signed-in courier's queued reports, oldest first. */
-  static async _carregar(): Promise<Objeto[]> {
-    const dono = await ApiService.donoAtual();
-    const prefs = await Preferencias.instancia();
-    return adotar(prefs, dono).filter((r) => donoDe(r) === dono);
-  }
 }
 
 async function drenar(prefs: Preferencias): Promise<void> {
