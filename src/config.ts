@@ -1,15 +1,25 @@
 /**
- * The three build settings, read from EXPO_PUBLIC_* variables (inlined by the bundler) and checked
- * once. The backend and Google origins must be HTTPS; plain HTTP is accepted only for loopback and
- * the Android emulator's host, for development.
+ * The build settings, read from EXPO_PUBLIC_* variables (inlined by the bundler) and checked once.
+ * The backend and Google origins must be HTTPS; plain HTTP is accepted only for loopback and the
+ * Android emulator's host, for development.
  */
 export interface Configuracao {
   /** Backend origin, no trailing slash. */
   baseUrl: string;
+  /** The Maps SDK for Android key (the map view). */
   googleMapsKey: string;
-  /** Origin of Google's map web services, no trailing slash. */
+  /** Origin of Google's map web services (Directions, Geocoding), no trailing slash. */
   googleMapsOrigin: string;
+  /** The web services key (Routes or Directions, and Geocoding); the Maps key when unset. */
+  googleServicosKey: string;
+  /** Which Google service computes routes. */
+  googleRotasApi: ApiRotas;
+  /** Origin of the Routes API, no trailing slash. */
+  googleRoutesOrigin: string;
 }
+
+export const APIS_ROTAS = ['routes', 'directions'] as const;
+export type ApiRotas = (typeof APIS_ROTAS)[number];
 
 const HOSTS_DESENVOLVIMENTO = new Set(['localhost', '[::1]', '10.0.2.2']);
 
@@ -51,13 +61,27 @@ export function validarOrigem(nome: string, valor: string | undefined): string {
   );
 }
 
+/** `routes` when unset or empty; anything but the two names is a configuration error. */
+export function validarApiRotas(nome: string, valor: string | undefined): ApiRotas {
+  if (!valor) return 'routes';
+  if ((APIS_ROTAS as readonly string[]).includes(valor)) return valor as ApiRotas;
+  throw new ErroConfiguracao(`${nome} must be "routes" or "directions": ${valor}`);
+}
+
 export function lerConfiguracao(env: Record<string, string | undefined>): Configuracao {
+  const googleMapsKey = env.EXPO_PUBLIC_GOOGLE_MAPS_KEY ?? '';
   return {
     baseUrl: validarOrigem('EXPO_PUBLIC_API_URL', env.EXPO_PUBLIC_API_URL),
-    googleMapsKey: env.EXPO_PUBLIC_GOOGLE_MAPS_KEY ?? '',
+    googleMapsKey,
     googleMapsOrigin: validarOrigem(
       'EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN',
       env.EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN || 'https://maps.googleapis.com',
+    ),
+    googleServicosKey: env.EXPO_PUBLIC_GOOGLE_SERVICOS_KEY || googleMapsKey,
+    googleRotasApi: validarApiRotas('EXPO_PUBLIC_GOOGLE_ROTAS_API', env.EXPO_PUBLIC_GOOGLE_ROTAS_API),
+    googleRoutesOrigin: validarOrigem(
+      'EXPO_PUBLIC_GOOGLE_ROUTES_ORIGIN',
+      env.EXPO_PUBLIC_GOOGLE_ROUTES_ORIGIN || 'https://routes.googleapis.com',
     ),
   };
 }
@@ -72,6 +96,9 @@ export function config(): Configuracao {
       EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL,
       EXPO_PUBLIC_GOOGLE_MAPS_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_KEY,
       EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN: process.env.EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN,
+      EXPO_PUBLIC_GOOGLE_SERVICOS_KEY: process.env.EXPO_PUBLIC_GOOGLE_SERVICOS_KEY,
+      EXPO_PUBLIC_GOOGLE_ROTAS_API: process.env.EXPO_PUBLIC_GOOGLE_ROTAS_API,
+      EXPO_PUBLIC_GOOGLE_ROUTES_ORIGIN: process.env.EXPO_PUBLIC_GOOGLE_ROUTES_ORIGIN,
     });
   }
   return _config;

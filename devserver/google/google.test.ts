@@ -11,7 +11,14 @@ let amb: Ambiente;
 
 beforeAll(async () => {
   amb = await ambiente();
-  definirConfig({ baseUrl: amb.d.urlBackend, googleMapsKey: amb.d.chaveGoogle, googleMapsOrigin: amb.d.urlGoogle });
+  definirConfig({
+    baseUrl: amb.d.urlBackend,
+    googleMapsKey: amb.d.chaveGoogle,
+    googleMapsOrigin: amb.d.urlGoogle,
+    googleServicosKey: amb.d.chaveGoogle,
+    googleRotasApi: 'directions',
+    googleRoutesOrigin: amb.d.urlGoogle,
+  });
   RotaService.http = httpFetch;
 });
 afterAll(async () => {

@@ -10,6 +10,8 @@ import { json, ServidorTeste } from '../../test/servidor_http';
 import { RotaService } from './rota_service';
 
 const CHAVE = 'AIzaSyA-test_key_0123456789abcdefghijkl';
+// These tests speak Directions; the Routes API client has its own file.
+const DIRECTIONS = { googleServicosKey: CHAVE, googleRotasApi: 'directions', googleRoutesOrigin: 'https://routes.example' } as const;
 
 type Json = Record<string, unknown>;
 
@@ -120,7 +122,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   servidor.limpar();
-  definirConfig({ baseUrl: 'https://api.example', googleMapsKey: CHAVE, googleMapsOrigin: servidor.origem });
+  definirConfig({ baseUrl: 'https://api.example', googleMapsKey: CHAVE, googleMapsOrigin: servidor.origem, ...DIRECTIONS });
   RotaService.http = httpFetch;
   RotaService.limiteDirectionsMs = 10_000;
   RotaService.limiteGeocodingMs = 8_000;
@@ -281,7 +283,7 @@ describe('calcularRota', () => {
     const fechado = await ServidorTeste.iniciar();
     const origemFechada = fechado.origem;
     await fechado.parar();
-    definirConfig({ baseUrl: 'https://api.example', googleMapsKey: CHAVE, googleMapsOrigin: origemFechada });
+    definirConfig({ baseUrl: 'https://api.example', googleMapsKey: CHAVE, googleMapsOrigin: origemFechada, ...DIRECTIONS });
     await expect(RotaService.calcularRota(origem, destino)).resolves.toBeNull();
     definirConfig(null);
     const anterior = process.env.EXPO_PUBLIC_API_URL;
@@ -377,7 +379,7 @@ describe('time limits', () => {
     await new Promise<void>((ok) => lento.listen(0, '127.0.0.1', ok));
     try {
       const { port } = lento.address() as AddressInfo;
-      definirConfig({ baseUrl: 'https://api.example', googleMapsKey: CHAVE, googleMapsOrigin: `http://127.0.0.1:${port}` });
+      definirConfig({ baseUrl: 'https://api.example', googleMapsKey: CHAVE, googleMapsOrigin: `http://127.0.0.1:${port}`, ...DIRECTIONS });
       RotaService.limiteDirectionsMs = 150;
       expect(await RotaService.calcularRota(origem, destino)).toBeNull();
       RotaService.limiteDirectionsMs = 2_000;

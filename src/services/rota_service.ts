@@ -1,6 +1,6 @@
 import { config } from '../config';
 import type { Coordenada } from '../domain/coordenada';
-import { httpFetch, type HttpCliente } from '../platform/http';
+import { httpFetch, type HttpCliente, type HttpPedido } from '../platform/http';
 import { urlDirections, urlGeocoding } from './rota_service/consulta';
 import {
   _distM,
@@ -12,6 +12,15 @@ import {
 } from './rota_service/geometria';
 import { lerRespostaDirections, lerRespostaGeocoding } from './rota_service/leitura';
 import type { ResultadoRota } from './rota_service/modelo';
+import {
+  CAMINHO_ROUTES,
+  corpoRoutes,
+  erroGoogle,
+  lerRespostaRoutes,
+  MASCARA_CAMPOS,
+  semRotaDeMoto,
+  type ModoViagem,
+} from './rota_service/routes';
 import {
   _extrairNomeRua,
   _extrairSaidaRotatoria,
@@ -25,9 +34,10 @@ export { Instrucao, ResultadoRota, NOMES_ICONES, type NomeIcone } from './rota_s
 export type { SnapResult } from './rota_service/geometria';
 
 /**
- * The only client of Google's Directions and Geocoding services, plus the wording of instructions
- * and the route geometry. Static and stateless. Both network operations are all or nothing: they
- * give a complete result or null, never throw and never log.
+ * The only client of Google's map web services (the Routes API, or Directions when the build asks
+ * for it, and Geocoding), plus the wording of instructions and the route geometry. Static and
+ * stateless. Both network operations are all or nothing: they give a complete result or null and
+ * never throw. The one log: a Routes refusal that means the set-up is wrong (see `registrar`).
  */
 export class RotaService {
   private constructor() {}
@@ -37,14 +47,23 @@ export class RotaService {
   /** Whole exchange, connection to last body byte. */
   static limiteDirectionsMs = 10_000;
   static limiteGeocodingMs = 8_000;
+  /**
+   * Where a set-up refusal of the Routes API goes (a 400 or 403: key not allowed, API not enabled),
+   * once per distinct message, so the business can mend its key. Never the key itself.
+   */
+  static registrar: (mensagem: string) => void = (mensagem) => console.warn(mensagem);
 
-  /** Driving route from origem to destino, or null when no usable route was obtained. */
+  /**
+   * Route from origem to destino (a motorcycle route from the Routes API, a driving one from
+   * Directions), or null when no usable route was obtained.
+   */
   static async calcularRota(origem: Coordenada, destino: Coordenada): Promise<ResultadoRota | null> {
     try {
-      const { googleMapsOrigin, googleMapsKey } = config();
-      const url = urlDirections(googleMapsOrigin, googleMapsKey, origem, destino);
-      const corpo = await obterJson(url, RotaService.limiteDirectionsMs);
-      return corpo === undefined ? null : lerRespostaDirections(corpo);
+      const { googleRotasApi, googleMapsOrigin, googleServicosKey } = config();
+      if (googleRotasApi === 'routes') return await rotaPeloRoutes(origem, destino);
+      const url = urlDirections(googleMapsOrigin, googleServicosKey, origem, destino);
+      const resposta = await obterJson({ metodo: 'GET', url }, RotaService.limiteDirectionsMs);
+      return resposta === undefined ? null : lerRespostaDirections(resposta.corpo);
     } catch {
       // Any failure means "no route for now"; callers decide what to show.
       return null;
@@ -54,10 +73,10 @@ export class RotaService {
   /** Coordinate of an address text, or null. */
   static async geocodificar(endereco: string): Promise<Coordenada | null> {
     try {
-      const { googleMapsOrigin, googleMapsKey } = config();
-      const url = urlGeocoding(googleMapsOrigin, googleMapsKey, endereco);
-      const corpo = await obterJson(url, RotaService.limiteGeocodingMs);
-      return corpo === undefined ? null : lerRespostaGeocoding(corpo);
+      const { googleMapsOrigin, googleServicosKey } = config();
+      const url = urlGeocoding(googleMapsOrigin, googleServicosKey, endereco);
+      const resposta = await obterJson({ metodo: 'GET', url }, RotaService.limiteGeocodingMs);
+      return resposta === undefined ? null : lerRespostaGeocoding(resposta.corpo);
     } catch {
       // Any failure means "no coordinate".
       return null;
@@ -79,25 +98,92 @@ export class RotaService {
   static readonly distanciaAteInstrucao = distanciaAteInstrucao;
 }
 
+/** Set-up refusals already logged in this run: each is told once, however often it repeats. */
+const jaRegistrados = new Set<string>();
+
+/**
+ * One computeRoutes request per mode: motorcycle first and, only where Google answers that it has
+ * no two-wheeler route for this request, once more for a car. No other retry: the navigation
+ * screen's own schedule decides when to ask again.
+ */
+async function rotaPeloRoutes(origem: Coordenada, destino: Coordenada): Promise<ResultadoRota | null> {
+  const moto = await pedirRoutes(origem, destino, 'TWO_WHEELER');
+  if (moto.rota || !moto.semMoto) return moto.rota;
+  // The DRIVE fallback: two-wheeler routing is refused here (or found nothing), a car route is not.
+  return (await pedirRoutes(origem, destino, 'DRIVE')).rota;
+}
+
+async function pedirRoutes(
+  origem: Coordenada,
+  destino: Coordenada,
+  modo: ModoViagem,
+): Promise<{ rota: ResultadoRota | null; semMoto: boolean }> {
+  const { googleRoutesOrigin, googleServicosKey } = config();
+  const resposta = await obterJson(
+    {
+      metodo: 'POST',
+      url: googleRoutesOrigin + CAMINHO_ROUTES,
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Goog-Api-Key': googleServicosKey,
+        'X-Goog-FieldMask': MASCARA_CAMPOS,
+      },
+      corpo: corpoRoutes(origem, destino, modo),
+    },
+    RotaService.limiteDirectionsMs,
+  );
+  if (resposta === undefined) return { rota: null, semMoto: false };
+  const { status, corpo } = resposta;
+  const moto = modo === 'TWO_WHEELER';
+  if (status === 200) {
+    const rota = lerRespostaRoutes(corpo, moto);
+    // An empty reply to a motorcycle request may be a region without two-wheeler routing.
+    return { rota, semMoto: moto && rota === null && vazio(corpo) };
+  }
+  if (moto && semRotaDeMoto(status, corpo)) return { rota: null, semMoto: true };
+  if (status === 400 || status === 403) registrarRecusa(status, corpo);
+  return { rota: null, semMoto: false };
+}
+
+function vazio(corpo: unknown): boolean {
+  if (typeof corpo !== 'object' || corpo === null || Array.isArray(corpo)) return false;
+  const rotas = (corpo as Record<string, unknown>).routes;
+  return rotas === undefined || (Array.isArray(rotas) && rotas.length === 0);
+}
+
+function registrarRecusa(status: number, corpo: unknown): void {
+  const erro = erroGoogle(corpo);
+  const texto = `Google Routes API recusou o pedido (${status}${erro?.status ? ` ${erro.status}` : ''}): ${
+    erro?.mensagem || 'sem mensagem'
+  }`;
+  if (jaRegistrados.has(texto)) return;
+  jaRegistrados.add(texto);
+  try {
+    RotaService.registrar(texto);
+  } catch {
+    // A log that fails changes nothing for the route.
+  }
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
- * GET url and decode the body as JSON, whatever the status. undefined when nothing usable arrived
- * within `limiteMs` (the client gets the same limit; the race holds it for any client) or the body
- * is not UTF-8 JSON.
+ * Send the request and decode the body as JSON, whatever the status. undefined when nothing usable
+ * arrived within `limiteMs` (the client gets the same limit; the race holds it for any client) or
+ * the body is not UTF-8 JSON.
  */
-async function obterJson(url: string, limiteMs: number): Promise<unknown> {
+async function obterJson(
+  pedido: Omit<HttpPedido, 'timeoutMs'>,
+  limiteMs: number,
+): Promise<{ status: number; corpo: unknown } | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const esgotado = new Promise<null>((ok) => {
     timer = setTimeout(() => ok(null), limiteMs);
   });
   try {
-    const resposta = await Promise.race([
-      RotaService.http.enviar({ metodo: 'GET', url, timeoutMs: limiteMs }),
-      esgotado,
-    ]);
+    const resposta = await Promise.race([RotaService.http.enviar({ ...pedido, timeoutMs: limiteMs }), esgotado]);
     if (!resposta) return undefined;
-    return JSON.parse(utf8.decode(resposta.corpo)) as unknown;
+    return { status: resposta.status, corpo: JSON.parse(utf8.decode(resposta.corpo)) as unknown };
   } catch {
     // Transport failure, time-out, bad UTF-8 or bad JSON: all "nothing".
     return undefined;

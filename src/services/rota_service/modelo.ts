@@ -92,17 +92,24 @@ export class ResultadoRota {
   readonly distanciaTotal: number;
   /** Seconds. */
   readonly duracaoTotal: number;
+  /**
+   * A two-wheeler route of Google's Routes API: in beta, and Google asks that the rider be warned
+   * (https://developers.google.com/maps/documentation/routes/route_two_wheel).
+   */
+  readonly motoBeta: boolean;
 
   constructor(campos: {
     pontos: readonly Coordenada[];
     instrucoes: readonly Instrucao[];
     distanciaTotal: number;
     duracaoTotal: number;
+    motoBeta?: boolean;
   }) {
     this.pontos = Object.freeze([...campos.pontos]);
     this.instrucoes = Object.freeze([...campos.instrucoes]);
     this.distanciaTotal = campos.distanciaTotal;
     this.duracaoTotal = campos.duracaoTotal;
+    this.motoBeta = campos.motoBeta ?? false;
     Object.freeze(this);
   }
 }
