@@ -36,17 +36,24 @@ export class ControleFalhas {
     if (modo === 'offline') for (const s of this.conexoes) s.resetAndDestroy();
   }
 
-  /** Must be installed before any other hook of the app. */
-  instalar(app: FastifyInstance): void {
-    app.server.on('connection', (s: Socket) => {
-      if (this._modo === 'offline') {
-        s.resetAndDestroy();
-        return;
-      }
-      this.conexoes.add(s);
-      s.on('close', () => this.conexoes.delete(s));
-    });
+  /**
+   * Must be installed before any other hook of the app. With `afeta`, only the requests whose URL
+   * it accepts see the fault (the port also serves what must keep answering): "offline" then
+   * resets each such request's connection instead of every connection.
+   */
+  instalar(app: FastifyInstance, afeta?: (url: string) => boolean): void {
+    if (!afeta) {
+      app.server.on('connection', (s: Socket) => {
+        if (this._modo === 'offline') {
+          s.resetAndDestroy();
+          return;
+        }
+        this.conexoes.add(s);
+        s.on('close', () => this.conexoes.delete(s));
+      });
+    }
     app.addHook('onRequest', async (req, reply) => {
+      if (afeta && !afeta(req.url)) return;
       const modo = this._modo;
       if (modo === 'offline') {
         reply.hijack();

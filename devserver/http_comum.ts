@@ -4,14 +4,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
  * CORS for the web build, which runs on another port. Bearer tokens, no cookies, so any origin may
  * call; preflights are answered here, before any other hook.
  */
-export function habilitarCors(app: FastifyInstance): void {
+export function habilitarCors(app: FastifyInstance, cabecalhos = 'Authorization, Content-Type, Idempotency-Key'): void {
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Expose-Headers', 'Content-Length, Idempotent-Replayed');
     if (req.method === 'OPTIONS') {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key')
+        .header('Access-Control-Allow-Headers', cabecalhos)
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send();

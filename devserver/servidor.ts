@@ -55,6 +55,8 @@ export interface Devserver {
   chaveGoogle: string;
   banco: Banco;
   falhas: ControleFalhas;
+  /** The same switches for the simulated Google services. */
+  falhasGoogle: ControleFalhas;
   versao: InfoVersaoDev;
   loja: LatLng;
   /** Whether the database was created and seeded by this start. */
@@ -74,6 +76,7 @@ export async function iniciarDevserver(o: OpcoesDevserver): Promise<Devserver> {
   if (!fs.existsSync(arquivoPacote)) gerarPacote(arquivoPacote);
 
   const falhas = new ControleFalhas(o.atrasoLentoMs);
+  const falhasGoogle = new ControleFalhas(o.atrasoLentoMs);
   const versao: InfoVersaoDev = {
     versao: '1.0.0',
     build: 1,
@@ -91,14 +94,15 @@ export async function iniciarDevserver(o: OpcoesDevserver): Promise<Devserver> {
     arquivoPacote,
     urlPacote: o.urlPacote,
   });
-  const google = criarGoogle({ rede, enderecos, chave: chaveGoogle });
-  controles(google, falhas, versao);
+  const google = criarGoogle({ rede, enderecos, chave: chaveGoogle, falhas: falhasGoogle });
+  controles(google, { backend: falhas, google: falhasGoogle }, versao);
   controleSessao(google, banco, agora);
 
   const colegas = o.colegasEmMovimento ? new ColegasEmMovimento(banco, rede, agora) : null;
   const parar = async () => {
     colegas?.parar();
     falhas.encerrar();
+    falhasGoogle.encerrar();
     await Promise.allSettled([backend.close(), google.close()]);
     if (banco.open) banco.close();
   };
@@ -121,6 +125,7 @@ export async function iniciarDevserver(o: OpcoesDevserver): Promise<Devserver> {
     chaveGoogle,
     banco,
     falhas,
+    falhasGoogle,
     versao,
     loja: rede.projecao.paraLatLng(loja.ponto),
     criado: novo,
@@ -128,16 +133,26 @@ export async function iniciarDevserver(o: OpcoesDevserver): Promise<Devserver> {
   };
 }
 
-/** Control endpoints, on the simulator's port so they stay reachable while the backend is "offline". */
-function controles(app: FastifyInstance, falhas: ControleFalhas, versao: InfoVersaoDev): void {
-  app.get(CAMINHO_CONTROLE_FALHA, async () => ({ ok: true, modo: falhas.modo }));
+/**
+ * Control endpoints, on the simulator's port so they stay reachable while the backend is "offline".
+ * A fault goes to the backend unless `servico` is "google" (the simulated Google services).
+ */
+function controles(
+  app: FastifyInstance,
+  falhas: { backend: ControleFalhas; google: ControleFalhas },
+  versao: InfoVersaoDev,
+): void {
+  app.get(CAMINHO_CONTROLE_FALHA, async () => ({ ok: true, modo: falhas.backend.modo, google: falhas.google.modo }));
   app.post(CAMINHO_CONTROLE_FALHA, async (req, reply) => {
-    const modo = (req.body as { modo?: unknown } | null)?.modo;
+    const { modo, servico = 'backend' } = (req.body ?? {}) as { modo?: unknown; servico?: unknown };
     if (!eModoFalha(modo)) {
       return reply.code(400).send({ ok: false, erro: 'Modo inválido: use offline, lento, html502 ou normal.' });
     }
-    falhas.definir(modo satisfies ModoFalha);
-    return { ok: true, modo };
+    if (servico !== 'backend' && servico !== 'google') {
+      return reply.code(400).send({ ok: false, erro: 'Serviço inválido: use backend ou google.' });
+    }
+    falhas[servico].definir(modo satisfies ModoFalha);
+    return { ok: true, modo, servico };
   });
   app.get(CAMINHO_CONTROLE_VERSAO, async () => ({ ok: true, ...versao }));
   app.post(CAMINHO_CONTROLE_VERSAO, async (req, reply) => {

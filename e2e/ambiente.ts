@@ -118,7 +118,11 @@ export async function prepararAmbiente(opcoes: OpcoesAmbiente = {}): Promise<Amb
     await exportarWeb(web, path.join(pasta, 'tmp'), {
       EXPO_PUBLIC_API_URL: devserver.urlBackend,
       EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN: devserver.urlGoogle,
+      EXPO_PUBLIC_GOOGLE_ROUTES_ORIGIN: devserver.urlGoogle,
       EXPO_PUBLIC_GOOGLE_MAPS_KEY: devserver.chaveGoogle,
+      EXPO_PUBLIC_GOOGLE_SERVICOS_KEY: devserver.chaveGoogle,
+      // The default service, whatever the shell says.
+      EXPO_PUBLIC_GOOGLE_ROTAS_API: 'routes',
       EXPO_PUBLIC_SIMULAR_GPS: [devserver.loja.lat, devserver.loja.lng, ...(opcoes.velocidadeGpsKmh ? [opcoes.velocidadeGpsKmh] : [])].join(','),
     });
     estaticos = await servirEstaticos(web);

@@ -34,8 +34,12 @@ export function variaveisDoApp(
   const v: Record<string, string> = {
     EXPO_PUBLIC_API_URL: `http://${host}:${porta(d.urlBackend)}`,
     EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN: `http://${host}:${porta(d.urlGoogle)}`,
+    EXPO_PUBLIC_GOOGLE_ROUTES_ORIGIN: `http://${host}:${porta(d.urlGoogle)}`,
     EXPO_PUBLIC_GOOGLE_MAPS_KEY: d.chaveGoogle,
+    EXPO_PUBLIC_GOOGLE_SERVICOS_KEY: d.chaveGoogle,
   };
+  // Routes unless the developer asked for Directions.
+  if (env.EXPO_PUBLIC_GOOGLE_ROTAS_API) v.EXPO_PUBLIC_GOOGLE_ROTAS_API = env.EXPO_PUBLIC_GOOGLE_ROTAS_API;
   // An explicit EXPO_PUBLIC_SIMULAR_GPS (a start position, or 0) wins.
   v.EXPO_PUBLIC_SIMULAR_GPS = env.EXPO_PUBLIC_SIMULAR_GPS ?? (gpsSimulado ? `${d.loja.lat},${d.loja.lng}` : '0');
   return v;

@@ -4,10 +4,12 @@ import { respostaDirecoes, respostaGeocodificacao } from './direcoes';
 import type { Enderecos } from './enderecos';
 import type { LatLng } from './geo';
 import type { RedeViaria } from './rede';
+import { rotasComputeRoutes } from './rotas';
+import type { ControleFalhas } from '../falhas';
 
 /**
- * The Directions and Geocoding web services over the simulated city, on their real paths, plus the
- * street network as GeoJSON for the web map.
+ * The Routes (computeRoutes), Directions and Geocoding web services over the simulated city, on
+ * their real paths, plus the street network as GeoJSON for the web map.
  */
 
 export interface ContextoGoogle {
@@ -15,6 +17,8 @@ export interface ContextoGoogle {
   enderecos: Enderecos;
   /** The key the services accept (a development setting). */
   chave: string;
+  /** The fault switch of the three services (not of the controls or the street network). */
+  falhas?: ControleFalhas;
 }
 
 export const CAMINHO_REDE = '/devserver/rede.geojson';
@@ -31,8 +35,10 @@ function chaveRecusada(ctx: ContextoGoogle, q: Consulta): string | null {
 
 export function criarGoogle(ctx: ContextoGoogle): FastifyInstance {
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  habilitarCors(app);
+  ctx.falhas?.instalar(app, (url) => url.startsWith('/maps/api/') || url.startsWith('/directions/v2'));
+  habilitarCors(app, 'Authorization, Content-Type, Idempotency-Key, X-Goog-Api-Key, X-Goog-FieldMask');
   respostasDeErro(app, 'Not found.');
+  rotasComputeRoutes(app, ctx);
 
   const lugar = (texto: string | undefined): LatLng | 'invalido' | null => {
     if (!texto) return 'invalido';

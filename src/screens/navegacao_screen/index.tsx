@@ -11,6 +11,7 @@ import { dependenciasPadrao } from './dependencias_padrao';
 import { DialogosEmTela } from './dialogos';
 import type { ParamsNavegacao } from './params';
 import { idDaParada } from './registro';
+import { AvisoMotoBeta, legDoAvisoMotoBeta } from './views/aviso_moto_beta';
 import { _BarraAcao } from './views/barra_acao';
 import { BotoesFlutuantes } from './views/botoes_flutuantes';
 import { CamadaMapa } from './views/camada_mapa';
@@ -131,6 +132,7 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
         ) : semRota !== null ? (
           <_SemRotaBanner texto={semRota} distRestante={ctrl._distRestante} paleta={paleta} />
         ) : null}
+        <AvisoMotoBeta leg={legDoAvisoMotoBeta(topo === 'instrucao', ctrl._rota, ctrl._pedidoAtualIdx)} />
       </View>
 
       {ctrl._recalculando ? <PilulaRecalculo topo={topoPilulas} paleta={paleta} /> : null}
