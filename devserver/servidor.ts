@@ -142,7 +142,11 @@ function controles(
   falhas: { backend: ControleFalhas; google: ControleFalhas },
   versao: InfoVersaoDev,
 ): void {
-  app.get(CAMINHO_CONTROLE_FALHA, async () => ({ ok: true, modo: falhas.backend.modo, google: falhas.google.modo }));
+  app.get(CAMINHO_CONTROLE_FALHA, async (req) =>
+    (req.query as { servico?: string }).servico === 'google'
+      ? { ok: true, modo: falhas.google.modo, servico: 'google' }
+      : { ok: true, modo: falhas.backend.modo },
+  );
   app.post(CAMINHO_CONTROLE_FALHA, async (req, reply) => {
     const { modo, servico = 'backend' } = (req.body ?? {}) as { modo?: unknown; servico?: unknown };
     if (!eModoFalha(modo)) {
@@ -152,7 +156,7 @@ function controles(
       return reply.code(400).send({ ok: false, erro: 'Serviço inválido: use backend ou google.' });
     }
     falhas[servico].definir(modo satisfies ModoFalha);
-    return { ok: true, modo, servico };
+    return servico === 'google' ? { ok: true, modo, servico } : { ok: true, modo };
   });
   app.get(CAMINHO_CONTROLE_VERSAO, async () => ({ ok: true, ...versao }));
   app.post(CAMINHO_CONTROLE_VERSAO, async (req, reply) => {

@@ -6,6 +6,9 @@ import { RotaService } from '../../src/services/rota_service';
 import { ENDERECO_DESCONHECIDO } from '../banco/semente';
 import { ambiente, chamar, entrar, type Ambiente, type Json } from '../teste_apoio';
 import { distanciaM, type LatLng } from './geo';
+import { MENSAGEM_SEM_MASCARA } from './rotas';
+import { lerRespostaRoutes, MASCARA_CAMPOS } from '../../src/services/rota_service/routes';
+import { PAGINA_502 } from '../falhas';
 
 let amb: Ambiente;
 
@@ -261,5 +264,156 @@ describe('street network for the web map', () => {
     }
     const anel = g.features.find((f) => f.properties.tipo === 'rotatoria')!.geometry.coordinates;
     expect(anel[0]).toEqual(anel[anel.length - 1]);
+  });
+});
+
+async function computeRoutes(
+  origem: LatLng,
+  destino: LatLng,
+  opcoes: { modo?: string; chave?: string | null; mascara?: string | null; bruto?: string } = {},
+): Promise<{ status: number; corpo: Json }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const chave = opcoes.chave === undefined ? amb.d.chaveGoogle : opcoes.chave;
+  const mascara = opcoes.mascara === undefined ? '*' : opcoes.mascara;
+  if (chave !== null) headers['X-Goog-Api-Key'] = chave;
+  if (mascara !== null) headers['X-Goog-FieldMask'] = mascara;
+  const ponto = (c: LatLng) => ({ location: { latLng: { latitude: c.lat, longitude: c.lng } } });
+  const body =
+    opcoes.bruto ??
+    JSON.stringify({ origin: ponto(origem), destination: ponto(destino), travelMode: opcoes.modo ?? 'TWO_WHEELER', languageCode: 'pt-BR' });
+  const r = await fetch(`${amb.d.urlGoogle}/directions/v2:computeRoutes`, { method: 'POST', headers, body });
+  return { status: r.status, corpo: (await r.json()) as Json };
+}
+
+interface PassoRoutes {
+  distanceMeters?: number;
+  staticDuration: string;
+  polyline: { encodedPolyline: string };
+  startLocation: { latLng: { latitude: number; longitude: number } };
+  navigationInstruction: { maneuver: string; instructions: string };
+}
+
+describe('Routes API (computeRoutes)', () => {
+  it.each(['TWO_WHEELER', 'DRIVE'])('answers %s with the Directions route of the same trip, in its own shape', async (modo) => {
+    const [origem, destino] = [await local('Rua das Acácias, 100'), await local('Rua dos Cedros, 1100')];
+    const direcoesPassos = conferirRota(await direcoes(origem, destino), origem, destino);
+    const r = await computeRoutes(origem, destino, { modo });
+    expect(r.status).toBe(200);
+    const perna = ((r.corpo.routes as Json[])[0].legs as Json[])[0] as Json & { steps: PassoRoutes[] };
+    expect(perna.steps.map((p) => p.navigationInstruction.maneuver)).toEqual([
+      'DEPART',
+      'TURN_RIGHT',
+      'TURN_SLIGHT_LEFT',
+      'ROUNDABOUT_RIGHT',
+      'TURN_SLIGHT_RIGHT',
+      'TURN_LEFT',
+    ]);
+    perna.steps.forEach((p, i) => {
+      const d = direcoesPassos[i];
+      expect(p.polyline.encodedPolyline).toBe(d.polyline.points);
+      expect(p.distanceMeters).toBe(d.distance.value);
+      expect(p.staticDuration).toBe(`${d.duration.value}s`);
+      expect(p.startLocation.latLng).toEqual({ latitude: d.start_location.lat, longitude: d.start_location.lng });
+      // Plain Portuguese text: no tags, the destination note on a line of its own.
+      expect(p.navigationInstruction.instructions).not.toMatch(/[<>]/);
+    });
+    expect(perna.steps[3].navigationInstruction.instructions).toBe('Na rotatória, pegue a 3ª saída para a Avenida Brasil');
+    expect(perna.steps.at(-1)!.navigationInstruction.instructions).toMatch(/^Vire à esquerda na Rua dos Cedros\nO destino estará à (direita|esquerda)$/);
+    expect((perna.steps[0] as Json).travelMode).toBe(modo);
+  });
+
+  it('gives a street that changes its name as NAME_CHANGE', async () => {
+    const r = await computeRoutes(await local('Rua das Palmeiras, 100'), await local('Rua Padre Anchieta, 250'));
+    const passos = (((r.corpo.routes as Json[])[0].legs as Json[])[0].steps as PassoRoutes[]).map((p) => p.navigationInstruction);
+    expect(passos).toEqual([
+      { maneuver: 'DEPART', instructions: 'Siga na direção norte na Rua das Palmeiras' },
+      { maneuver: 'NAME_CHANGE', instructions: expect.stringMatching(/^Continue na Rua Padre Anchieta\n/) as unknown as string },
+    ]);
+  });
+
+  it('trims the reply to the field mask, as Google bills it', async () => {
+    const r = await computeRoutes(await local('Rua Tiradentes, 130'), await local('Rua Tiradentes, 980'), {
+      mascara: 'routes.legs.steps.navigationInstruction.maneuver,routes.legs.distanceMeters',
+    });
+    expect(r.corpo).toEqual({
+      routes: [{ legs: [{ distanceMeters: expect.any(Number) as number, steps: [{ navigationInstruction: { maneuver: 'DEPART' } }] }] }],
+    });
+  });
+
+  it('asks the app for nothing the mask leaves out: the app reads the masked reply whole', async () => {
+    const [origem, destino] = [await local('Rua São Benedito, 200'), await local('Rua São Benedito, 1000')];
+    const inteira = await computeRoutes(origem, destino);
+    const mascarada = await computeRoutes(origem, destino, { mascara: MASCARA_CAMPOS });
+    expect(JSON.stringify(mascarada.corpo).length).toBeLessThan(JSON.stringify(inteira.corpo).length / 2);
+    expect(lerRespostaRoutes(mascarada.corpo, true)).toEqual(lerRespostaRoutes(inteira.corpo, true));
+    expect(lerRespostaRoutes(mascarada.corpo, true)?.instrucoes).toHaveLength(2);
+  });
+
+  it.each<[string, Parameters<typeof computeRoutes>[2], number, string, string | RegExp]>([
+    ['no key', { chave: null }, 403, 'PERMISSION_DENIED', 'The request is missing a valid API key.'],
+    ['a wrong key', { chave: 'x'.repeat(39) }, 400, 'INVALID_ARGUMENT', /API key not valid/],
+    ['no field mask', { mascara: null }, 400, 'INVALID_ARGUMENT', MENSAGEM_SEM_MASCARA],
+    ['an empty field mask', { mascara: ' ' }, 400, 'INVALID_ARGUMENT', MENSAGEM_SEM_MASCARA],
+    ['a body that is not JSON', { bruto: '{"origin":' }, 400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.'],
+    ['no destination', { bruto: '{"origin":{"location":{"latLng":{"latitude":-23.5}}}}' }, 400, 'INVALID_ARGUMENT', /destination/],
+    ['a travel mode it does not simulate', { modo: 'TRANSIT' }, 400, 'INVALID_ARGUMENT', /TRANSIT/],
+  ])('answers %s with Google’s error shape', async (_caso, opcoes, code, status, mensagem) => {
+    const r = await computeRoutes(await local('Rua Tiradentes, 130'), await local('Rua Tiradentes, 980'), opcoes);
+    expect(r.status).toBe(code);
+    expect(Object.keys(r.corpo)).toEqual(['error']);
+    const erro = r.corpo.error as { code: number; status: string; message: string };
+    expect([erro.code, erro.status]).toEqual([code, status]);
+    if (typeof mensagem === 'string') expect(erro.message).toBe(mensagem);
+    else expect(erro.message).toMatch(mensagem);
+  });
+
+  it('answers {} when there is no route', async () => {
+    const r = await computeRoutes({ lat: 37.422, lng: -122.084 }, await local('Rua Tiradentes, 130'));
+    expect([r.status, r.corpo]).toEqual([200, {}]);
+  });
+
+  it('lets the web build call it across origins with its headers', async () => {
+    const r = await fetch(`${amb.d.urlGoogle}/directions/v2:computeRoutes`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(r.status).toBe(204);
+    expect(r.headers.get('access-control-allow-headers')).toMatch(/X-Goog-Api-Key.*X-Goog-FieldMask/);
+  });
+});
+
+describe('fault switches of the Google services', () => {
+  const falha = async (modo: string) =>
+    expect((await chamar(`${amb.d.urlGoogle}/_dev/falha`, { corpo: { modo, servico: 'google' } })).corpo).toEqual({
+      ok: true,
+      modo,
+      servico: 'google',
+    });
+  afterEach(async () => {
+    await falha('normal');
+  });
+
+  it('html502 reaches computeRoutes, Directions and Geocoding, not the backend or the controls', async () => {
+    const [origem, destino] = [await local('Rua Tiradentes, 130'), await local('Rua Tiradentes, 980')];
+    await falha('html502');
+    const r = await fetch(`${amb.d.urlGoogle}/directions/v2:computeRoutes`, { method: 'POST', body: '{}' });
+    expect([r.status, await r.text()]).toEqual([502, PAGINA_502]);
+    expect((await fetch(`${amb.d.urlGoogle}/maps/api/geocode/json?address=x&key=${amb.d.chaveGoogle}`)).status).toBe(502);
+    expect((await chamar(`${amb.d.urlGoogle}/_dev/falha?servico=google`)).corpo).toEqual({ ok: true, modo: 'html502', servico: 'google' });
+    expect((await chamar(`${amb.d.urlGoogle}/_dev/falha`)).corpo).toEqual({ ok: true, modo: 'normal' });
+    expect((await fetch(`${amb.d.urlBackend}/motoboy/versao`)).status).toBe(200);
+    expect(await RotaService.calcularRota(Coordenada(origem.lat, origem.lng), Coordenada(destino.lat, destino.lng))).toBeNull();
+  });
+
+  it('offline cuts each Google request, and the controls keep answering', async () => {
+    await falha('offline');
+    await expect(fetch(`${amb.d.urlGoogle}/maps/api/geocode/json?address=x&key=${amb.d.chaveGoogle}`)).rejects.toThrow();
+    expect((await chamar(`${amb.d.urlGoogle}/_dev/falha?servico=google`)).corpo.modo).toBe('offline');
+  });
+
+  it('refuses an unknown service', async () => {
+    const r = await chamar(`${amb.d.urlGoogle}/_dev/falha`, { corpo: { modo: 'offline', servico: 'mapas' } });
+    expect([r.status, r.corpo.ok]).toEqual([400, false]);
+    expect(amb.d.falhasGoogle.modo).toBe('normal');
   });
 });
