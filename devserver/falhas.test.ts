@@ -122,8 +122,8 @@ describe('what the app makes of the backend', () => {
 describe('the dev:falha command', () => {
   const executar = promisify(execFile);
   const raiz = path.join(__dirname, '..');
-  const cli = (modo: string) =>
-    executar(process.execPath, ['--import', 'tsx', path.join(raiz, 'devserver', 'falha.ts'), modo], {
+  const cli = (...args: string[]) =>
+    executar(process.execPath, ['--import', 'tsx', path.join(raiz, 'devserver', 'falha.ts'), ...args], {
       cwd: raiz,
       env: { ...process.env, DEVSERVER_PORTA_GOOGLE: new URL(amb.d.urlGoogle).port },
     });
@@ -133,6 +133,15 @@ describe('the dev:falha command', () => {
     expect(stdout).toContain('html502');
     expect(amb.d.falhas.modo).toBe('html502');
   }, 30_000);
+
+  it('switches the simulated Google services when told so, and only them', async () => {
+    const { stdout } = await cli('lento', 'google');
+    expect(stdout).toContain('Google (simulado) agora em modo: lento');
+    expect([amb.d.falhasGoogle.modo, amb.d.falhas.modo]).toEqual(['lento', 'normal']);
+    await cli('normal', 'google');
+    expect(amb.d.falhasGoogle.modo).toBe('normal');
+    await expect(cli('offline', 'mapas')).rejects.toMatchObject({ code: 2 });
+  }, 60_000);
 
   it('refuses an unknown mode with usage text', async () => {
     await expect(cli('desligar')).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('offline|lento|html502') });

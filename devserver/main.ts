@@ -7,13 +7,13 @@ import { iniciarDevserver, type Devserver } from './servidor';
 export function descrever(d: Devserver, pasta: string): string {
   return [
     `Backend:            ${d.urlBackend}   (EXPO_PUBLIC_API_URL)`,
-    `Google (simulado):  ${d.urlGoogle}   (EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN)`,
-    `Chave Google:       ${d.chaveGoogle}   (EXPO_PUBLIC_GOOGLE_MAPS_KEY)`,
+    `Google (simulado):  ${d.urlGoogle}   (EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN, EXPO_PUBLIC_GOOGLE_ROUTES_ORIGIN)`,
+    `Chave Google:       ${d.chaveGoogle}   (EXPO_PUBLIC_GOOGLE_MAPS_KEY, EXPO_PUBLIC_GOOGLE_SERVICOS_KEY)`,
     `Banco de dados:     ${pasta}${d.criado ? ' (criado agora)' : ''}`,
     `Loja:               ${d.loja.lat},${d.loja.lng}`,
     'Logins:',
     ...LOGINS_DESENVOLVIMENTO.map((l) => `  ${l.cpf}  senha ${l.senha}  (${l.nome})`),
-    'Falhas: npm run dev:falha -- offline|lento|html502|normal',
+    'Falhas: npm run dev:falha -- offline|lento|html502|normal [google]',
   ].join('\n');
 }
 

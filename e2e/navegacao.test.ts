@@ -134,6 +134,8 @@ void describe('navigation', () => {
       await entrar(pagina, amb.urlApp, JOAO);
       const idRota = await abrirNavegacao(pagina);
       await iniciarRota(pagina, 'navegacao');
+      // The build routes through the Routes API: a motorcycle route, told as Google's beta.
+      await pagina.getByTestId('aviso-moto-beta').getByText('Rota para moto (beta) — confira a sinalização', { exact: true }).waitFor(ESPERA);
       await pagina.waitForTimeout(2_500);
       await amb.capturar(pagina, 'navegacao-2-dirigindo');
 
