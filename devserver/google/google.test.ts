@@ -319,7 +319,7 @@ describe('Routes API (computeRoutes)', () => {
     });
     expect(perna.steps[3].navigationInstruction.instructions).toBe('Na rotatória, pegue a 3ª saída para a Avenida Brasil');
     expect(perna.steps.at(-1)!.navigationInstruction.instructions).toMatch(/^Vire à esquerda na Rua dos Cedros\nO destino estará à (direita|esquerda)$/);
-    expect((perna.steps[0] as Json).travelMode).toBe(modo);
+    expect((perna.steps[0] as unknown as Json).travelMode).toBe(modo);
   });
 
   it('gives a street that changes its name as NAME_CHANGE', async () => {

@@ -44,7 +44,7 @@ export class RotaService {
 
   /** HTTP client (tests may swap it). */
   static http: HttpCliente = httpFetch;
-  /** Whole exchange, connection to last body byte. */
+  /** Whole exchange, connection to last body byte; for a route, each request (Routes or Directions). */
   static limiteDirectionsMs = 10_000;
   static limiteGeocodingMs = 8_000;
   /**
