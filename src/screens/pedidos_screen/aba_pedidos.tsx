@@ -6,6 +6,7 @@ import { CORES } from '../../services/app_cores';
 import { useControlador } from '../../ui/controlador';
 import { useAppCores } from '../../ui/tema';
 import { AbaPedidosController, distanciaDoPedido, type EntradaAbaPedidos } from './aba_pedidos_controller';
+import { PainelOrdemParadas } from './ordem_paradas_painel';
 import { _PedidoDisponivelCard } from './pedido_card';
 import { idDoPedido, type RegistroPedido } from './registros';
 import { comAlfa, entre, Icone, useTransicao } from './visual';
@@ -56,17 +57,20 @@ function AbaPedidos(props: PropsAbaPedidos) {
       <Animated.View
         style={[estilos.cabecalho, { backgroundColor: entre(t, cores.fundoNeutro, comAlfa(CORES.marca, 0.1)) }]}
       >
-        <Icone nome={n > 0 ? 'check-box' : 'touch-app'} cor={n > 0 ? cores.textoMarca : cores.textoSecundario} tamanho={20} />
-        <Text style={[estilos.cabecalhoTexto, { color: n > 0 ? cores.textoMarca : cores.textoSecundario }]}>
-          {n > 0
-            ? `${n} pedido${plural(n)} selecionado${plural(n)}`
-            : 'Selecione os pedidos para criar uma rota'}
-        </Text>
-        {n > 0 ? (
-          <Button compact textColor={cores.textoMarca} contentStyle={estilos.alvo48} onPress={() => ctrl._limpar()}>
-            Limpar
-          </Button>
-        ) : null}
+        <View style={estilos.cabecalhoLinha}>
+          <Icone nome={n > 0 ? 'check-box' : 'touch-app'} cor={n > 0 ? cores.textoMarca : cores.textoSecundario} tamanho={20} />
+          <Text style={[estilos.cabecalhoTexto, { color: n > 0 ? cores.textoMarca : cores.textoSecundario }]}>
+            {n > 0
+              ? `${n} pedido${plural(n)} selecionado${plural(n)}`
+              : 'Selecione os pedidos para criar uma rota'}
+          </Text>
+          {n > 0 ? (
+            <Button compact textColor={cores.textoMarca} contentStyle={estilos.alvo48} onPress={() => ctrl._limpar()}>
+              Limpar
+            </Button>
+          ) : null}
+        </View>
+        {n >= 2 ? <PainelOrdemParadas ctrl={ctrl} /> : null}
       </Animated.View>
       <View style={[estilos.divisor, { backgroundColor: cores.borda }]} />
       <FlatList
@@ -126,7 +130,8 @@ function Separador() {
 
 const estilos = StyleSheet.create({
   raiz: { flex: 1 },
-  cabecalho: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, minHeight: 48 },
+  cabecalho: { paddingHorizontal: 16 },
+  cabecalhoLinha: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
   cabecalhoTexto: { flex: 1, fontSize: 14, fontWeight: '600' },
   divisor: { height: StyleSheet.hairlineWidth },
   lista: { padding: 12 },

@@ -115,6 +115,7 @@ function Abas({ ctrl }: { ctrl: PedidosController }) {
             listaPedidos={ctrl._pedidosDisponiveis}
             coords={ctrl._coordsPedidos}
             posicaoAtual={ctrl._minhaPosicao}
+            posicaoLoja={ctrl._posicaoLoja}
             onRotaCriada={() => ctrl._aoCriarRota()}
             onErro={(m) => ctrl._mostrarErro(m)}
             criarRota={(ids) => ctrl.deps.api.criarRota(ids)}
