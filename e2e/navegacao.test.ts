@@ -48,11 +48,20 @@ async function abrirNavegacao(pagina: Page): Promise<number> {
     .sort((a, b) => a.m - b.m)
     .slice(0, 2);
   for (const { i } of maisPerto) await cards.nth(i).click();
+  // The order the stops will go in, as the tab lists it: the backend must record that one.
+  await pagina.getByTestId('botao-ordem-paradas').click();
+  const mostrados = await pagina.locator('[data-testid^="ordem-parada-"]').allInnerTexts();
+  const ordem = mostrados.map((t) => Number(/#(\d+)/.exec(t)?.[1]));
+  assert.equal(ordem.length, 2);
   await pagina.getByText('Criar rota com 2 pedidos', { exact: true }).click();
   await pagina.getByText('Rota criada com sucesso!', { exact: true }).waitFor(ESPERA);
   const card = pagina.locator('[data-testid^="card-rota-"]').first();
   await card.waitFor(ESPERA);
   const id = Number(((await card.getAttribute('data-testid')) ?? '').replace('card-rota-', ''));
+  const nrs = paradasDaRota(id).map(
+    (p) => (amb.devserver.banco.prepare('SELECT nr_pedido FROM pedidos WHERE id = ?').get(p.pedidoId) as { nr_pedido: number }).nr_pedido,
+  );
+  assert.deepEqual(nrs, ordem);
   await card.getByText('Iniciar navegação (2 paradas)', { exact: true }).click();
   await pagina.getByTestId('tela-navegacao').waitFor(ESPERA);
   return id;

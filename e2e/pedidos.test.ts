@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { Enderecos } from '../devserver/google/enderecos';
+import { RedeViaria } from '../devserver/google/rede';
+import { Coordenada } from '../src/domain/coordenada';
+import { sugerirOrdem, type Sugestao } from '../src/services/ordem_paradas_escolha';
 import { prepararAmbiente, type AmbienteE2E } from './ambiente';
 import { ANA, CARLOS, ESPERA, JOAO, entrar } from './passos';
 
@@ -78,6 +82,40 @@ function rotasDoBanco(cpf: string): { id: number; status: string; pedidos: numbe
   }));
 }
 
+/** The app's distance text: whole metres below 1 km, else km with one decimal. */
+function textoDistancia(m: number): string {
+  return m < 1000 ? `${Math.trunc(m)} m` : `${(m / 1000).toFixed(1)} km`;
+}
+
+/**
+ * Among the first listed orders, the first four (in list order) whose suggested order saves enough,
+ * placed where the devserver's geocoder places their addresses; the courier stands at the store.
+ */
+function selecaoComSugestao(nrs: number[]): { nrs: number[]; sugestao: Sugestao } {
+  const rede = new RedeViaria();
+  const enderecos = new Enderecos(rede);
+  const loja = Coordenada(amb.devserver.loja.lat, amb.devserver.loja.lng);
+  const lugar = (nr: number): Coordenada | null => {
+    const { endereco } = amb.devserver.banco.prepare('SELECT endereco FROM pedidos WHERE nr_pedido = ?').get(nr) as { endereco: string };
+    const e = enderecos.localizar(endereco);
+    if (!e) return null;
+    const c = rede.projecao.paraLatLng(e.ponto);
+    return Coordenada(c.lat, c.lng);
+  };
+  const localizados = nrs.filter((nr) => lugar(nr) !== null).slice(0, 10);
+  const n = localizados.length;
+  for (let a = 0; a < n; a++)
+    for (let b = a + 1; b < n; b++)
+      for (let c = b + 1; c < n; c++)
+        for (let d = c + 1; d < n; d++) {
+          const escolha = [a, b, c, d].map((i) => localizados[i]);
+          const sugestao = sugerirOrdem(escolha.map(lugar), loja, loja);
+          // Clear of the 5 % line, so the courier's few metres of GPS error cannot tip it.
+          if (sugestao && sugestao.atualM - sugestao.comprimentoM > 0.1 * sugestao.atualM) return { nrs: escolha, sugestao };
+        }
+  throw new Error('no four listed orders with a suggested order');
+}
+
 // node:test reports failures itself; the promises that describe and it return need no await.
 void describe('home screen', () => {
   void it('creates a route from two available orders', async () => {
@@ -109,6 +147,52 @@ void describe('home screen', () => {
       await pagina.getByTestId('aba-0').click();
       for (const nr of escolhidos) assert.equal(await pagina.getByTestId(`card-pedido-${nr}`).count(), 0);
       await amb.capturar(pagina, 'pedidos-rota-criada');
+      assert.deepEqual(erros, []);
+    } finally {
+      await contexto.close();
+    }
+  });
+
+  void it('on a 360 px phone, creates a route in the suggested order, which the backend records', async () => {
+    const { contexto, pagina, erros } = await amb.novaPagina(TELA_360);
+    try {
+      await entrar(pagina, amb.urlApp, JOAO);
+      const cards = pagina.locator('[data-testid^="card-pedido-"]');
+      await cards.first().waitFor(ESPERA);
+      await pagina.getByText('de você', { exact: true }).first().waitFor(ESPERA);
+      const listados = await cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.replace('card-pedido-', ''))));
+      const { nrs, sugestao } = selecaoComSugestao(listados);
+      for (const nr of nrs) await pagina.getByTestId(`card-pedido-${nr}`).click();
+      await pagina.getByText('4 pedidos selecionados', { exact: true }).waitFor(ESPERA);
+      // The courier's position is the simulated GPS's, a few metres off the store: the saving's last
+      // digit may differ from the one computed from the store, the suggestion's length may not.
+      const linha = pagina.getByTestId('linha-ordem-sugerida');
+      await linha.waitFor(ESPERA);
+      assert.match(await linha.innerText(), new RegExp(`^Ordem sugerida: ${textoDistancia(sugestao.comprimentoM).replace('.', '\\.')} · economiza \\d`));
+
+      await pagina.getByTestId('botao-ordem-paradas').click();
+      await pagina.getByTestId('lista-ordem').waitFor(ESPERA);
+      const esperado = sugestao.ordem.map((i) => nrs[i]);
+      const mostrados = await pagina.locator('[data-testid^="ordem-parada-"]').allInnerTexts();
+      assert.deepEqual(mostrados.map((t) => Number(/#(\d+)/.exec(t)?.[1])), esperado);
+      // Gloves: every control of the panel whole and 56 × 56 at least.
+      const controles = await pagina.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-testid="painel-ordem"] [role="button"]')).map((el) => {
+          const r = el.getBoundingClientRect();
+          const cortado = Array.from(el.querySelectorAll('*'))
+            .concat(el)
+            .some((t) => t instanceof HTMLElement && (t.textContent ?? '').trim() !== '' && t.scrollWidth > t.clientWidth + 1);
+          return { nome: el.getAttribute('data-testid') ?? el.textContent, largura: r.width, altura: r.height, cortado };
+        }),
+      );
+      assert.ok(controles.length >= 2 + 2 * nrs.length, 'switch, list button and two arrows per stop');
+      assert.deepEqual(controles.filter((c) => c.largura < 55.5 || c.altura < 55.5 || c.cortado), [], 'panel controls under 56 × 56 or cut');
+      await amb.capturar(pagina, 'pedidos-ordem-sugerida');
+
+      await pagina.getByText('Criar rota com 4 pedidos', { exact: true }).click();
+      await pagina.getByText('Rota criada com sucesso!', { exact: true }).waitFor(ESPERA);
+      const rota = rotasDoBanco(JOAO.cpf).at(-1)!;
+      assert.deepEqual(rota.pedidos, esperado);
       assert.deepEqual(erros, []);
     } finally {
       await contexto.close();
