@@ -23,9 +23,8 @@ const plural = (n: number) => (n >= 2 ? 's' : '');
 /** Tab 0: the store's ready orders, selection and route creation. */
 function AbaPedidos(props: PropsAbaPedidos) {
   const [c] = useState(() => new AbaPedidosController(props));
-  useEffect(() => {
-    c.definirEntrada(props);
-  });
+  // Before drawing: the order of stops shown is worked out from this draw's positions.
+  c.definirEntrada(props);
   const ctrl = useControlador(c);
   useEffect(() => () => ctrl.dispose(), [ctrl]);
   const cores = useAppCores();

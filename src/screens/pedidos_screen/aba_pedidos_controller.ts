@@ -182,6 +182,8 @@ export class AbaPedidosController extends Controlador {
   _toggleSelecionado(id: number): void {
     if (this._selecionados.has(id)) this._selecionados.delete(id);
     else this._selecionados.add(id);
+    // An emptied selection starts the next route afresh.
+    if (this._selecionados.size === 0) this._ordemManual = null;
     this.redesenhar();
   }
 
