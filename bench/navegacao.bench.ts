@@ -58,6 +58,8 @@ async function controlador(r: ResultadoRota, relogio: { ms: number }): Promise<N
       abrir: async () => ({ remover: () => {} }),
       posicaoAtual: () => Promise.reject(new Error('none')),
       disponivel: async () => true,
+      emExecucao: async () => true,
+      somenteAproximada: async () => false,
       seguirRota: () => {},
     },
     bussola: null,
@@ -71,6 +73,8 @@ async function controlador(r: ResultadoRota, relogio: { ms: number }): Promise<N
     agora: () => relogio.ms,
     monotonico: () => relogio.ms,
     inicializarBackgroundService: nada,
+    estadoApp: { atual: 'ativo', observar: () => () => {} },
+    abrirSessaoGps: () => () => {},
     fechar: () => {},
   };
   // The stop lies 1 km past the end of the line, so no fix arrives.

@@ -27,6 +27,9 @@ export class LocalizacaoFake implements ProvedorLocalizacao {
   atual: PosicaoGps | Error = new Error('sem GPS');
   pedidos = 0;
   verificacoes = 0;
+  /** Only approximate location allowed; `precisaAposPedido` makes a request switch it to precise. */
+  aproximada = false;
+  precisaAposPedido = false;
   readonly streams: Stream[] = [];
 
   async verificarPermissao(): Promise<PermissaoLocalizacao> {
@@ -37,7 +40,12 @@ export class LocalizacaoFake implements ProvedorLocalizacao {
   async pedirPermissao(): Promise<PermissaoLocalizacao> {
     this.pedidos++;
     if (this.aposPedido !== null) this.permissao = this.aposPedido;
+    if (this.precisaAposPedido) this.aproximada = false;
     return this.permissao;
+  }
+
+  async somenteAproximada(): Promise<boolean> {
+    return this.permissao === 'concedida' && this.aproximada;
   }
 
   async posicaoAtual(): Promise<PosicaoGps> {

@@ -151,6 +151,10 @@ export class GpsSimulado implements ProvedorLocalizacao {
     return 'concedida';
   }
 
+  async somenteAproximada(): Promise<boolean> {
+    return false;
+  }
+
   async posicaoAtual(): Promise<PosicaoGps> {
     return this.medir();
   }

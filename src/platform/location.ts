@@ -39,7 +39,14 @@ export interface AssinaturaPosicoes {
 /** The location provider the screens use. */
 export interface ProvedorLocalizacao {
   verificarPermissao(): Promise<PermissaoLocalizacao>;
+  /**
+   * Asks for location. Asked again while only approximate location is allowed, it is the courier's
+   * chance to switch to precise (expo-location asks for fine and coarse together,
+   * LocationModule.kt:172-182).
+   */
   pedirPermissao(): Promise<PermissaoLocalizacao>;
+  /** Allowed, but only approximate location (Android 12+ lets the courier pick it). */
+  somenteAproximada(): Promise<boolean>;
   /** One fix with the provider's best accuracy; rejects when none can be had. */
   posicaoAtual(): Promise<PosicaoGps>;
   /** Opens a position stream; rejects when it cannot be opened. */
@@ -66,6 +73,15 @@ function lerPermissao(r: Location.LocationPermissionResponse | undefined): Permi
 }
 
 /**
+ * Approximate only: expo-location reports the coarse grant as `granted` and says which one it is in
+ * `android.accuracy`, 'fine' | 'coarse' | 'none' (expo-location build/Location.types.d.ts:454-466;
+ * set in LocationModule.kt getForegroundPermissionsAsync, 395-413). The web has no such field.
+ */
+export function lerSomenteAproximada(r: Location.LocationPermissionResponse | undefined): boolean {
+  return r?.granted === true && r.android?.accuracy === 'coarse';
+}
+
+/**
  * Drops fixes closer than `minimoM` to the last one passed on. Android already filters natively;
  * the browser's watchPosition has no distance filter, so it is applied here for both.
  */
@@ -86,6 +102,10 @@ export const localizacaoExpo: ProvedorLocalizacao = {
 
   async pedirPermissao() {
     return lerPermissao(await Location.requestForegroundPermissionsAsync());
+  },
+
+  async somenteAproximada() {
+    return lerSomenteAproximada(await Location.getForegroundPermissionsAsync());
   },
 
   async posicaoAtual() {

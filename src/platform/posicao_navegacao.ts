@@ -9,7 +9,7 @@ import {
   type LocalizacaoBruta,
   type PosicaoGps,
 } from './posicao_navegacao_tipos';
-import type { OpcoesPosicoes } from './location';
+import { lerSomenteAproximada, type OpcoesPosicoes } from './location';
 
 export * from './posicao_navegacao_tipos';
 
@@ -35,7 +35,14 @@ interface DadosTarefa {
 // Must run when the bundle loads, before any start: Android may start the task with the app.
 TaskManager.defineTask<DadosTarefa>(TAREFA_POSICAO, async ({ data, error }) => {
   const destino = ouvinte;
-  if (destino === null) return;
+  if (destino === null) {
+    // Fixes with no stream open: a task left registered by a route the system killed, restored by
+    // expo-task-manager when the app or the phone starts again. GPS must not run without a screen.
+    void pararRastreioRegistrado().catch(() => {
+      // Tried again at the next fix or start-up.
+    });
+    return;
+  }
   if (error) {
     destino.aoFalhar(error);
     return;
@@ -103,6 +110,15 @@ export const posicaoNavegacaoAndroid: FontePosicaoNavegacao = {
     return p;
   },
 
+  async emExecucao() {
+    // Whether the task is still registered with the task service (LocationModule.kt:343-345).
+    return Location.hasStartedLocationUpdatesAsync(TAREFA_POSICAO);
+  },
+
+  async somenteAproximada() {
+    return lerSomenteAproximada(await Location.getForegroundPermissionsAsync());
+  },
+
   async disponivel() {
     const [ligada, permissao] = await Promise.all([
       Location.hasServicesEnabledAsync(),
@@ -115,6 +131,23 @@ export const posicaoNavegacaoAndroid: FontePosicaoNavegacao = {
     // Real GPS: the courier drives.
   },
 };
+
+/**
+ * Stops the location task if it is registered. expo-task-manager persists registered tasks and
+ * registers them again when the app's process or the phone starts (TaskService.java:83-91 and
+ * restoreTasks, 549-590; BOOT_COMPLETED in its AndroidManifest.xml), which starts the GPS request
+ * again (LocationTaskConsumer.kt didRegister); so a route ended by a kill leaves GPS on until this
+ * runs. Stopping a task that is not registered rejects (TaskService.java unregisterTask throws
+ * TaskNotFoundException), hence the check first. In order with the stream's own starts and stops.
+ */
+export function pararRastreioRegistrado(): Promise<void> {
+  return emOrdem(async () => {
+    if (ouvinte !== null) return;
+    if (await Location.hasStartedLocationUpdatesAsync(TAREFA_POSICAO)) {
+      await Location.stopLocationUpdatesAsync(TAREFA_POSICAO);
+    }
+  });
+}
 
 /** The source the navigation screen uses: the simulated GPS when EXPO_PUBLIC_SIMULAR_GPS is set. */
 export const posicaoNavegacao: FontePosicaoNavegacao = escolherFontePosicao(posicaoNavegacaoAndroid);

@@ -32,6 +32,16 @@ export const posicaoNavegacaoWeb: FontePosicaoNavegacao = {
     return (await Location.getForegroundPermissionsAsync()).granted;
   },
 
+  async emExecucao() {
+    // The browser's watch does not stop behind the app's back.
+    return true;
+  },
+
+  async somenteAproximada() {
+    // The browser has no approximate-only grant.
+    return false;
+  },
+
   seguirRota() {
     // Real GPS: the courier drives.
   },
@@ -39,3 +49,6 @@ export const posicaoNavegacaoWeb: FontePosicaoNavegacao = {
 
 /** The source the navigation screen uses: the simulated GPS when EXPO_PUBLIC_SIMULAR_GPS is set. */
 export const posicaoNavegacao: FontePosicaoNavegacao = escolherFontePosicao(posicaoNavegacaoWeb);
+
+/** The browser keeps no location task between runs: nothing to stop. */
+export async function pararRastreioRegistrado(): Promise<void> {}

@@ -22,6 +22,13 @@ export interface FontePosicaoNavegacao {
    * stream has gone quiet: a courier standing still gets no fixes through the distance filter.
    */
   disponivel(): Promise<boolean>;
+  /**
+   * Whether the stream opened last still runs (Android may drop the service while the app is in
+   * the background). Asked when the app comes back.
+   */
+  emExecucao(): Promise<boolean>;
+  /** Only approximate location is allowed (Android 12+ lets the courier pick it). */
+  somenteAproximada(): Promise<boolean>;
   /** The simulator drives along every route the screen installs; real sources ignore it. */
   seguirRota(pontos: readonly Coordenada[]): void;
 }
@@ -40,6 +47,8 @@ export function fonteSimulada(gps: GpsSimulado): FontePosicaoNavegacao {
     abrir: (opcoes, aoReceber) => gps.observarPosicoes(opcoes, aoReceber),
     posicaoAtual: () => gps.posicaoAtual(),
     disponivel: async () => true,
+    emExecucao: async () => true,
+    somenteAproximada: async () => false,
     seguirRota: (pontos) => gps.seguir(pontos),
   };
 }

@@ -13,6 +13,7 @@ import type { NovoRelatorio } from '../../src/services/localizacao_queue_service
 import { lerRespostaDirections } from '../../src/services/rota_service/leitura';
 import type { ResultadoRota } from '../../src/services/rota_service/modelo';
 import { VozService } from '../../src/services/voz_service';
+import { EstadoAppFake } from '../app_state_fake';
 import { BussolaFake } from '../compass_fake';
 import { VibracaoFake } from '../haptics_fake';
 import { MapaFake } from '../mapa_fake';
@@ -208,6 +209,10 @@ export interface Cenario {
   api: ApiFake;
   rotas: RotasFake;
   fonte: FontePosicaoFake;
+  /** The app's foreground state; the position source refuses to start while it is in the background. */
+  app: EstadoAppFake;
+  /** Navigation sessions open now (as the GPS session registry counts them). */
+  sessoesAbertas: () => number;
   bussola: BussolaFake;
   mapa: MapaFake;
   dialogos: DialogosEmTela;
@@ -283,10 +288,12 @@ export async function montar(
     idDaRota: 77,
     ...opcoes.params,
   };
+  const app = new EstadoAppFake();
   const c = {
     api: new ApiFake(prefs),
     rotas: new RotasFake(),
-    fonte: new FontePosicaoFake(),
+    app,
+    fonte: new FontePosicaoFake(app),
     bussola: new BussolaFake(),
     mapa: new MapaFake(),
     dialogos: new DialogosEmTela(),
@@ -296,6 +303,7 @@ export async function montar(
   };
   let fechamentos = 0;
   let chaves = 0;
+  let sessoes = 0;
   const ctrl = new NavegacaoController(params, {
     api: c.api,
     rotas: c.rotas,
@@ -317,6 +325,15 @@ export async function montar(
     agora: () => Date.now(),
     monotonico: () => performance.now(),
     inicializarBackgroundService: async () => {},
+    estadoApp: app,
+    abrirSessaoGps: () => {
+      sessoes++;
+      let aberta = true;
+      return () => {
+        if (aberta) sessoes--;
+        aberta = false;
+      };
+    },
     fechar: () => {
       fechamentos++;
     },
@@ -334,6 +351,7 @@ export async function montar(
     voz,
     motor,
     falas,
+    sessoesAbertas: () => sessoes,
     fechamentos: () => fechamentos,
     redesenhos: () => redesenhos,
     params,

@@ -3,6 +3,7 @@ import type { IconeMapa, MapaHandle } from '../../platform/mapa/tipos';
 import type { PosicaoGps } from '../../platform/posicao_navegacao_tipos';
 import type { OpcoesEnvio } from '../../services/api_service';
 import type { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
+import { acompanharAparelho, avisosAparelho, verificarVozPtBr } from './aparelho';
 import { _cacheRotasSalvar, _chaveCache } from './cache_rotas';
 import * as camera from './camera';
 import { confirmarEntrega, confirmarSaida } from './confirmacao';
@@ -59,6 +60,7 @@ export class NavegacaoController extends EstadoNavegacao {
         // Icon failures leave the default pins; nothing else waits for them.
       },
     );
+    acompanharAparelho(this);
     this._iniciarGPS();
     this._obterBearingInicial();
     this._iniciarBussola();
@@ -70,7 +72,10 @@ export class NavegacaoController extends EstadoNavegacao {
     const { latitude, longitude } = this.posicaoInicial;
     ignorar(envio.then((opcoes) => this.deps.api.enviarLocalizacao(latitude, longitude, undefined, undefined, opcoes)));
     this._voz.init().then(
-      () => this.redesenhar(),
+      () => {
+        this.redesenhar();
+        verificarVozPtBr(this);
+      },
       () => {
         // The voice button shows the default switch.
       },
@@ -89,6 +94,8 @@ export class NavegacaoController extends EstadoNavegacao {
     ignorar(this.deps.wakeLock.desativar());
     this._gpsSub?.remover();
     this._gpsSub = null;
+    // After the stream's own stop: the GPS session closes with the screen.
+    for (const liberar of this._liberar.splice(0)) liberar();
     this._bussolaSub?.remover();
     this._bussolaSub = null;
     if (this._timerConexao !== null) clearInterval(this._timerConexao);
@@ -201,6 +208,11 @@ export class NavegacaoController extends EstadoNavegacao {
     if (this._rota === null) return null;
     if (this._instrucaoMostrada !== null) return this._textoSeguinte;
     return this._rota.instrucoes[this._idxInstrucao + 1]?.texto ?? null;
+  }
+
+  /** Lines about the phone itself: precise location, the voice. */
+  get _avisosAparelho(): string[] {
+    return avisosAparelho(this);
   }
 
   /** While navigating with no route to the stop: what the banner says instead of a manoeuvre. */

@@ -1,6 +1,7 @@
 // Types only: the controller's modules load without any device package (the benchmark runs them
 // in plain Node). The production collaborators are put together in dependencias_padrao.ts.
 import type { Coordenada } from '../../domain/coordenada';
+import type { EstadoAplicativo } from '../../platform/app_state';
 import type { Bussola } from '../../platform/compass_tipos';
 import type { Vibracao } from '../../platform/haptics';
 import type { FabricaIcones } from '../../platform/mapa/tipos';
@@ -72,6 +73,15 @@ export interface LeitorRespostas {
 
 export interface VozNavegacao {
   readonly ativo: boolean;
+  /** The speech engine stopped answering (phrases are not heard); absent: never. */
+  readonly semResposta?: boolean;
+  /** Calls `ouvinte` when `semResposta` changes; returns the call that stops it. */
+  observar?(ouvinte: () => void): () => void;
+  /**
+   * Looks for a Brazilian Portuguese voice; true only the first time in the app's run that none
+   * is found (the courier is told once). Absent: never.
+   */
+  avisarSemVozPtBr?(): Promise<boolean>;
   init(): Promise<void>;
   falar(texto: string): Promise<void>;
   /** Speaks after the phrase in progress instead of cutting it off; absent: like falar. */
@@ -122,6 +132,13 @@ export interface DependenciasNavegacao {
   /** Milliseconds on a clock that only runs forward: every interval and throttle. */
   monotonico: () => number;
   inicializarBackgroundService: () => Promise<void>;
+  /** Whether the app is in front (the position stream is never stopped or started behind it). */
+  estadoApp: EstadoAplicativo;
+  /**
+   * Marks a navigation session open for as long as the screen is; the call it returns closes it
+   * (with none left open, a location task still registered is stopped).
+   */
+  abrirSessaoGps: () => () => void;
   /** Closes the screen (back to the home screen). */
   fechar: () => void;
 }

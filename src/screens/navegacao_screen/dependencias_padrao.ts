@@ -1,3 +1,4 @@
+import { estadoApp } from '../../platform/app_state';
 import { bussola } from '../../platform/compass';
 import { vibracao } from '../../platform/haptics';
 import { fabricaIconesPng } from '../../platform/icones/icones';
@@ -5,7 +6,7 @@ import { posicaoNavegacao } from '../../platform/posicao_navegacao';
 import { wakeLock } from '../../platform/wake_lock';
 import { novoUuid } from '../../platform/uuid';
 import { ApiService, classificarResposta, eConflitoJaAplicado, type OpcoesEnvio } from '../../services/api_service';
-import { inicializarBackgroundService } from '../../services/background_location_service';
+import { abrirSessaoGps, inicializarBackgroundService } from '../../services/background_location_service';
 import { EntregaQueueService, TipoConfirmacao, type _ItemFila } from '../../services/entrega_queue_service';
 import { EntregaHistorico, HistoricoService } from '../../services/historico_service';
 import { LocalizacaoQueueService } from '../../services/localizacao_queue_service';
@@ -72,6 +73,8 @@ export function dependenciasPadrao(): DependenciasNavegacao {
     agora: Date.now,
     monotonico: relogioQuadrosReal.agora,
     inicializarBackgroundService,
+    estadoApp,
+    abrirSessaoGps,
     fechar: () => {},
   };
 }

@@ -79,6 +79,16 @@ export abstract class EstadoNavegacao extends Controlador {
   _timerRetentativaGps: Timer | null = null;
   /** Fires when the open stream has been quiet for 15 s. */
   _timerVigiaGps: Timer | null = null;
+  /** An opening of the stream is under way. */
+  _gpsAbrindo = false;
+  /** A reopening was wanted while the app was in the background: done when it is back. */
+  _gpsReabrirAoVoltar = false;
+  /** Only approximate location is allowed: the screen asks for precise. */
+  _localizacaoAproximada = false;
+  /** No Brazilian Portuguese voice on the phone: the screen says how to install one. */
+  _semVozPtBr = false;
+  /** Releases of what the screen listens to outside itself (app state, voice, the GPS session). */
+  readonly _liberar: (() => void)[] = [];
 
   // Camera.
   _mapController: MapaHandle | null = null;

@@ -19,8 +19,27 @@ function cancelar(t: ReturnType<typeof setTimeout> | null): null {
   return null;
 }
 
-/** (Re)opens the position stream with the settings of the current economy mode. */
+/**
+ * The stream may be stopped and started only while the app is active: expo-location refuses to
+ * start its foreground service from the background ("Foreground service cannot be started when the
+ * application is in the background", expo-location LocationModule.kt:326-327, message in
+ * LocationExceptions.kt:56-57), so a stream stopped there stays off until the courier unlocks the
+ * phone. A stream running in the background keeps delivering fixes.
+ */
+function appAtivo(c: NavegacaoController): boolean {
+  return c.deps.estadoApp.atual === 'ativo';
+}
+
+/**
+ * (Re)opens the position stream with the settings of the current economy mode. With the app in the
+ * background the running stream is left alone and the reopening waits for the app to come back.
+ */
 export function iniciarGPS(c: NavegacaoController): void {
+  if (c.montado && !appAtivo(c)) {
+    c._gpsReabrirAoVoltar = true;
+    return;
+  }
+  c._gpsReabrirAoVoltar = false;
   if (c._gpsSub) c._gpsSub.remover();
   c._gpsSub = null;
   c._timerRetentativaGps = cancelar(c._timerRetentativaGps);
@@ -29,6 +48,7 @@ export function iniciarGPS(c: NavegacaoController): void {
   const geracao = ++c._geracaoGps;
   const vigente = () => c.montado && c._geracaoGps === geracao;
 
+  c._gpsAbrindo = true;
   c.deps.posicao
     .abrir(
       opcoesDoStream(c._modoEconomia),
@@ -51,13 +71,42 @@ export function iniciarGPS(c: NavegacaoController): void {
           sub.remover();
           return;
         }
+        c._gpsAbrindo = false;
         c._gpsSub = sub;
         vigiar(c, geracao);
       },
       () => {
-        if (vigente()) falhou(c);
+        if (!vigente()) return;
+        c._gpsAbrindo = false;
+        falhou(c);
       },
     );
+}
+
+/**
+ * The app is back in front: what waited for it is done now (an economy change, a retry), and a
+ * stream that died meanwhile (an error, or a service Android dropped without a word) is reopened.
+ */
+export function aoVoltarAoApp(c: NavegacaoController): void {
+  if (!c.montado || !appAtivo(c)) return;
+  if (c._timerEconomia === null && c._economiaPendente !== c._modoEconomia) {
+    c._modoEconomia = c._economiaPendente;
+    c._gpsReabrirAoVoltar = true;
+  }
+  if (c._gpsReabrirAoVoltar || c._gpsPerdido) {
+    iniciarGPS(c);
+    return;
+  }
+  if (c._gpsAbrindo || c._gpsSub === null) return;
+  const geracao = c._geracaoGps;
+  c.deps.posicao.emExecucao().then(
+    (roda) => {
+      if (!roda && c.montado && c._geracaoGps === geracao && appAtivo(c)) iniciarGPS(c);
+    },
+    () => {
+      // Cannot tell: the quiet-stream watch still catches a stream that sends nothing.
+    },
+  );
 }
 
 /** A stream error (or a stream that could not be opened): the banner, and a new try in 5 s. */
@@ -106,6 +155,8 @@ export function avaliarModoEconomia(c: NavegacaoController, v: number): void {
   c._timerEconomia = setTimeout(() => {
     c._timerEconomia = null;
     if (!c.montado || c._economiaPendente === c._modoEconomia) return;
+    // Locked phone: the stream keeps its settings; the change is made when the app is back.
+    if (!appAtivo(c)) return;
     c._modoEconomia = c._economiaPendente;
     c._gpsSub?.remover();
     c._gpsSub = null;
