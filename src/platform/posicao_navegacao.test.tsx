@@ -3,7 +3,7 @@ import * as Location from 'expo-location';
 import { rumoDoEvento } from './compass';
 // The lint resolver takes both for the web variant; Jest loads the Android one for the first.
 // eslint-disable-next-line import/no-duplicates
-import { posicaoNavegacaoAndroid, TAREFA_POSICAO } from './posicao_navegacao';
+import { pararRastreioRegistrado, posicaoNavegacaoAndroid, TAREFA_POSICAO } from './posicao_navegacao';
 // eslint-disable-next-line import/no-duplicates
 import { filtroIntervalo } from './posicao_navegacao.web';
 import type { PosicaoGps } from './posicao_navegacao_tipos';
@@ -15,13 +15,33 @@ jest.mock('expo-task-manager', () => {
 });
 const mockTarefas = (jest.requireMock('expo-task-manager') as { __tarefas: Map<string, Executor> }).__tarefas;
 
-jest.mock('expo-location', () => ({
-  ...jest.requireActual('expo-location'),
-  startLocationUpdatesAsync: jest.fn(async () => {}),
-  stopLocationUpdatesAsync: jest.fn(async () => {}),
-  hasServicesEnabledAsync: jest.fn(async () => true),
-  getForegroundPermissionsAsync: jest.fn(async () => ({ granted: true })),
-}));
+// The task service as expo-task-manager keeps it: a start registers the task, a stop of a task
+// that is not registered rejects (TaskService.java unregisterTask, TaskNotFoundException).
+jest.mock('expo-location', () => {
+  const registradas = new Set<string>();
+  const servico = {
+    iniciar: async (nome: string) => {
+      registradas.add(nome);
+    },
+    parar: async (nome: string) => {
+      if (!registradas.delete(nome)) throw new Error(`Task '${nome}' not found for app ID 'mainApplication'.`);
+    },
+  };
+  return {
+    ...jest.requireActual('expo-location'),
+    startLocationUpdatesAsync: jest.fn(servico.iniciar),
+    stopLocationUpdatesAsync: jest.fn(servico.parar),
+    hasStartedLocationUpdatesAsync: jest.fn(async (nome: string) => registradas.has(nome)),
+    hasServicesEnabledAsync: jest.fn(async () => true),
+    getForegroundPermissionsAsync: jest.fn(async () => ({ granted: true })),
+    __registradas: registradas,
+    __servico: servico,
+  };
+});
+const { __registradas: registradas, __servico: servico } = jest.requireMock('expo-location') as {
+  __registradas: Set<string>;
+  __servico: { iniciar: (nome: string) => Promise<void>; parar: (nome: string) => Promise<void> };
+};
 
 const iniciar = Location.startLocationUpdatesAsync as jest.Mock;
 const parar = Location.stopLocationUpdatesAsync as jest.Mock;
@@ -36,9 +56,13 @@ async function tarefa(corpo: { data?: { locations?: unknown[] }; error: unknown 
   await f(corpo);
 }
 
-beforeEach(() => {
-  iniciar.mockClear();
-  parar.mockClear();
+beforeEach(async () => {
+  // A stream a test left open is replaced and closed, and the task service starts empty.
+  (await posicaoNavegacaoAndroid.abrir({ precisao: 'navegacao', intervaloMs: 1000, distanciaMinimaM: 3 }, () => {}, () => {})).remover();
+  await pararRastreioRegistrado();
+  iniciar.mockReset().mockImplementation(servico.iniciar);
+  parar.mockReset().mockImplementation(servico.parar);
+  registradas.clear();
 });
 
 describe('Android position stream', () => {
@@ -153,5 +177,42 @@ describe('compass events', () => {
     [{ trueHeading: NaN, magHeading: 0 }, 0],
   ])('%p gives %p', (e, esperado) => {
     expect(rumoDoEvento(e)).toBe(esperado);
+  });
+});
+
+describe('a location task nobody listens to (a route ended by a kill)', () => {
+  it('is stopped by the first fix it delivers, or at start-up; with none registered nothing is stopped', async () => {
+    // Restored by the task service at launch: registered, with no stream open in this run.
+    registradas.add(TAREFA_POSICAO);
+    await tarefa({ data: { locations: [local(-23.5)] }, error: null });
+    await new Promise((ok) => setImmediate(ok));
+    expect(parar).toHaveBeenCalledTimes(1);
+    expect(registradas.has(TAREFA_POSICAO)).toBe(false);
+
+    registradas.add(TAREFA_POSICAO);
+    await pararRastreioRegistrado();
+    expect(registradas.has(TAREFA_POSICAO)).toBe(false);
+    parar.mockClear();
+    await expect(pararRastreioRegistrado()).resolves.toBeUndefined();
+    expect(parar).not.toHaveBeenCalled();
+  });
+
+  it('never stops the stream a screen has open, and runs after a stop still in flight', async () => {
+    const sub = await posicaoNavegacaoAndroid.abrir({ precisao: 'navegacao', intervaloMs: 1000, distanciaMinimaM: 3 }, () => {}, () => {});
+    await pararRastreioRegistrado();
+    expect(registradas.has(TAREFA_POSICAO)).toBe(true);
+    sub.remover();
+    // The screen's own stop and the session's check queue up; the check finds nothing to stop.
+    await expect(pararRastreioRegistrado()).resolves.toBeUndefined();
+    expect(parar).toHaveBeenCalledTimes(1);
+    expect(registradas.has(TAREFA_POSICAO)).toBe(false);
+  });
+
+  it('tells whether the task still runs (the service may be dropped in the background)', async () => {
+    const sub = await posicaoNavegacaoAndroid.abrir({ precisao: 'navegacao', intervaloMs: 1000, distanciaMinimaM: 3 }, () => {}, () => {});
+    await expect(posicaoNavegacaoAndroid.emExecucao()).resolves.toBe(true);
+    registradas.clear();
+    await expect(posicaoNavegacaoAndroid.emExecucao()).resolves.toBe(false);
+    sub.remover();
   });
 });

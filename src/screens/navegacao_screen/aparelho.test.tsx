@@ -1,0 +1,111 @@
+import { ERRO_SERVICO_EM_FUNDO } from '../../../test/posicao_navegacao_fake';
+import { aNorte, dirigir, INICIO, montar, navegar, relogioFalsoEmCadaTeste, type Cenario } from '../../../test/navegacao/harness';
+
+relogioFalsoEmCadaTeste();
+
+const ECONOMIA = { precisao: 'equilibrada', intervaloMs: 5000, distanciaMinimaM: 15 };
+const NORMAL = { precisao: 'navegacao', intervaloMs: 1000, distanciaMinimaM: 3 };
+
+/** A fix now, without moving time (timers are held while the phone is locked). */
+function fixAgora(s: Cenario, lugar = INICIO, velocidade = 10) {
+  s.fonte.emitir({ latitude: lugar.latitude, longitude: lugar.longitude, precisao: 0, velocidade, direcao: null, timestamp: Date.now() });
+}
+
+/** Nothing was stopped or started behind the courier's back. */
+function nadaEmFundo(s: Cenario) {
+  expect(s.fonte.recusasEmFundo).toEqual([]);
+  expect(s.fonte.paradasEmFundo).toBe(0);
+}
+
+// Android gives no order between the held timers running and the app hearing it is active.
+const ORDENS = [
+  ['timers before the "active" event', true],
+  ['the "active" event before the timers', false],
+] as const;
+
+describe('the phone locked mid-route (the position stream in the background)', () => {
+  it('the fake refuses, like expo-location, to start the foreground service from the background', async () => {
+    const s = await montar({ iniciar: false });
+    s.app.mudar('fundo');
+    await expect(s.fonte.abrir(NORMAL as never, () => {}, () => {})).rejects.toThrow(ERRO_SERVICO_EM_FUNDO);
+    s.ctrl.dispose();
+  });
+
+  it.each(ORDENS)(
+    'locked while standing at a pickup, then riding off: the stream keeps running, fixes keep being handled, and the economy change is made on unlocking (%s)',
+    async (_nome, timersPrimeiro) => {
+      const s = await montar();
+      await navegar(s);
+      // Standing still: economy is wanted in 3 s, but the phone is locked first.
+      await dirigir(s, INICIO, 1_000, { velocidade: 0.3 });
+      const enviadas = s.api.chamadasDe('enviarLocalizacao').length;
+      await s.app.emSegundoPlano(
+        60_000,
+        () => {
+          // Rides off with the phone in the pocket: fixes still arrive through the location task.
+          for (let m = 20; m <= 200; m += 20) fixAgora(s, aNorte(INICIO, m), 0.3);
+        },
+        { timersPrimeiro },
+      );
+      nadaEmFundo(s);
+      expect(s.api.chamadasDe('enviarLocalizacao').length).toBeGreaterThan(enviadas);
+      // Back in front: the change that waited is made now, once.
+      expect(s.fonte.streams).toHaveLength(2);
+      expect(s.fonte.abertas).toHaveLength(1);
+      expect(s.fonte.opcoesAtuais).toEqual(ECONOMIA);
+      expect(s.ctrl._gpsPerdido).toBe(false);
+      s.ctrl.dispose();
+    },
+  );
+
+  it.each(ORDENS)('a stream error while locked: the 5 s retry waits for the app, then reopens once (%s)', async (_nome, timersPrimeiro) => {
+    const s = await montar();
+    await s.app.emSegundoPlano(30_000, () => s.fonte.falhar(), { timersPrimeiro });
+    nadaEmFundo(s);
+    expect(s.fonte.streams).toHaveLength(2);
+    expect(s.fonte.abertas).toHaveLength(1);
+    expect(s.ctrl._gpsPerdido).toBe(true);
+    await dirigir(s, INICIO);
+    expect(s.ctrl._gpsPerdido).toBe(false);
+    s.ctrl.dispose();
+  });
+
+  it('a service Android dropped while locked (no fix, no error) is reopened on unlocking; a live one is left alone', async () => {
+    const s = await montar();
+    await s.app.emSegundoPlano(5_000);
+    expect(s.fonte.streams).toHaveLength(1);
+
+    await s.app.emSegundoPlano(5_000, () => s.fonte.morrer());
+    nadaEmFundo(s);
+    expect(s.fonte.streams).toHaveLength(2);
+    expect(s.fonte.abertas).toHaveLength(1);
+    s.ctrl.dispose();
+  });
+
+  it('"Tentar agora" or a screen opened behind the lock screen wait for the app too', async () => {
+    const s = await montar({ iniciar: false });
+    s.app.mudar('fundo');
+    s.ctrl.iniciar();
+    await jest.advanceTimersByTimeAsync(20_000);
+    s.ctrl._iniciarGPS();
+    await jest.advanceTimersByTimeAsync(0);
+    nadaEmFundo(s);
+    expect(s.fonte.streams).toHaveLength(0);
+    s.app.mudar('ativo');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.fonte.abertas).toHaveLength(1);
+    expect(s.fonte.opcoesAtuais).toEqual(NORMAL);
+    s.ctrl.dispose();
+    expect(s.app.ouvindo).toBe(0);
+  });
+});
+
+describe('the GPS session', () => {
+  it('is open exactly while the screen is', async () => {
+    const s = await montar();
+    expect(s.sessoesAbertas()).toBe(1);
+    s.ctrl.dispose();
+    expect(s.sessoesAbertas()).toBe(0);
+    expect(s.fonte.abertas).toHaveLength(0);
+  });
+});
