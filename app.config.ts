@@ -42,7 +42,12 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_LOCATION',
+      // Asked at run time on Android 13+ before the first route: the tracking notification.
       'android.permission.POST_NOTIFICATIONS',
+      // expo-task-manager persists the location task and registers it again at boot
+      // (BOOT_COMPLETED in its AndroidManifest.xml); declared here rather than left to a
+      // transitive library manifest.
+      'android.permission.RECEIVE_BOOT_COMPLETED',
       'android.permission.WAKE_LOCK',
       'android.permission.VIBRATE',
       'android.permission.REQUEST_INSTALL_PACKAGES',
@@ -67,6 +72,12 @@ const config: ExpoConfig = {
         locationWhenInUsePermission: 'O Tavro Motoboy usa sua localização para navegar até as entregas.',
         isAndroidForegroundServiceEnabled: true,
         isAndroidBackgroundLocationEnabled: false,
+        // The tracking notification's small icon, a white silhouette (scripts/gerar_imagens.ts).
+        // Without it expo-location falls back to a `notification_icon` drawable, then to the
+        // launcher icon, which Android draws as a white square (LocationTaskService.kt:92-109,
+        // 127-135); the plugin writes it as @drawable/location_foreground_service_icon and names
+        // it in the manifest's expo.modules.location.foreground_service_icon (plugin/build/withLocation.js:37-59, 73-90).
+        androidForegroundServiceIcon: './assets/notificacao.png',
       },
     ],
     'expo-secure-store',

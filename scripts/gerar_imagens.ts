@@ -905,6 +905,10 @@ async function main(): Promise<void> {
   saidas.push(['adaptive-icon.png', salvar(join(pasta, 'adaptive-icon.png'), glifo(1024, 0.72, 4), 4)]);
   // The favicon is drawn ten times larger and averaged down, with a bigger, plainer glyph.
   saidas.push(['favicon.png', salvar(join(pasta, 'favicon.png'), icone(480, 1.0, 10, true).reduzir(10), 4)]);
+  // The foreground-service notification's small icon: Android draws only its alpha, so the white
+  // glyph alone on transparency (the launcher icon would show as a white square). 96 px is its
+  // xxxhdpi size; the expo-location plugin scales it down for the other densities.
+  saidas.push(['notificacao.png', salvar(join(pasta, 'notificacao.png'), glifo(960, 1.0, 10, true).reduzir(10), 4)]);
   for (const [nome, bytes] of saidas) console.log(`${nome}: ${(bytes / 1024).toFixed(1)} KiB`);
 }
 
