@@ -12,6 +12,7 @@ import type { DependenciasVersao } from '../src/screens/pedidos_screen/versao/fl
 import { BackendFake } from './backend_fake';
 import { CofreFake } from './cofre_fake';
 import { LocalizacaoFake } from './localizacao_fake';
+import { NotificacoesFake } from './notificacoes_fake';
 import { prefsFake, type ArmazenamentoMemoria } from './preferencias_fake';
 
 type Valor = string | boolean | number;
@@ -21,6 +22,8 @@ export interface Tela {
   backend: BackendFake;
   cofre: CofreFake;
   loc: LocalizacaoFake;
+  /** The notification permission (Android 13+, not yet asked, by default). */
+  notificacoes: NotificacoesFake;
   geocodificar: jest.Mock<Promise<Coordenada | null>, [string]>;
   irParaLogin: jest.Mock;
   abrirNavegacao: jest.Mock<Promise<void>, [ParamsNavegacao]>;
@@ -55,14 +58,15 @@ export async function montarTela(
   cofre.valor = 'tok';
   ApiService.ambiente = { ...AMBIENTE_PADRAO, http: backend, cofre, baseUrl: () => 'https://api.teste' };
   const loc = new LocalizacaoFake();
+  const notificacoes = new NotificacoesFake();
   const geocodificar = jest.fn<Promise<Coordenada | null>, [string]>(async () => null);
   const irParaLogin = jest.fn();
   const abrirNavegacao = jest.fn<Promise<void>, [ParamsNavegacao]>(async () => {});
-  const base = { backend, cofre, loc, geocodificar, irParaLogin, abrirNavegacao, prefs, disco };
+  const base = { backend, cofre, loc, notificacoes, geocodificar, irParaLogin, abrirNavegacao, prefs, disco };
   opcoes.preparar?.(base);
   const ctrl = new PedidosController(
     { irParaLogin, abrirNavegacao },
-    { ...DEPS_PADRAO, geocodificar, localizacao: loc, agora: opcoes.agora ?? (() => new Date()) },
+    { ...DEPS_PADRAO, geocodificar, localizacao: loc, notificacoes, agora: opcoes.agora ?? (() => new Date()) },
     opcoes.depsVersao,
   );
   const tema = new TemaService();

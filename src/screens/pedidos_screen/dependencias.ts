@@ -1,5 +1,6 @@
 import type { Coordenada } from '../../domain/coordenada';
 import { localizacao, type ProvedorLocalizacao } from '../../platform/location';
+import { permissaoNotificacoes, type PermissaoNotificacoes } from '../../platform/notificacoes';
 import { ApiService } from '../../services/api_service';
 import { CoordsCacheService } from '../../services/coords_cache_service';
 import { EntregaQueueService } from '../../services/entrega_queue_service';
@@ -29,6 +30,8 @@ export interface DepsPedidos {
   cacheCoords: Pick<typeof CoordsCacheService, 'carregar' | 'salvarCoord' | 'limparAntigos'>;
   geocodificar: (endereco: string) => Promise<Coordenada | null>;
   localizacao: ProvedorLocalizacao;
+  /** Asked before the first route opens (the tracking notification); a refusal blocks nothing. */
+  notificacoes: PermissaoNotificacoes;
   agora: () => Date;
   /** Limit of one attempt of the backend client: past it, the client is trying again. */
   tempoTentativaMs: () => number;
@@ -41,6 +44,7 @@ export const DEPS_PADRAO: DepsPedidos = {
   cacheCoords: CoordsCacheService,
   geocodificar: (endereco) => RotaService.geocodificar(endereco),
   localizacao,
+  notificacoes: permissaoNotificacoes,
   agora: () => new Date(),
   tempoTentativaMs: () => ApiService.ambiente.timeoutMs,
 };

@@ -17,7 +17,7 @@ import { TemaService } from '../../services/tema_service';
 import { TemaProvider } from '../../ui/tema';
 import type { ParamsNavegacao } from '../navegacao_screen/params';
 import { PedidosScreen } from '.';
-import { DEPS_PADRAO, PERIODO_RECARGA_MS, TEXTO_SEM_ORIGEM } from './pedidos_controller';
+import { DEPS_PADRAO, PERIODO_RECARGA_MS, TEXTO_POR_QUE_NOTIFICACOES, TEXTO_SEM_ORIGEM } from './pedidos_controller';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -153,6 +153,54 @@ describe('starting navigation', () => {
     expect(params.pedidos[0]).toBe(avulso.paradasDaRota[0]);
     expect(params.pedidos[0].id).toBe(301);
     expect(params.coordenadas).toEqual({ 301: COORD_A });
+  });
+});
+
+describe('permissions asked before the first route', () => {
+  it.each([
+    ['allowed', 'permitir'],
+    ['refused', 'recusar'],
+  ] as const)(
+    'Android 13+, never asked: the line saying why, the prompt once, and the route opens whatever the answer (%s)',
+    async (_nome, resposta) => {
+      const t = await montar({ posicao: true });
+      t.notificacoes.permitidas = false;
+      t.notificacoes.resposta = resposta;
+      await act(() => t.ctrl._iniciarNavegacaoGrupo(t.ctrl._grupos[0]));
+      expect(screen.getByText(TEXTO_POR_QUE_NOTIFICACOES)).toBeTruthy();
+      expect(t.notificacoes.motivos).toEqual([TEXTO_POR_QUE_NOTIFICACOES]);
+      expect(t.abrirNavegacao).toHaveBeenCalledTimes(1);
+      // The next route of the day does not ask again.
+      await act(() => t.ctrl._iniciarNavegacaoGrupo(t.ctrl._grupos[0]));
+      expect(t.notificacoes.motivos).toHaveLength(1);
+      expect(t.abrirNavegacao).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('nothing is asked when notifications are allowed or the phone is older than Android 13', async () => {
+    const t = await montar({ posicao: true });
+    t.notificacoes.android13 = false;
+    t.notificacoes.permitidas = false;
+    await act(() => t.ctrl._iniciarNavegacaoGrupo(t.ctrl._grupos[0]));
+    expect(t.notificacoes.motivos).toEqual([]);
+    expect(screen.queryByText(TEXTO_POR_QUE_NOTIFICACOES)).toBeNull();
+    expect(t.abrirNavegacao).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['switches to precise', true],
+    ['keeps approximate', false],
+  ] as const)('only approximate location: precise is asked for once, and the route opens (courier %s)', async (_nome, muda) => {
+    const t = await montar({ posicao: true });
+    const pedidosAntes = t.loc.pedidos;
+    t.loc.aproximada = true;
+    t.loc.precisaAposPedido = muda;
+    await act(() => t.ctrl._iniciarNavegacaoGrupo(t.ctrl._grupos[0]));
+    expect(t.loc.pedidos).toBe(pedidosAntes + 1);
+    await expect(t.loc.somenteAproximada()).resolves.toBe(!muda);
+    expect(t.abrirNavegacao).toHaveBeenCalledTimes(1);
+    await act(() => t.ctrl._iniciarNavegacaoGrupo(t.ctrl._grupos[0]));
+    expect(t.loc.pedidos).toBe(pedidosAntes + 1);
   });
 });
 

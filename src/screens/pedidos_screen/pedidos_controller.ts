@@ -15,6 +15,8 @@ export { LIMITE_CARGA_MS, TEXTO_SEM_CONEXAO } from './carga';
 export const PERIODO_RECARGA_MS = 30_000;
 const LIMITE_GEOCODIFICACAO_MS = 5_000;
 export const TEXTO_SEM_ORIGEM = 'Localização indisponível. Ative o GPS e tente novamente.';
+/** Why the notifications are asked for, shown as the system asks. */
+export const TEXTO_POR_QUE_NOTIFICACOES = 'Permita as notificações para ver o aviso de GPS ligado durante a rota.';
 
 const ignorar = () => {
   // Background work whose failure changes nothing on screen.
@@ -28,6 +30,8 @@ export class PedidosController extends CargaPedidos {
   private _subPosicao: AssinaturaPosicoes | null = null;
   /** One navigation hand-over at a time: a second tap would push a second screen and timer. */
   private _abrindoNavegacao = false;
+  /** Precise location and notifications are asked for once, before the first route. */
+  private _permissoesDaRotaPedidas = false;
 
   constructor(
     nav: NavegadorPedidos,
@@ -187,6 +191,31 @@ export class PedidosController extends CargaPedidos {
 
   // ---- navigation ----
 
+  /**
+   * Before the first route: precise location when only approximate is allowed (the request asks
+   * for both again, and Android 12+ then offers the switch to precise), and on Android 13+ the
+   * notifications, with the line saying why. Answers are the courier's: none of them blocks the
+   * route, and the navigation screen reminds him while location stays approximate.
+   */
+  private async _pedirPermissoesDaRota(): Promise<void> {
+    if (this._permissoesDaRotaPedidas) return;
+    this._permissoesDaRotaPedidas = true;
+    const { localizacao: loc, notificacoes } = this.deps;
+    try {
+      if (await loc.somenteAproximada()) await loc.pedirPermissao();
+    } catch {
+      // Still approximate, or unknown: the route starts anyway.
+    }
+    if (!this.montado) return;
+    try {
+      if (!(await notificacoes.precisaPedir()) || !this.montado) return;
+      this._mostrarSnack({ texto: TEXTO_POR_QUE_NOTIFICACOES, cor: CORES.info, icone: 'warning', duracaoMs: 6000 });
+      await notificacoes.pedir(TEXTO_POR_QUE_NOTIFICACOES);
+    } catch {
+      // Without notifications the tracking still runs; only its notification is hidden.
+    }
+  }
+
   async _iniciarNavegacaoGrupo(grupoRota: _GrupoRota): Promise<void> {
     const paradas = grupoRota.paradasDaRota;
     if (paradas.length === 0 || this._abrindoNavegacao) return;
@@ -209,6 +238,9 @@ export class PedidosController extends CargaPedidos {
         });
         return;
       }
+
+      await this._pedirPermissoesDaRota();
+      if (!this.montado) return;
 
       this._atualizando = true;
       this.redesenhar();
