@@ -73,6 +73,31 @@ describe('expo-speech engine', () => {
   });
 });
 
+describe('expo-speech engine on the phone', () => {
+  it('passes every answer of the engine about a phrase on: start and progress, then done, stopped or error', async () => {
+    vozes.mockResolvedValue([]);
+    const motor = await configurado();
+    expect(motor.responde).toBe(true);
+    const respostas: boolean[] = [];
+    await motor.falar('Siga em frente', (fim) => respostas.push(fim));
+    const opcoes = speak.mock.calls[0][1]!;
+    opcoes.onStart?.();
+    (opcoes.onBoundary as (() => void) | undefined)?.();
+    opcoes.onDone?.();
+    opcoes.onStopped?.();
+    (opcoes.onError as ((e: Error) => void) | undefined)?.(new Error('synthesis failed'));
+    expect(respostas).toEqual([false, false, true, true, true]);
+  });
+
+  it('lists the voices as the engine names them, and rejects when the engine cannot (shut down)', async () => {
+    vozes.mockResolvedValue([voz('pt-br-x-afs-network', 'pt-BR', 'Enhanced')]);
+    const motor = criarMotorVoz();
+    await expect(motor.vozes!()).resolves.toEqual([{ id: 'pt-br-x-afs-network', idioma: 'pt-BR', local: false, melhorada: true }]);
+    vozes.mockRejectedValue(new Error('Unable to get voices. Please check if TTS is initialized correctly.'));
+    await expect(motor.vozes!()).rejects.toThrow('Unable to get voices');
+  });
+});
+
 describe('escolherVoz', () => {
   const v = (id: string, idioma: string, local: boolean, melhorada: boolean) => ({ id, idioma, local, melhorada });
 
@@ -125,6 +150,15 @@ describe('Web Speech engine', () => {
     expect(fala.voice).toMatchObject({ voiceURI: 'Google português do Brasil' });
     await motor.parar();
     expect(sintese.cancel).toHaveBeenCalled();
+  });
+
+  it('does not claim to answer for its phrases, and an empty voice list (not loaded yet) tells nothing', async () => {
+    global.speechSynthesis = { ...sintese, getVoices: () => [] };
+    const motor = criarMotorVozWeb();
+    expect(motor.responde).toBeFalsy();
+    await expect(motor.vozes!()).resolves.toBeNull();
+    global.speechSynthesis = sintese;
+    await expect(motor.vozes!()).resolves.toHaveLength(2);
   });
 
   it('stays silent where the browser has no speech synthesis', async () => {

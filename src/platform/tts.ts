@@ -1,8 +1,8 @@
 import * as Speech from 'expo-speech';
 
-import { escolherVoz, velocidadeEscalaNormalUm, type MotorVoz } from './tts_motor';
+import { escolherVoz, velocidadeEscalaNormalUm, type MotorVoz, type RetornoFala, type VozDisponivel } from './tts_motor';
 
-export type { MotorVoz } from './tts_motor';
+export type { MotorVoz, RetornoFala, VozDisponivel } from './tts_motor';
 
 /**
  * expo-speech keeps no settings of its own, so they live here and go with each phrase. The
@@ -10,6 +10,7 @@ export type { MotorVoz } from './tts_motor';
  * lists one for it.
  */
 class MotorExpoSpeech implements MotorVoz {
+  readonly responde = true;
   private idioma = 'pt-BR';
   private velocidade = 1;
   private volume = 1;
@@ -36,19 +37,40 @@ class MotorExpoSpeech implements MotorVoz {
     this.tom = tom;
   }
 
-  async falar(texto: string): Promise<void> {
+  async falar(texto: string, retorno?: RetornoFala): Promise<void> {
     if (this.procurarDeNovo) {
       this.procurarDeNovo = false;
       // This phrase goes out with the language alone; a voice found now serves the next ones.
       void this.procurarVoz().catch(() => undefined);
     }
+    // The engine's progress listener answers every phrase it handles: start, range, done, stop
+    // (a cut-off or flushed phrase) or error (expo-speech SpeechModule.kt:152-178, forwarded to
+    // these callbacks by build/Speech.js:24-64). Once the activity is destroyed the module shuts
+    // its engine down (SpeechModule.kt:39-41) and never makes another (the `by lazy` instance,
+    // 146-190; modules outlive the activity, expo-modules-core AppContext.kt:328-338): phrases
+    // are then taken and never answered.
+    const fim = retorno ? () => retorno(true) : undefined;
     Speech.speak(texto, {
       language: this.idioma,
       rate: this.velocidade,
       volume: this.volume,
       pitch: this.tom,
       voice: this.voz,
+      onStart: retorno ? () => retorno(false) : undefined,
+      onBoundary: retorno ? () => retorno(false) : undefined,
+      onDone: fim,
+      onStopped: fim,
+      onError: fim,
     });
+  }
+
+  /**
+   * The engine's voices. After the engine was shut down the list cannot be read and this rejects
+   * (SpeechModule.kt:79-84, SpeechUnableToGetVoicesException); before it has bound, the request
+   * waits for it (47-56), for ever if it never binds.
+   */
+  async vozes(): Promise<VozDisponivel[]> {
+    return (await Speech.getAvailableVoicesAsync()).map(lerVoz);
   }
 
   parar(): Promise<void> {
@@ -65,19 +87,21 @@ class MotorExpoSpeech implements MotorVoz {
       vozes = [];
     }
     if (idioma !== this.idioma) return;
-    const escolhida = escolherVoz(
-      vozes.map((v) => ({
-        id: v.identifier,
-        idioma: v.language,
-        // Android names its server-backed voices "...-network".
-        local: !v.identifier.includes('network'),
-        melhorada: v.quality === Speech.VoiceQuality.Enhanced,
-      })),
-      idioma,
-    );
+    const escolhida = escolherVoz(vozes.map(lerVoz), idioma);
     this.voz = escolhida?.id;
     this.procurarDeNovo = vozes.length === 0;
   }
+}
+
+function lerVoz(v: Speech.Voice): VozDisponivel {
+  return {
+    id: v.identifier,
+    // "pt-BR": language and country of the voice's locale (LanguageUtils.kt getISOCode).
+    idioma: v.language,
+    // Android names its server-backed voices "...-network".
+    local: !v.identifier.includes('network'),
+    melhorada: v.quality === Speech.VoiceQuality.Enhanced,
+  };
 }
 
 export function criarMotorVoz(): MotorVoz {

@@ -1,6 +1,6 @@
-import { escolherVoz, velocidadeEscalaNormalUm, type MotorVoz } from './tts_motor';
+import { escolherVoz, velocidadeEscalaNormalUm, type MotorVoz, type VozDisponivel } from './tts_motor';
 
-export type { MotorVoz } from './tts_motor';
+export type { MotorVoz, RetornoFala, VozDisponivel } from './tts_motor';
 
 /** The browser's Web Speech API; silent where the browser has none. */
 class MotorWebSpeech implements MotorVoz {
@@ -45,6 +45,16 @@ class MotorWebSpeech implements MotorVoz {
 
   async parar(): Promise<void> {
     motor()?.cancel();
+  }
+
+  /**
+   * Browsers fill their voice list late (Chrome: empty until "voiceschanged"), so an empty list
+   * tells nothing; the answers of the Web Speech API are not watched.
+   */
+  async vozes(): Promise<VozDisponivel[] | null> {
+    const lista = motor()?.getVoices() ?? [];
+    if (lista.length === 0) return null;
+    return lista.map((v) => ({ id: v.voiceURI, idioma: v.lang, local: v.localService, melhorada: false }));
   }
 }
 

@@ -1,4 +1,11 @@
 /**
+ * What the engine says about one phrase: `fim` false when it starts speaking it (or is part way
+ * through), true when it finished, was cut off or failed. An engine that says nothing at all is
+ * not speaking.
+ */
+export type RetornoFala = (fim: boolean) => void;
+
+/**
  * The text-to-speech engine as the voice service sees it. Settings are kept by the adapter and
  * applied to every phrase; `falar` resolves once the engine took the phrase, not when it was heard.
  */
@@ -10,9 +17,17 @@ export interface MotorVoz {
   definirVolume(volume: number): Promise<void>;
   /** 1 is the voice's normal pitch. */
   definirTom(tom: number): Promise<void>;
-  falar(texto: string): Promise<void>;
+  /** The engine reports its answers about each phrase to `retorno` (so its silence means something). */
+  readonly responde?: boolean;
+  /** `retorno` hears the engine's answers about this phrase, where the engine gives them. */
+  falar(texto: string, retorno?: RetornoFala): Promise<void>;
   /** Cuts off the phrase in progress and drops anything queued. */
   parar(): Promise<void>;
+  /**
+   * The engine's voices; rejects when the engine cannot list them. Absent, or null: the engine
+   * cannot tell (the browser).
+   */
+  vozes?(): Promise<VozDisponivel[] | null>;
 }
 
 /** expo-speech and the Web Speech API both take 1.0 as normal speed: 0.52 becomes 1.04. */

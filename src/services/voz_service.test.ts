@@ -181,3 +181,94 @@ describe('VozService', () => {
     expect(tts.faladas).toEqual(['Siga em frente']);
   });
 });
+
+describe('VozService on a real phone: the voices there and an engine that stops answering', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['Google pt-BR voices', ['pt-BR', 'en-US'], false],
+    ['a pt_BR voice (underscore)', ['pt_BR'], false],
+    ['only European Portuguese and English', ['pt-PT', 'en-US'], true],
+    ['no voices at all', [], true],
+  ] as const)('%s: the courier is told (once in the run) only when none is Brazilian Portuguese', async (_nome, idiomas, avisa) => {
+    const { voz, tts } = await novaVoz();
+    tts.vozesInstaladas = idiomas.map((idioma, i) => ({ id: `v${i}`, idioma, local: true, melhorada: false }));
+    await expect(voz.avisarSemVozPtBr()).resolves.toBe(avisa);
+    await expect(voz.avisarSemVozPtBr()).resolves.toBe(false);
+  });
+
+  it('an engine that cannot list its voices (shut down), or not within 5 s, counts as not answering', async () => {
+    const { voz, tts } = await novaVoz();
+    tts.destruir();
+    await expect(voz.avisarSemVozPtBr()).rejects.toThrow('Unable to get voices');
+    expect(voz.semResposta).toBe(true);
+
+    const outra = await novaVoz();
+    outra.tts.vozesNuncaChegam = true;
+    const pedido = outra.voz.avisarSemVozPtBr();
+    const falha = expect(pedido).rejects.toThrow('did not answer');
+    await jest.advanceTimersByTimeAsync(5_000);
+    await falha;
+    expect(outra.voz.semResposta).toBe(true);
+  });
+
+  it('a destroyed engine is noticed 8 s after a phrase goes unanswered, told to the screen once, and cleared when the engine answers again', async () => {
+    const { voz, tts } = await novaVoz();
+    let avisos = 0;
+    const parar = voz.observar(() => avisos++);
+    // A healthy engine: phrases a second apart all day long, never flagged.
+    for (let i = 0; i < 30; i++) {
+      void voz.falar(`Vire à direita ${i}`);
+      await jest.advanceTimersByTimeAsync(1_000);
+      if (i % 3 === 0) tts.terminar();
+    }
+    expect(voz.semResposta).toBe(false);
+
+    tts.destruir();
+    void voz.falar('Vire à esquerda');
+    await jest.advanceTimersByTimeAsync(5_000);
+    // More phrases keep coming; the first unanswered one started the clock.
+    void voz.falar('Siga em frente');
+    await jest.advanceTimersByTimeAsync(2_999);
+    expect(voz.semResposta).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(voz.semResposta).toBe(true);
+    expect(avisos).toBe(1);
+    // Every later phrase is still handed over: the first one the engine answers clears it.
+    for (let i = 0; i < 5; i++) {
+      void voz.falar(`Frase ${i}`);
+      await jest.advanceTimersByTimeAsync(10_000);
+    }
+    expect(avisos).toBe(1);
+    expect(tts.chamadas.filter((c) => c.startsWith('falar'))).toHaveLength(37);
+    tts.destruido = false;
+    void voz.falar('De volta');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(voz.semResposta).toBe(false);
+    expect(avisos).toBe(2);
+    parar();
+  });
+
+  it('a phrase queued behind a long one is not taken for silence while the engine is speaking', async () => {
+    const { voz, tts } = await novaVoz();
+    await voz.falar('Rota iniciada. Primeira entrega para Maria Aparecida, a 12.3 km daqui');
+    void voz.falarEmSeguida('Siga em frente');
+    await jest.advanceTimersByTimeAsync(7_000);
+    tts.terminar();
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(voz.semResposta).toBe(false);
+  });
+
+  it('an engine that reports nothing of its phrases (the browser) is never watched', async () => {
+    const tts = new MotorVozFake();
+    const semRetorno = Object.assign(Object.create(tts) as MotorVozFake, { responde: false, falar: (t: string) => tts.falar(t) });
+    await prefsFake({});
+    const voz = VozService.redefinirInstancia(semRetorno);
+    await voz.init();
+    tts.destruir();
+    await voz.falar('Siga em frente');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(voz.semResposta).toBe(false);
+  });
+});

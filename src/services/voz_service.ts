@@ -1,7 +1,20 @@
 import { Preferencias } from '../platform/preferencias';
 import { criarMotorVoz, type MotorVoz } from '../platform/tts';
+import { escolherVoz } from '../platform/tts_motor';
 
 const CHAVE_VOZ_ATIVA = 'voz_ativa';
+/**
+ * A phrase waiting to be spoken with not a word from the engine for this long means the engine
+ * is not answering (a phrase starts within a second; the longest of ours takes about five).
+ */
+export const SILENCIO_MOTOR_MS = 8_000;
+/** How long the engine may take to list its voices. */
+export const LIMITE_VOZES_MS = 5_000;
+
+/** One phrase handed to the engine, until the engine says it started it. */
+interface Fala {
+  comecou: boolean;
+}
 
 /**
  * Speaks the navigation phrases in Brazilian Portuguese. One instance per process: the navigation
@@ -21,6 +34,13 @@ export class VozService {
   /** A phrase waiting to be queued behind another: a cutting phrase waits for it, to keep call order. */
   private _emSeguida: Promise<void> | null = null;
 
+  /** Phrases handed over that the engine has not started yet. */
+  private readonly _semInicio = new Set<Fala>();
+  private _timerSilencio: ReturnType<typeof setTimeout> | null = null;
+  private _semResposta = false;
+  private _semVozAvisada = false;
+  private readonly _ouvintes = new Set<() => void>();
+
   private constructor(private readonly _tts: MotorVoz) {}
 
   /** The process-wide instance, created on first use. */
@@ -38,6 +58,44 @@ export class VozService {
   /** Whether phrases are spoken (the voice button shows it). */
   get ativo(): boolean {
     return this._ativo;
+  }
+
+  /**
+   * The engine stopped answering: phrases are handed over and never spoken (expo-speech after the
+   * activity was destroyed). Clears by itself as soon as the engine answers a phrase again.
+   */
+  get semResposta(): boolean {
+    return this._semResposta;
+  }
+
+  /** Calls `ouvinte` whenever `semResposta` changes. */
+  observar(ouvinte: () => void): () => void {
+    this._ouvintes.add(ouvinte);
+    return () => {
+      this._ouvintes.delete(ouvinte);
+    };
+  }
+
+  /**
+   * Whether the courier must be told that the phone has no Brazilian Portuguese voice: true the
+   * first time in the run that the engine's list has none (the engine then reads the phrases in
+   * another language, or not at all). An engine that cannot list its voices, or takes over 5 s,
+   * counts as not answering.
+   */
+  async avisarSemVozPtBr(): Promise<boolean> {
+    const listar = this._tts.vozes;
+    if (this._semVozAvisada || !listar) return false;
+    let vozes;
+    try {
+      vozes = await comLimite(listar.call(this._tts), LIMITE_VOZES_MS);
+    } catch (e) {
+      this._definirSemResposta(true);
+      throw e;
+    }
+    if (vozes === null || this._semVozAvisada) return false;
+    if (escolherVoz(vozes, 'pt-BR') !== null) return false;
+    this._semVozAvisada = true;
+    return true;
   }
 
   /** Loads the stored switch and configures the engine, once per process. */
@@ -65,7 +123,7 @@ export class VozService {
       await this._tts.parar();
       // Switched off while the engine was stopping: the phrase must not start after the switch.
       if (!this._ativo) return;
-      await this._tts.falar(texto);
+      await this._falarVigiado(texto);
     });
   }
 
@@ -83,7 +141,7 @@ export class VozService {
       // Handed over after the phrase before it, never ahead of it.
       await anterior;
       if (!this._ativo) return;
-      await this._tts.falar(texto);
+      await this._falarVigiado(texto);
     });
     const marca = entrega.catch(() => undefined);
     this._emSeguida = marca;
@@ -91,6 +149,58 @@ export class VozService {
       if (this._emSeguida === marca) this._emSeguida = null;
     });
     await entrega;
+  }
+
+  /**
+   * Hands a phrase over and watches the engine's answers: while a phrase waits to start, some word
+   * from the engine (a start, an end, progress) must come within 8 s.
+   */
+  private async _falarVigiado(texto: string): Promise<void> {
+    if (this._tts.responde !== true) {
+      await this._tts.falar(texto);
+      return;
+    }
+    const fala: Fala = { comecou: false };
+    this._semInicio.add(fala);
+    this._vigiarSilencio(false);
+    try {
+      await this._tts.falar(texto, () => {
+        if (!fala.comecou) {
+          fala.comecou = true;
+          this._semInicio.delete(fala);
+        }
+        this._definirSemResposta(false);
+        this._vigiarSilencio(true);
+      });
+    } catch (e) {
+      // Refused outright: not a phrase the engine owes an answer.
+      this._semInicio.delete(fala);
+      this._vigiarSilencio(true);
+      throw e;
+    }
+  }
+
+  /** Arms the silence watch while phrases wait (again from now when `deNovo`), else clears it. */
+  private _vigiarSilencio(deNovo: boolean): void {
+    if (this._semInicio.size === 0) {
+      if (this._timerSilencio !== null) clearTimeout(this._timerSilencio);
+      this._timerSilencio = null;
+      return;
+    }
+    if (this._timerSilencio !== null && !deNovo) return;
+    if (this._timerSilencio !== null) clearTimeout(this._timerSilencio);
+    this._timerSilencio = setTimeout(() => {
+      this._timerSilencio = null;
+      // Those phrases are lost; the next one is watched afresh.
+      this._semInicio.clear();
+      this._definirSemResposta(true);
+    }, SILENCIO_MOTOR_MS);
+  }
+
+  private _definirSemResposta(valor: boolean): void {
+    if (valor === this._semResposta) return;
+    this._semResposta = valor;
+    for (const o of [...this._ouvintes]) o();
   }
 
   private _entregar(entregar: () => Promise<void>): Promise<void> {
@@ -116,4 +226,21 @@ export class VozService {
   async dispose(): Promise<void> {
     await this._tts.parar();
   }
+}
+
+/** `p`, or a rejection once `ms` have gone by. */
+function comLimite<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((ok, falha) => {
+    const t = setTimeout(() => falha(new Error('speech engine did not answer')), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        ok(v);
+      },
+      (e: unknown) => {
+        clearTimeout(t);
+        falha(e);
+      },
+    );
+  });
 }

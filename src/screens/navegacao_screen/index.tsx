@@ -12,6 +12,7 @@ import { DialogosEmTela } from './dialogos';
 import type { ParamsNavegacao } from './params';
 import { idDaParada } from './registro';
 import { AvisoMotoBeta, legDoAvisoMotoBeta } from './views/aviso_moto_beta';
+import { _AvisosAparelho } from './views/avisos_aparelho';
 import { _BarraAcao } from './views/barra_acao';
 import { BotoesFlutuantes } from './views/botoes_flutuantes';
 import { CamadaMapa } from './views/camada_mapa';
@@ -154,6 +155,7 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
         onLayout={acoes.medirPainel}
         testID={ctrl._painelKey}
       >
+        <_AvisosAparelho linhas={ctrl._avisosAparelho} />
         <_ListaPedidosHorizontal
           pedidos={ctrl.pedidos}
           pedidoAtualIdx={ctrl._pedidoAtualIdx}
