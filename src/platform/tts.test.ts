@@ -152,13 +152,10 @@ describe('Web Speech engine', () => {
     expect(sintese.cancel).toHaveBeenCalled();
   });
 
-  it('does not claim to answer for its phrases, and an empty voice list (not loaded yet) tells nothing', async () => {
-    global.speechSynthesis = { ...sintese, getVoices: () => [] };
+  it('neither claims to answer for its phrases nor lists voices to check (the workbench)', () => {
     const motor = criarMotorVozWeb();
     expect(motor.responde).toBeFalsy();
-    await expect(motor.vozes!()).resolves.toBeNull();
-    global.speechSynthesis = sintese;
-    await expect(motor.vozes!()).resolves.toHaveLength(2);
+    expect(motor.vozes).toBeUndefined();
   });
 
   it('stays silent where the browser has no speech synthesis', async () => {

@@ -1,4 +1,4 @@
-import { escolherVoz, velocidadeEscalaNormalUm, type MotorVoz, type VozDisponivel } from './tts_motor';
+import { escolherVoz, velocidadeEscalaNormalUm, type MotorVoz } from './tts_motor';
 
 export type { MotorVoz, RetornoFala, VozDisponivel } from './tts_motor';
 
@@ -47,15 +47,8 @@ class MotorWebSpeech implements MotorVoz {
     motor()?.cancel();
   }
 
-  /**
-   * Browsers fill their voice list late (Chrome: empty until "voiceschanged"), so an empty list
-   * tells nothing; the answers of the Web Speech API are not watched.
-   */
-  async vozes(): Promise<VozDisponivel[] | null> {
-    const lista = motor()?.getVoices() ?? [];
-    if (lista.length === 0) return null;
-    return lista.map((v) => ({ id: v.voiceURI, idioma: v.lang, local: v.localService, melhorada: false }));
-  }
+  // No voice check here: the workbench has no phone settings to send the courier to, and browsers
+  // fill their voice list late. Nor are the Web Speech API's answers watched (`responde` unset).
 }
 
 function motor(): SpeechSynthesis | undefined {

@@ -1,7 +1,34 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
 import { ERRO_SERVICO_EM_FUNDO } from '../../../test/posicao_navegacao_fake';
-import { aNorte, dirigir, INICIO, montar, navegar, relogioFalsoEmCadaTeste, type Cenario } from '../../../test/navegacao/harness';
+import { aNorte, dirigir, INICIO, montar, navegar, relogioFalsoEmCadaTeste, ROTA1, type Cenario } from '../../../test/navegacao/harness';
+import { SILENCIO_MOTOR_MS } from '../../services/voz_service';
+import { TEXTO_LOCALIZACAO_PRECISA, TEXTO_SEM_VOZ_PT_BR, TEXTO_VOZ_SEM_RESPOSTA } from './aparelho';
+import { NavegacaoView } from './index';
+
+jest.mock('../../platform/mapa/MapaView', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { MapaView: () => <View testID="mapa" /> };
+});
 
 relogioFalsoEmCadaTeste();
+
+/** The screen drawn over a scenario prepared (before it starts) by `preparar`. */
+async function desenhar(preparar: (s: Cenario) => void = () => {}): Promise<Cenario> {
+  const s = await montar({ iniciar: false });
+  preparar(s);
+  render(
+    <PaperProvider>
+      <NavegacaoView ctrl={s.ctrl} dialogos={s.dialogos} />
+    </PaperProvider>,
+  );
+  await act(async () => {
+    s.ctrl.iniciar();
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  return s;
+}
 
 const ECONOMIA = { precisao: 'equilibrada', intervaloMs: 5000, distanciaMinimaM: 15 };
 const NORMAL = { precisao: 'navegacao', intervaloMs: 1000, distanciaMinimaM: 3 };
@@ -107,5 +134,68 @@ describe('the GPS session', () => {
     s.ctrl.dispose();
     expect(s.sessoesAbertas()).toBe(0);
     expect(s.fonte.abertas).toHaveLength(0);
+  });
+});
+
+describe('what the screen says about the phone', () => {
+  it('approximate location only: the line asks for precise, and goes once the courier switched it on and came back', async () => {
+    const s = await desenhar((c) => {
+      c.fonte.aproximada = true;
+    });
+    expect(screen.getByText(TEXTO_LOCALIZACAO_PRECISA)).toBeTruthy();
+    // Navigation is not blocked: the route starts and the guidance shows.
+    await act(() => navegar(s));
+    expect(s.ctrl._navegando).toBe(true);
+    expect(screen.getByText(TEXTO_LOCALIZACAO_PRECISA)).toBeTruthy();
+    await act(() =>
+      s.app.emSegundoPlano(10_000, () => {
+        s.fonte.aproximada = false;
+      }),
+    );
+    expect(screen.queryByText(TEXTO_LOCALIZACAO_PRECISA)).toBeNull();
+    act(() => s.ctrl.dispose());
+  });
+
+  it('no pt-BR voice: the line on how to install one, with the guidance kept on screen', async () => {
+    const s = await desenhar((c) => {
+      c.motor.vozesInstaladas = [{ id: 'en-us-x-sfg-local', idioma: 'en-US', local: true, melhorada: false }];
+    });
+    expect(screen.getByText(TEXTO_SEM_VOZ_PT_BR)).toBeTruthy();
+    await act(() => navegar(s));
+    expect(s.ctrl._textoInstrucaoAtual).not.toBeNull();
+    expect(screen.getByText(TEXTO_SEM_VOZ_PT_BR)).toBeTruthy();
+    // Told once in the run: the next screen of the same voice says nothing.
+    await expect(s.voz.avisarSemVozPtBr()).resolves.toBe(false);
+    act(() => s.ctrl.dispose());
+  });
+
+  it('the speech engine destroyed mid-route: the screen says so within seconds and keeps guiding; it clears when the engine answers', async () => {
+    const s = await desenhar();
+    await act(() => navegar(s));
+    expect(screen.queryByText(TEXTO_VOZ_SEM_RESPOSTA)).toBeNull();
+    s.motor.destruir();
+    await act(async () => {
+      for (let i = 1; i <= 12; i++) await dirigir(s, ROTA1.pontos[i]);
+      s.ctrl.repetirInstrucao();
+      await jest.advanceTimersByTimeAsync(SILENCIO_MOTOR_MS);
+    });
+    expect(screen.getByText(TEXTO_VOZ_SEM_RESPOSTA)).toBeTruthy();
+    expect(s.ctrl._textoInstrucaoAtual).not.toBeNull();
+    s.motor.destruido = false;
+    await act(async () => {
+      s.ctrl.repetirInstrucao();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.queryByText(TEXTO_VOZ_SEM_RESPOSTA)).toBeNull();
+    act(() => s.ctrl.dispose());
+  });
+
+  it('with the voice switched off, nothing is said about it', async () => {
+    const s = await desenhar((c) => {
+      c.motor.vozesInstaladas = [];
+    });
+    await act(() => s.ctrl._alternarVoz());
+    expect(screen.queryByText(TEXTO_SEM_VOZ_PT_BR)).toBeNull();
+    act(() => s.ctrl.dispose());
   });
 });
