@@ -121,10 +121,14 @@ describe('tracking notification icon', () => {
 
     const pasta = mkdtempSync(path.join(tmpdir(), 'icone-notificacao-'));
     try {
-      const { setForegroundServiceIconAsync } = require('expo-location/plugin/build/withLocation') as {
-        setForegroundServiceIconAsync(raiz: string, icone: string): Promise<void>;
-      };
-      await setForegroundServiceIconAsync(pasta, path.join(raiz, 'assets', 'notificacao.png'));
+      // In a process of its own, as prebuild runs it (the image library keeps handles open).
+      const plugin = path.join(raiz, 'node_modules', 'expo-location', 'plugin', 'build', 'withLocation.js');
+      const icone = path.join(raiz, 'assets', 'notificacao.png');
+      await promisify(execFile)(
+        process.execPath,
+        ['-e', `require(${JSON.stringify(plugin)}).setForegroundServiceIconAsync(${JSON.stringify(pasta)}, ${JSON.stringify(icone)}).catch((e) => { console.error(e); process.exit(1); })`],
+        { cwd: raiz, env: { ...process.env, EXPO_NO_TELEMETRY: '1' } },
+      );
       for (const [densidade, lado] of [['mdpi', 24], ['hdpi', 36], ['xhdpi', 48], ['xxhdpi', 72], ['xxxhdpi', 96]] as const) {
         const png = readFileSync(path.join(pasta, 'android/app/src/main/res', `drawable-${densidade}`, 'location_foreground_service_icon.png'));
         expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([lado, lado]);

@@ -12,6 +12,10 @@ async function novaVoz(inicial: Record<string, boolean> = {}) {
 }
 
 describe('VozService', () => {
+  // Phrases a test leaves waiting in the engine's queue keep the silence watch armed: the screen's
+  // closing stops the engine, which ends them.
+  afterEach(() => VozService.instancia().dispose());
+
   it('is one instance for the process', () => {
     expect(VozService.instancia()).toBe(VozService.instancia());
     const trocada = VozService.redefinirInstancia(new MotorVozFake());
