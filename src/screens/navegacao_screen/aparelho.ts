@@ -5,10 +5,14 @@ import { aoVoltarAoApp } from './gps';
 export const TEXTO_LOCALIZACAO_PRECISA = 'Ative a localização precisa para navegar';
 /** Shown once in the app's run when the phone has no Brazilian Portuguese voice. */
 export const TEXTO_SEM_VOZ_PT_BR =
-  'Sem voz em português no celular. Para ouvir as instruções, instale em Configurações › Idiomas › Saída de texto para fala › Português (Brasil).';
-/** Shown while the speech engine does not answer. */
+  'Sem voz em português no celular. Para ouvir as instruções, instale a voz Português (Brasil) nas configurações de texto para fala.';
+/**
+ * Shown while the speech engine does not answer. expo-speech's engine, once shut down, comes back
+ * only with a new process (the module outlives the activity), hence closing the app from the
+ * recent apps; the route resumes from the home screen.
+ */
 export const TEXTO_VOZ_SEM_RESPOSTA =
-  'A voz parou de responder. As instruções seguem na tela; feche e abra o app para voltar a ouvi-las.';
+  'A voz parou de responder. Siga pelas instruções na tela; para ouvir de novo, feche o app nos recentes e abra outra vez.';
 
 /**
  * What the navigation screen follows on the phone beyond its own stream: its GPS session (none
