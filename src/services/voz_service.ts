@@ -78,8 +78,9 @@ export class VozService {
 
   /**
    * Whether the courier must be told that the phone has no Brazilian Portuguese voice: true the
-   * first time in the run that the engine's list has none (the engine then reads the phrases in
-   * another language, or not at all). An engine that cannot list its voices, or takes over 5 s,
+   * first time in the run that the engine's list has none (expo-speech then falls back to the
+   * phone's own locale, SpeechModule.kt:106-118, and reads the phrases in another language or not
+   * at all). An engine that cannot list its voices, or takes over 5 s,
    * counts as not answering.
    */
   async avisarSemVozPtBr(): Promise<boolean> {

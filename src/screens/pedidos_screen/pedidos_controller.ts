@@ -192,8 +192,10 @@ export class PedidosController extends CargaPedidos {
   // ---- navigation ----
 
   /**
-   * Before the first route: precise location when only approximate is allowed (the request asks
-   * for both again, and Android 12+ then offers the switch to precise), and on Android 13+ the
+   * Before the first route: precise location when only approximate is allowed (asking for fine and
+   * coarse location again is how Android 12+ offers the upgrade to precise: "Request location
+   * access at runtime", developer.android.com/develop/sensors-and-location/location/permissions/runtime,
+   * "Request upgrade to precise location"), and on Android 13+ the
    * notifications, with the line saying why. Answers are the courier's: none of them blocks the
    * route, and the navigation screen reminds him while location stays approximate.
    */
