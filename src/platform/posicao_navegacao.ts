@@ -136,8 +136,8 @@ export const posicaoNavegacaoAndroid: FontePosicaoNavegacao = {
  * Stops the location task if it is registered. expo-task-manager persists registered tasks and
  * registers them again when the app's process or the phone starts (TaskService.java:83-91 and
  * restoreTasks, 549-590; BOOT_COMPLETED in its AndroidManifest.xml), which starts the GPS request
- * again (LocationTaskConsumer.kt didRegister); so a route ended by a kill leaves GPS on until this
- * runs. Stopping a task that is not registered rejects (TaskService.java unregisterTask throws
+ * again (expo-location LocationTaskConsumer.kt:56-59, didRegister): a route ended by a kill leaves
+ * GPS on until this runs. Stopping a task that is not registered rejects (TaskService.java:122-128,
  * TaskNotFoundException), hence the check first. In order with the stream's own starts and stops.
  */
 export function pararRastreioRegistrado(): Promise<void> {
