@@ -15,7 +15,7 @@ export interface PermissaoNotificacoes {
 // POST_NOTIFICATIONS is a run-time permission from API 33 (Android 13); below it notifications
 // are allowed at install. react-native's PermissionsAndroid knows it
 // (Libraries/PermissionsAndroid/PermissionsAndroid.js:76) and shows `rationale` only when
-// shouldShowRequestPermissionRationale says so (same file, request(), 230-270).
+// shouldShowRequestPermissionRationale says so (same file, request(), 230-273).
 const ANDROID_13 = 33;
 
 function pedeEmTempoDeExecucao(): boolean {
