@@ -123,6 +123,8 @@ function DialogNaoEntregue(props: { pedido: RegistroPedido; responder: (r: strin
       {_motivoSelecionado === 'Outro' ? (
         <TextInput
           testID="campo-motivo"
+          // The hint disappears once text is typed; TalkBack still names the field.
+          accessibilityLabel="Descreva o motivo"
           value={_motivoCtrl}
           onChangeText={setTexto}
           placeholder="Descreva o motivo..."

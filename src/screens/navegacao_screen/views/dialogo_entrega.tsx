@@ -115,6 +115,8 @@ function FormNaoEntregue(props: { e: _DialogConfirmarEntregaState; responder: (r
       {e.mostraCampoTexto ? (
         <TextInput
           testID="campo-motivo"
+          // The hint disappears once text is typed; TalkBack still names the field.
+          accessibilityLabel="Descreva o motivo"
           value={e._motivoTexto}
           onChangeText={(t) => e.digitarMotivo(t)}
           onFocus={() => setFocado(true)}

@@ -103,6 +103,8 @@ export function _InstrucaoBanner(props: {
         accessibilityRole="button"
         accessibilityLabel={props.texto}
         accessibilityHint="Repetir instrução"
+        // A live region, so TalkBack reads each new instruction without the courier touching it.
+        accessibilityLiveRegion="polite"
         style={({ pressed }) => [estilos.cartao, sombra, { backgroundColor: p.cartao, borderColor: p.borda }, pressed && { opacity: 0.92 }]}
         testID="banner-instrucao"
       >

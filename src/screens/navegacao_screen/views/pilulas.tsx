@@ -44,7 +44,8 @@ function textoPendentes(n: number): string {
 export function PilulaOffline(props: { topo: number; pendentes: number }) {
   const n = props.pendentes;
   return (
-    <View style={[estilos.faixa, { top: props.topo }]} pointerEvents="none" testID="pilula-offline">
+    // A live region: TalkBack says it when it appears and when the count changes.
+    <View style={[estilos.faixa, { top: props.topo }]} pointerEvents="none" testID="pilula-offline" accessibilityLiveRegion="polite">
       <View style={[estilos.pilula, sombra, { backgroundColor: COR.alerta }]}>
         <Icone nome="cloud-off" cor="#FFFFFF" tamanho={18} />
         <Text style={[estilos.texto, estilos.forte, { color: '#FFFFFF' }]}>Sem sinal</Text>
