@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
 import { lerOpcoes } from '../devserver/config';
+import { PORTA_GOOGLE_PADRAO, PORTA_PADRAO } from '../devserver/constantes';
 
 /**
  * `npm run android:reverse`: a phone on USB reaches this machine's devserver through adb's reverse
@@ -16,7 +17,7 @@ const PORTA_METRO = 8081;
 function portasParaReverter(argv: string[], env: NodeJS.ProcessEnv): number[] {
   const { porta, portaGoogle } = lerOpcoes(argv, env);
   const metro = env.RCT_METRO_PORT ? Number(env.RCT_METRO_PORT) : PORTA_METRO;
-  return [...new Set([porta, portaGoogle, metro])];
+  return [...new Set([porta ?? PORTA_PADRAO, portaGoogle ?? PORTA_GOOGLE_PADRAO, metro])];
 }
 
 async function principal(): Promise<void> {

@@ -4,8 +4,51 @@
  * not parse.
  */
 
-/** Strict UTF-8: overlong forms, surrogates and truncated sequences are rejected (null). */
+type Decodificador = { decode(bytes: Uint8Array): string };
+type ConstrutorDecodificador = new (rotulo: string, opcoes: { fatal: boolean }) => Decodificador;
+
+/**
+ * The platform's strict UTF-8 decoder, or null where the runtime has no TextDecoder. On the phone
+ * this is Expo's fallback, installed over any other (expo/src/winter/runtime.native.ts:15), which
+ * knows UTF-8 only (expo/src/winter/TextDecoder.ts:1, its label check at :13-26 throws RangeError
+ * for anything else); in the browser it is the browser's own.
+ */
+export function utf8DaPlataforma(
+  construtor: ConstrutorDecodificador | undefined,
+): ((bytes: Uint8Array) => string | null) | null {
+  if (typeof construtor !== 'function') return null;
+  let decodificador: Decodificador;
+  try {
+    decodificador = new construtor('utf-8', { fatal: true });
+  } catch {
+    return null;
+  }
+  return (bytes) => {
+    try {
+      // Like ours, a leading byte-order mark is dropped (ignoreBOM is false by default).
+      return decodificador.decode(bytes);
+    } catch {
+      // fatal: bytes that are not UTF-8 throw a TypeError.
+      return null;
+    }
+  };
+}
+
+let _utf8Plataforma: ((bytes: Uint8Array) => string | null) | null | undefined;
+
+/** Strict UTF-8 (null when the bytes are not UTF-8): the platform's decoder, ours where it has none. */
 export function decodificarUtf8(bytes: Uint8Array): string | null {
+  if (_utf8Plataforma === undefined) {
+    _utf8Plataforma = utf8DaPlataforma((globalThis as { TextDecoder?: ConstrutorDecodificador }).TextDecoder);
+  }
+  return _utf8Plataforma ? _utf8Plataforma(bytes) : decodificarUtf8Proprio(bytes);
+}
+
+/**
+ * Strict UTF-8 by hand, for runtimes without a TextDecoder: overlong forms, surrogates and truncated
+ * sequences are rejected (null), a leading byte-order mark is dropped.
+ */
+export function decodificarUtf8Proprio(bytes: Uint8Array): string | null {
   let saida = '';
   let pedaco: number[] = [];
   let i = 0;
@@ -48,6 +91,29 @@ export function decodificarUtf8(bytes: Uint8Array): string | null {
   return saida + String.fromCodePoint(...pedaco);
 }
 
+/**
+ * windows-1252 as the browser decodes it (WHATWG Encoding, index-windows-1252): Latin-1 except
+ * 0x80-0x9F, where 27 bytes are typographic characters and five (0x81 0x8D 0x8F 0x90 0x9D) stay
+ * C1 controls. Done by hand because the phone's TextDecoder knows only UTF-8.
+ */
+const WINDOWS_1252_80_9F = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
+  0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+];
+
+export function decodificarWindows1252(bytes: Uint8Array): string {
+  const unidades = new Uint16Array(bytes.length);
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    unidades[i] = b >= 0x80 && b <= 0x9f ? WINDOWS_1252_80_9F[b - 0x80] : b;
+  }
+  let saida = '';
+  for (let i = 0; i < unidades.length; i += 4096) {
+    saida += String.fromCharCode(...unidades.subarray(i, i + 4096));
+  }
+  return saida;
+}
+
 export function decodificarLatin1(bytes: Uint8Array): string {
   let saida = '';
   for (let i = 0; i < bytes.length; i += 4096) {
@@ -81,7 +147,8 @@ export function decodificarTexto(bytes: Uint8Array, contentType: string | undefi
   if (efetivo === 'us-ascii' || efetivo === 'ascii') {
     return bytes.every((b) => b < 0x80) ? decodificarLatin1(bytes) : null;
   }
-  // Any other declared charset, where the platform's decoder knows it.
+  if (efetivo === 'windows-1252' || efetivo === 'cp1252' || efetivo === 'x-cp1252') return decodificarWindows1252(bytes);
+  // Any other declared charset, where the platform's decoder knows it (on the phone: none).
   try {
     return new TextDecoder(efetivo, { fatal: true }).decode(bytes);
   } catch {
