@@ -13,6 +13,7 @@ import { PedidosScreen } from './screens/pedidos_screen';
 import { inicializarBackgroundService } from './services/background_location_service';
 import { TemaService } from './services/tema_service';
 import { _SplashRouter } from './splash_router';
+import { LimiteDeErro, type AoFalharDesenho } from './ui/recuperacao';
 import { TemaProvider, useEscuro, useTemaAnimado } from './ui/tema';
 
 const Pilha = createNativeStackNavigator<RotasApp>();
@@ -59,18 +60,27 @@ function Raiz() {
   );
 }
 
-/** The root: follows TemaService (never the system setting) and starts on the splash router. */
-export function MotoboyApp({ tema }: { tema?: TemaService }) {
+/**
+ * The root: follows TemaService (never the system setting) and starts on the splash router. A
+ * screen that fails to draw gives way to the recovery screen, never to a crash.
+ */
+export function MotoboyApp({ tema, aoFalhar }: { tema?: TemaService; aoFalhar?: AoFalharDesenho }) {
   return (
     <SafeAreaProvider>
       <TemaProvider value={tema ?? temaService()}>
-        <Raiz />
+        <LimiteDeErro aoFalhar={aoFalhar}>
+          <Raiz />
+        </LimiteDeErro>
       </TemaProvider>
     </SafeAreaProvider>
   );
 }
 
-export async function main(): Promise<void> {
+export async function main(registrar: typeof registerRootComponent = registerRootComponent): Promise<void> {
+  // Registered before anything is awaited: Android asks for "main" as soon as the bundle has run,
+  // and an unregistered name is a fatal invariant (react-native/Libraries/ReactNative/
+  // AppRegistryImpl.js:168-174); registerRootComponent is AppRegistry.registerComponent('main')
+  // (expo/src/launch/registerRootComponent.tsx:48).
+  registrar(MotoboyApp);
   await inicializarBackgroundService();
-  registerRootComponent(MotoboyApp);
 }
