@@ -1,5 +1,6 @@
 /**
- * Draws the app's pictures from code: the night-street background and the launcher icons.
+ * Draws the app's pictures from code: the night-street background, the launcher icons (with the
+ * themed-icon layer) and the launch screen's icon.
  * Run from the project root with `npx tsx scripts/gerar_imagens.ts`; the PNGs land in assets/.
  *
  * The scene is described here (a pinhole camera, the street's geometry, its colours and light);
@@ -903,6 +904,11 @@ async function main(): Promise<void> {
   saidas.push(['icon.png', salvar(join(pasta, 'icon.png'), icone(1024, 0.78, 30), 3)]);
   // Android masks the adaptive foreground to its central 66%: keep the glyph well inside.
   saidas.push(['adaptive-icon.png', salvar(join(pasta, 'adaptive-icon.png'), glifo(1024, 0.72, 4), 4)]);
+  // Android 13 themed icons tint this layer's shape with the wallpaper's colours: the same glyph,
+  // white on transparent, a little smaller, as the system draws it without the adaptive inset.
+  saidas.push(['monochrome-icon.png', salvar(join(pasta, 'monochrome-icon.png'), glifo(1024, 0.62, 4), 4)]);
+  // The launch screen's icon over the brand orange (expo-splash-screen draws it at 200 dp).
+  saidas.push(['splash-icon.png', salvar(join(pasta, 'splash-icon.png'), glifo(1024, 0.9, 4), 4)]);
   // The favicon is drawn ten times larger and averaged down, with a bigger, plainer glyph.
   saidas.push(['favicon.png', salvar(join(pasta, 'favicon.png'), icone(480, 1.0, 10, true).reduzir(10), 4)]);
   // The foreground-service notification's small icon: Android draws only its alpha, so the white
