@@ -150,6 +150,26 @@ describe('MapaView on the device (react-native-maps)', () => {
     expect(seta.description).toBeUndefined();
   });
 
+  it('a PNG marker carries a transparent child of its icon size, so the library never shows its red pin while the bitmap loads', async () => {
+    await montar(props());
+    const [loja, parada, seta] = screen.UNSAFE_getAllByType(Marker);
+    // The store is meant to be the coloured pin: no child.
+    expect(loja.props.children).toBeNull();
+    const vazio = screen.getByTestId('vazio-p_7');
+    expect(vazio.props).toMatchObject({ style: { width: 56, height: 56 }, collapsable: false, pointerEvents: 'none' });
+    expect(vazio.props.style.backgroundColor).toBeUndefined();
+    expect(screen.getByTestId('vazio-minha_posicao').props.style).toEqual({ width: SETA.lado, height: SETA.lado });
+    // The child draws nothing: no per-frame redraws of the marker.
+    expect([parada.props.tracksViewChanges, seta.props.tracksViewChanges]).toEqual([false, false]);
+
+    // A redraw with an equal drawing keeps the same image (no reload), and markers stay mounted by id.
+    const uriSeta = seta.props.image.uri;
+    screen.rerender(<MapaView {...props({ marcadores: MARCADORES.map((m) => ({ ...m, icone: JSON.parse(JSON.stringify(m.icone)) })) })} />);
+    const [, paradaDepois, setaDepois] = screen.UNSAFE_getAllByType(Marker);
+    expect(setaDepois.props.image.uri).toBe(uriSeta);
+    expect(paradaDepois.instance ?? paradaDepois).toBe(parada.instance ?? parada);
+  });
+
   it('draws the lines in the order of the set, outlines beneath, with colour, width, caps and round joints', async () => {
     await montar(props(), { esperarQuadro: false });
     // The joints are given once the lines exist on the map (Android drops them before).

@@ -1,12 +1,12 @@
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useState } from 'react';
-import { PixelRatio, StyleSheet } from 'react-native';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 import MapView, { Marker, Polyline, PROVIDER_GOOGLE, type Camera, type MapStyleElement } from 'react-native-maps';
 
 import type { Coordenada } from '../../domain/coordenada';
 import { fabricaIconesPng } from '../icones/icones';
 import { corDoPino, corHex, linhasEmOrdem, padraoAlternado } from './conversoes';
 import { FinsDeMovimento } from './fins_de_movimento';
-import type { CameraMapa, IconeMapa, LinhaMapa, MapaHandle, MarcadorMapa, PropsMapaView } from './tipos';
+import type { CameraMapa, IconeMapa, IconePng, LinhaMapa, MapaHandle, MarcadorMapa, PropsMapaView } from './tipos';
 
 /**
  * The map on the device: Google Maps through react-native-maps. What the screen describes
@@ -130,18 +130,32 @@ export const MapaView = forwardRef<MapaHandle, PropsMapaView>(function MapaView(
   );
 });
 
-/** The PNG of an icon; a drawing is painted here, once per distinct drawing. */
-function pngDoIcone(icone: IconeMapa): string | null {
-  if (icone.tipo === 'png') return icone.uri;
+/** The PNG of an icon; a drawing is painted here, once per distinct drawing (the factory caches them). */
+function pngDoIcone(icone: IconeMapa): IconePng | null {
+  if (icone.tipo === 'png') return icone;
   if (icone.tipo === 'pino') return null;
   try {
-    return fabricaIconesPng.pintar(icone.desenho).uri;
+    return fabricaIconesPng.pintar(icone.desenho);
   } catch {
     // A drawing that cannot be painted shows as the default pin.
     return null;
   }
 }
 
+/**
+ * react-native-maps hands a marker's image to Fresco and, until Fresco calls back, draws the
+ * default red pin (react-native-maps/android/src/main/java/com/rnmaps/maps/MapMarker.java:414-427
+ * loads it through Fresco's pipeline, getIcon() at :580-601 falls back to
+ * BitmapDescriptorFactory.defaultMarker); under the new architecture each marker loads its own
+ * (fabric/MarkerManager.java:100-101 passes no manager, so MapMarkerManager's shared icons are not
+ * used). A marker with a child view never takes that fallback: getIcon() draws the view until the
+ * bitmap is there, then the bitmap with the view over it (:582-593). So every PNG marker carries
+ * a transparent child as large as its icon: nothing shows while the bitmap loads, then the icon at
+ * its own size, in its place. A marker that gets a new picture keeps the old one until the new one
+ * has loaded (setImage does not clear it, :414-427), and the factory hands the same URI for the
+ * same drawing, so a redraw never reloads. tracksViewChanges stays off: the child has nothing to
+ * draw, and the bitmap's arrival redraws the marker by itself (:155).
+ */
 function Marcador({ marcador: m }: { marcador: MarcadorMapa }) {
   const png = useMemo(() => pngDoIcone(m.icone), [m.icone]);
   const matiz = m.icone.tipo === 'pino' ? m.icone.matiz : 0;
@@ -150,7 +164,7 @@ function Marcador({ marcador: m }: { marcador: MarcadorMapa }) {
       identifier={m.id}
       coordinate={latLng(m.posicao)}
       // Bitmaps are shown at their raw pixel size: the PNGs are painted at the device's ratio.
-      image={png === null ? undefined : { uri: png }}
+      image={png === null ? undefined : { uri: png.uri }}
       pinColor={png === null ? corDoPino(matiz) : undefined}
       anchor={{ x: m.ancora.x, y: m.ancora.y }}
       calloutAnchor={{ x: 0.5, y: 0 }}
@@ -162,7 +176,16 @@ function Marcador({ marcador: m }: { marcador: MarcadorMapa }) {
       tracksViewChanges={false}
       title={m.infoJanela?.titulo}
       description={m.infoJanela?.snippet}
-    />
+    >
+      {png === null ? null : (
+        <View
+          style={{ width: png.largura, height: png.altura }}
+          pointerEvents="none"
+          collapsable={false}
+          testID={`vazio-${m.id}`}
+        />
+      )}
+    </Marker>
   );
 }
 
