@@ -128,6 +128,19 @@ describe('version sheet', () => {
     expect(screen.getByText(TEXTO_SEM_INSTALADOR)).toBeTruthy();
   });
 
+  it('opens the open-source licences from the sheet, reads one, and goes back to the sheet', async () => {
+    await abrir();
+    await act(async () => fireEvent.press(screen.getByText('Licenças de código aberto')));
+    expect(screen.queryByTestId('versao-sheet')).toBeNull();
+    expect(screen.getByText(/^\d+ componentes de código aberto fazem parte do app/)).toBeTruthy();
+    const primeira = screen.getAllByTestId(/^licenca-/)[0];
+    expect(screen.queryByTestId('texto-licenca')).toBeNull();
+    await act(async () => fireEvent.press(primeira));
+    expect(screen.getByTestId('texto-licenca').props.children).toMatch(/Permission is hereby granted/);
+    await act(async () => fireEvent.press(screen.getByText('Fechar')));
+    expect(screen.getByTestId('versao-sheet')).toBeTruthy();
+  });
+
   it('opens nothing when the home screen closed during the check', async () => {
     await prefsFake();
     render(

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CORES, type AppCores } from '../../../services/app_cores';
 import { useAppCores } from '../../../ui/tema';
 import type { DadosVersaoSheet, VersaoFluxo } from './fluxo';
+import { _ListaLicencas } from './licencas';
 
 /** Shown on the update button where there is no package installer (the web build). */
 export const TEXTO_SEM_INSTALADOR = 'Atualizações são instaladas no celular';
@@ -29,7 +31,8 @@ export function _VersaoSheet({
   onAtualizar,
   cores,
   margemInferior,
-}: DadosVersaoSheet & { cores: AppCores; margemInferior: number }) {
+  onLicencas,
+}: DadosVersaoSheet & { cores: AppCores; margemInferior: number; onLicencas?: () => void }) {
   return (
     <View
       testID="versao-sheet"
@@ -73,6 +76,18 @@ export function _VersaoSheet({
           {onAtualizar ? 'Atualizar agora' : TEXTO_SEM_INSTALADOR}
         </Button>
       ) : null}
+      {onLicencas ? (
+        <Button
+          testID="botao-licencas"
+          mode="text"
+          style={estilos.botaoLicencas}
+          contentStyle={estilos.conteudoBotaoLicencas}
+          textColor={cores.textoSecundario}
+          onPress={onLicencas}
+        >
+          Licenças de código aberto
+        </Button>
+      ) : null}
     </View>
   );
 }
@@ -82,23 +97,38 @@ export function VersaoSheetModal({ fluxo }: { fluxo: VersaoFluxo }) {
   const cores = useAppCores();
   const insets = useSafeAreaInsets();
   const dados = fluxo._sheet;
+  // The licences replace the sheet inside the same modal; the back button returns to the sheet.
+  const [licencas, setLicencas] = useState(false);
+  const aberto = fluxo._sheetAberto;
+  if (!aberto && licencas) setLicencas(false);
   return (
     <Modal
-      visible={fluxo._sheetAberto}
+      visible={aberto}
       transparent
       animationType="slide"
       statusBarTranslucent
-      onRequestClose={() => fluxo.fecharSheet()}
+      onRequestClose={() => (licencas ? setLicencas(false) : fluxo.fecharSheet())}
     >
-      <View style={estilos.fundoModal}>
-        <Pressable
-          testID="fora-do-sheet"
-          accessibilityLabel="Fechar"
-          style={estilos.fora}
-          onPress={() => fluxo.fecharSheet()}
+      {licencas ? (
+        <_ListaLicencas
+          cores={cores}
+          margemSuperior={insets.top}
+          margemInferior={insets.bottom}
+          onFechar={() => setLicencas(false)}
         />
-        {dados ? <_VersaoSheet {...dados} cores={cores} margemInferior={insets.bottom} /> : null}
-      </View>
+      ) : (
+        <View style={estilos.fundoModal}>
+          <Pressable
+            testID="fora-do-sheet"
+            accessibilityLabel="Fechar"
+            style={estilos.fora}
+            onPress={() => fluxo.fecharSheet()}
+          />
+          {dados ? (
+            <_VersaoSheet {...dados} cores={cores} margemInferior={insets.bottom} onLicencas={() => setLicencas(true)} />
+          ) : null}
+        </View>
+      )}
     </Modal>
   );
 }
@@ -140,4 +170,6 @@ const estilos = StyleSheet.create({
   textoStatus: { flex: 1, fontSize: 13, fontWeight: '600' },
   botao: { alignSelf: 'stretch', marginTop: 16, borderRadius: 12 },
   conteudoBotao: { height: 48 },
+  botaoLicencas: { alignSelf: 'stretch', marginTop: 8 },
+  conteudoBotaoLicencas: { minHeight: 56 },
 });
