@@ -4,7 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import { prepararAmbiente, type AmbienteE2E } from './ambiente';
 import { ANA, ESPERA, entrar } from './passos';
 
-/** The recovery screen after a render error, in Chromium against the web build and the devserver. */
+/**
+ * The recovery screen after a render error, and the open-source licences of the version sheet, in
+ * Chromium against the web build and the devserver.
+ */
 
 let amb: AmbienteE2E;
 
@@ -61,6 +64,30 @@ void describe('a screen that fails to draw', () => {
       await pagina.getByRole('button', { name: 'Voltar ao início' }).click();
       await pagina.getByTestId('tela-pedidos').waitFor(ESPERA);
       assert.equal(await pagina.getByText('Algo deu errado', { exact: true }).count(), 0);
+    } finally {
+      await contexto.close();
+    }
+  });
+});
+
+void describe('open-source licences', () => {
+  void it('the version sheet opens the generated list; a tap shows the licence; "Fechar" goes back', { timeout: 60_000 }, async () => {
+    const { contexto, pagina, erros } = await amb.novaPagina();
+    try {
+      await entrar(pagina, amb.urlApp, ANA);
+      await pagina.getByLabel('Versão do app', { exact: true }).click();
+      await pagina.getByTestId('versao-sheet').waitFor(ESPERA);
+      await pagina.getByText('Licenças de código aberto', { exact: true }).click();
+      const lista = pagina.getByTestId('lista-licencas');
+      await lista.getByText(/^\d+ componentes de código aberto fazem parte do app/).waitFor(ESPERA);
+      const primeira = lista.locator('[data-testid^="licenca-"]').first();
+      await primeira.click();
+      await lista.getByTestId('texto-licenca').waitFor(ESPERA);
+      assert.match(await lista.getByTestId('texto-licenca').innerText(), /Permission is hereby granted/);
+      await amb.capturar(pagina, 'licencas');
+      await lista.getByRole('button', { name: 'Fechar' }).click();
+      await pagina.getByTestId('versao-sheet').waitFor(ESPERA);
+      assert.deepEqual(erros, []);
     } finally {
       await contexto.close();
     }

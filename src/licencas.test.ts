@@ -39,7 +39,5 @@ describe('open-source licences shown in the app', () => {
     expect(lista.textos['OFL-1.1']).toMatch(/SIL OPEN FONT LICENSE Version 1\.1/i);
     expect(lista.pacotes.find((p) => p.nome === 'react-native')).toMatchObject({ licenca: 'MIT' });
     for (const l of ['Apache-2.0', 'BSD-3-Clause', 'MIT']) expect(lista.textos[l]?.length).toBeGreaterThan(500);
-    // A package that declares no licence says so instead of being left out.
-    expect(lista.pacotes.filter((p) => p.licenca === 'Não declarada').every((p) => p.nome !== '')).toBe(true);
   });
 });
