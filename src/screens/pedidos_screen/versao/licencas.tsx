@@ -21,6 +21,11 @@ interface Pacote {
 const PACOTES: readonly Pacote[] = LICENCAS.pacotes;
 const TEXTOS: Readonly<Record<string, string>> = LICENCAS.textos;
 
+/** Licence files are wrapped at 80 columns: joined back into paragraphs for a narrow screen. */
+function refluir(texto: string): string {
+  return texto.replace(/([^\n])\n(?=[^\s])/g, '$1 ');
+}
+
 function Linha({ p, cores }: { p: Pacote; cores: AppCores }) {
   const [aberta, setAberta] = useState(false);
   const texto = TEXTOS[p.licenca];
@@ -44,7 +49,7 @@ function Linha({ p, cores }: { p: Pacote; cores: AppCores }) {
       ))}
       {aberta && texto ? (
         <Text style={[estilos.texto, { color: cores.textoPrincipal, backgroundColor: cores.fundoNeutro }]} testID="texto-licenca">
-          {texto}
+          {refluir(texto)}
         </Text>
       ) : null}
     </Pressable>
