@@ -172,7 +172,9 @@ const config: ExpoConfig = {
     [
       'expo-splash-screen',
       {
-        // The brand orange with the white pin and scooter, as on the launcher icon.
+        // The brand orange with the white pin and scooter, as on the launcher icon. It hides by itself
+        // when React's first content appears (expo-splash-screen/android/.../SplashScreenManager.kt:21-27),
+        // and the splash router's street picture follows.
         backgroundColor: '#EA580C',
         image: './assets/splash-icon.png',
         imageWidth: 200,

@@ -147,7 +147,7 @@ function pngDoIcone(icone: IconeMapa): IconePng | null {
  * default red pin (react-native-maps/android/src/main/java/com/rnmaps/maps/MapMarker.java:414-427
  * loads it through Fresco's pipeline, getIcon() at :580-601 falls back to
  * BitmapDescriptorFactory.defaultMarker); under the new architecture each marker loads its own
- * (fabric/MarkerManager.java:100-101 passes no manager, so MapMarkerManager's shared icons are not
+ * (fabric/MarkerManager.java:102 passes no manager, so MapMarkerManager's shared icons are not
  * used). A marker with a child view never takes that fallback: getIcon() draws the view until the
  * bitmap is there, then the bitmap with the view over it (:582-593). So every PNG marker carries
  * a transparent child as large as its icon: nothing shows while the bitmap loads, then the icon at
