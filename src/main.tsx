@@ -13,6 +13,7 @@ import { PedidosScreen } from './screens/pedidos_screen';
 import { inicializarBackgroundService } from './services/background_location_service';
 import { TemaService } from './services/tema_service';
 import { _SplashRouter } from './splash_router';
+import { EscudoToquesProvider } from './ui/escudo_toques';
 import { LimiteDeErro, type AoFalharDesenho } from './ui/recuperacao';
 import { TemaProvider, useEscuro, useTemaAnimado } from './ui/tema';
 
@@ -67,11 +68,13 @@ function Raiz() {
 export function MotoboyApp({ tema, aoFalhar }: { tema?: TemaService; aoFalhar?: AoFalharDesenho }) {
   return (
     <SafeAreaProvider>
-      <TemaProvider value={tema ?? temaService()}>
-        <LimiteDeErro aoFalhar={aoFalhar}>
-          <Raiz />
-        </LimiteDeErro>
-      </TemaProvider>
+      <EscudoToquesProvider>
+        <TemaProvider value={tema ?? temaService()}>
+          <LimiteDeErro aoFalhar={aoFalhar}>
+            <Raiz />
+          </LimiteDeErro>
+        </TemaProvider>
+      </EscudoToquesProvider>
     </SafeAreaProvider>
   );
 }

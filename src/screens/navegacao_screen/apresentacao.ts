@@ -42,6 +42,17 @@ export function tipoCard(pedido: RegistroPedido, i: number, atualIdx: number): T
   return 'seguinte';
 }
 
+export type EstadoMarcador = 'concluida' | 'atual' | 'seguinte';
+
+/**
+ * A stop's marker on the map, from the same reading as its card: settled (its status, or before the
+ * current stop) shows "✓", the current one is highlighted, the rest wait.
+ */
+export function estadoMarcador(pedido: RegistroPedido, i: number, atualIdx: number): EstadoMarcador {
+  const tipo = tipoCard(pedido, i, atualIdx);
+  return tipo === 'atual' ? 'atual' : tipo === 'seguinte' ? 'seguinte' : 'concluida';
+}
+
 /**
  * The time left: "12 min", "chegando" under half a minute. An estimate (no route, from the
  * straight-line distance) is marked as one: "≈ 12 min".

@@ -2,6 +2,7 @@ import type { ClasseResposta, OpcoesEnvio, RespostaApi } from '../../services/ap
 import type { NavegacaoController } from './controller';
 import type { _ResultadoEntrega } from './dialogos';
 import type { RegistroPedido } from './params';
+import { atualizarIconesParadas } from './overlays';
 import { aparado, idDaParada, pendente, textoEscalar } from './registro';
 import { estimarSemRota, falarAbertura, ignorar } from './sessao';
 
@@ -16,14 +17,32 @@ function dizer(c: NavegacaoController, texto: string): void {
   ignorar(c._voz.falar(texto));
 }
 
-/** The confirmation dialog, closed unanswered after 60 s. */
+/**
+ * The confirmation dialog, closed unanswered after 60 s without a touch or a keystroke (each one
+ * starts the count again). A dialog that closes by itself leaves its form with the screen: the
+ * next dialog for the same stop opens on it, the chosen reason and the typed text kept.
+ */
 async function perguntar(c: NavegacaoController, pedido: RegistroPedido): Promise<_ResultadoEntrega | null> {
-  const pergunta = c.deps.dialogos.confirmarEntrega(pedido);
-  const cancelar = c._agendar(AUTOFECHAR_MS, () => pergunta.fechar());
+  const rascunho = c._rascunhoEntrega?.pedido === pedido ? c._rascunhoEntrega : undefined;
+  c._rascunhoEntrega = null;
+  const pergunta = c.deps.dialogos.confirmarEntrega(pedido, rascunho);
+  let sozinho = false;
+  let cancelar = () => {};
+  const contar = () => {
+    cancelar();
+    cancelar = c._agendar(AUTOFECHAR_MS, () => {
+      sozinho = true;
+      pergunta.fechar();
+    });
+  };
+  contar();
+  const parar = pergunta.aoInteragir?.(contar) ?? (() => {});
   try {
     return await pergunta.resposta;
   } finally {
+    parar();
     cancelar();
+    if (sozinho && c.montado && pergunta.estado !== undefined) c._rascunhoEntrega = pergunta.estado;
   }
 }
 
@@ -224,6 +243,8 @@ async function confirmar(c: NavegacaoController, idx: number, pedido: RegistroPe
       c._movAnim.parar();
       c.redesenhar();
       dizer(c, FRASE_FIM);
+      // The map's markers show the settled stop as its card does, queued or not.
+      ignorar(atualizarIconesParadas(c));
       await concluir(c, LINHA_FIM_OFFLINE);
       return;
     }
@@ -233,6 +254,8 @@ async function confirmar(c: NavegacaoController, idx: number, pedido: RegistroPe
     estimarSemRota(c);
     c._chegou = false;
     c.redesenhar();
+    await atualizarIconesParadas(c);
+    if (!c.montado) return;
     await c._calcularRotaParaPedidoAtual(pontoDePartida(c));
     return;
   }
@@ -250,6 +273,7 @@ async function confirmar(c: NavegacaoController, idx: number, pedido: RegistroPe
     ignorar(c.deps.wakeLock.desativar());
     ignorar(c.deps.inicializarBackgroundService());
     dizer(c, FRASE_FIM);
+    ignorar(atualizarIconesParadas(c));
     await concluir(c, LINHA_FIM_ONLINE);
     return;
   }
@@ -262,9 +286,8 @@ async function confirmar(c: NavegacaoController, idx: number, pedido: RegistroPe
   c._chegou = false;
   c._navegando = true;
   c.redesenhar();
-  await c._gerarIconesMarcador();
+  await atualizarIconesParadas(c);
   if (!c.montado) return;
-  c._atualizarMarkers();
   const nome = aparado(c.pedidos[n].cliente);
   falarAbertura(c, nome !== '' ? `Próxima entrega para ${nome}` : 'Seguindo para a próxima entrega');
   const inicio = pontoDePartida(c);

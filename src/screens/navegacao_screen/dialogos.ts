@@ -33,12 +33,22 @@ export const MOTIVO_OUTRO = 'Outro';
 export interface PerguntaAberta<T> {
   readonly resposta: Promise<T | null>;
   fechar(): void;
+  /** Calls `ouvinte` on every touch or keystroke in the dialog; returns the way to stop. */
+  aoInteragir?(ouvinte: () => void): () => void;
+}
+
+/** The confirmation dialog's question, with the form it shows (kept when it closes by itself). */
+export interface PerguntaEntrega extends PerguntaAberta<_ResultadoEntrega> {
+  readonly estado?: _DialogConfirmarEntregaState;
 }
 
 /** The navigation screen's dialogs, as questions the session awaits. */
 export interface DialogosNavegacao {
-  /** The confirmation dialog for one stop. */
-  confirmarEntrega(pedido: RegistroPedido): PerguntaAberta<_ResultadoEntrega>;
+  /**
+   * The confirmation dialog for one stop; `rascunho`, the form of an earlier dialog for the same
+   * stop that closed by itself, opens as it was left (form, reason, typed text).
+   */
+  confirmarEntrega(pedido: RegistroPedido, rascunho?: _DialogConfirmarEntregaState): PerguntaEntrega;
   /** The completion dialog; settles when "Voltar ao início" is pressed. */
   concluirRota(linha: string): Promise<void>;
   /** "Sair da navegação?": true for "Sair", false for "Continuar", null when dismissed. */
@@ -59,9 +69,23 @@ export class _DialogConfirmarEntregaState {
   /** Content of the free-text reason field. */
   _motivoTexto = '';
   private readonly ouvintes = new Set<Ouvinte>();
+  private readonly ouvintesInteracao = new Set<Ouvinte>();
   private versao = 0;
 
   constructor(readonly pedido: RegistroPedido) {}
+
+  /** Touches and keystrokes: the self-close counts from the last one. */
+  aoInteragir = (o: Ouvinte): (() => void) => {
+    this.ouvintesInteracao.add(o);
+    return () => {
+      this.ouvintesInteracao.delete(o);
+    };
+  };
+
+  /** The courier touched the dialog or typed in it. */
+  interagiu(): void {
+    for (const o of [...this.ouvintesInteracao]) o();
+  }
 
   subscribe = (o: Ouvinte): (() => void) => {
     this.ouvintes.add(o);
@@ -75,6 +99,7 @@ export class _DialogConfirmarEntregaState {
   private mudou(): void {
     this.versao++;
     for (const o of [...this.ouvintes]) o();
+    this.interagiu();
   }
 
   /** "Não entreguei" (true) and "Voltar" (false); the reason and the text stay. */
@@ -130,6 +155,17 @@ export type DialogoAberto =
 export class DialogosEmTela implements DialogosNavegacao {
   private _abertos: readonly DialogoAberto[] = [];
   private readonly ouvintes = new Set<Ouvinte>();
+  private fechandoTudo = false;
+
+  /**
+   * `escudo`: raised by an answer that leaves the screen ("Sair", "Voltar ao início"), so the
+   * taps that follow it land on nothing until the next screen is shown.
+   */
+  constructor(private readonly escudo: { levantar(): void } | null = null) {}
+
+  private saindo(): void {
+    if (!this.fechandoTudo) this.escudo?.levantar();
+  }
 
   get abertos(): readonly DialogoAberto[] {
     return this._abertos;
@@ -168,27 +204,46 @@ export class DialogosEmTela implements DialogosNavegacao {
     for (const o of [...this.ouvintes]) o();
   }
 
-  confirmarEntrega(pedido: RegistroPedido): PerguntaAberta<_ResultadoEntrega> {
+  confirmarEntrega(pedido: RegistroPedido, rascunho?: _DialogConfirmarEntregaState): PerguntaEntrega {
     let fechar: (r: _ResultadoEntrega | null) => void = () => {};
+    const estado = rascunho !== undefined && rascunho.pedido === pedido ? rascunho : new _DialogConfirmarEntregaState(pedido);
     const resposta = this.abrir<_ResultadoEntrega | null>((f) => {
       fechar = f;
-      return { tipo: 'entrega', estado: new _DialogConfirmarEntregaState(pedido), responder: f };
+      return { tipo: 'entrega', estado, responder: f };
     });
-    return { resposta, fechar: () => fechar(null) };
+    return { resposta, fechar: () => fechar(null), aoInteragir: estado.aoInteragir, estado };
   }
 
   concluirRota(linha: string): Promise<void> {
-    return this.abrir<void>((f) => ({ tipo: 'conclusao', linha, voltar: () => f() }));
+    return this.abrir<void>((f) => ({
+      tipo: 'conclusao',
+      linha,
+      voltar: () => {
+        this.saindo();
+        f();
+      },
+    }));
   }
 
   confirmarSaida(): Promise<boolean | null> {
-    return this.abrir<boolean | null>((f) => ({ tipo: 'saida', responder: f }));
+    return this.abrir<boolean | null>((f) => ({
+      tipo: 'saida',
+      responder: (sair) => {
+        if (sair === true) this.saindo();
+        f(sair);
+      },
+    }));
   }
 
   fecharTodos(): void {
-    for (const d of [...this._abertos]) {
-      if (d.tipo === 'conclusao') d.voltar();
-      else d.responder(null);
+    this.fechandoTudo = true;
+    try {
+      for (const d of [...this._abertos]) {
+        if (d.tipo === 'conclusao') d.voltar();
+        else d.responder(null);
+      }
+    } finally {
+      this.fechandoTudo = false;
     }
   }
 }

@@ -17,6 +17,7 @@ import type { Instrucao, ResultadoRota } from '../../services/rota_service/model
 import { Controlador } from '../../ui/controlador';
 import { AnimacaoMovimento } from './animacao';
 import type { DependenciasNavegacao, VozNavegacao } from './dependencias';
+import type { _DialogConfirmarEntregaState } from './dialogos';
 import type { ParamsNavegacao, RegistroPedido } from './params';
 import { pendente } from './registro';
 
@@ -125,6 +126,8 @@ export abstract class EstadoNavegacao extends Controlador {
   // Confirmation.
   /** A confirmation is running (its dialog open or its answer being recorded). */
   _confirmando = false;
+  /** The form of the last confirmation dialog that closed by itself, for its stop's next dialog. */
+  _rascunhoEntrega: _DialogConfirmarEntregaState | null = null;
   /**
    * A phrase that opens a leg ("Rota iniciada…", "Próxima entrega para…") was just said: the next
    * phrase of the guidance is queued behind it rather than cutting it off.

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotoesNavegadores } from '../../ui/botoes_navegadores';
 import { useControlador } from '../../ui/controlador';
+import { useEscudoToques } from '../../ui/escudo_toques';
 import { useTemaService } from '../../ui/tema';
 import { alturaPilulas, instrucaoSeguinte, topoDaTela } from './apresentacao';
 import { NavegacaoController } from './controller';
@@ -35,7 +36,8 @@ interface PropsNavegacao {
 /** The stack route 'Navegacao': one controller per visit, disposed when the screen goes. */
 export function NavegacaoScreen({ route, navigation }: PropsNavegacao) {
   const tema = useTemaService();
-  const [dialogos] = useState(() => new DialogosEmTela());
+  const escudo = useEscudoToques();
+  const [dialogos] = useState(() => new DialogosEmTela(escudo));
   const [ctrl] = useState(
     () =>
       new NavegacaoController(route.params, {
@@ -47,8 +49,12 @@ export function NavegacaoScreen({ route, navigation }: PropsNavegacao) {
   );
   useEffect(() => {
     ctrl.iniciar();
-    return () => ctrl.dispose();
-  }, [ctrl]);
+    return () => {
+      ctrl.dispose();
+      // Gone from the stack: the screen under it is shown; a shield raised on leaving may lower.
+      escudo?.mostrada();
+    };
+  }, [ctrl, escudo]);
   return <NavegacaoView ctrl={ctrl} dialogos={dialogos} />;
 }
 

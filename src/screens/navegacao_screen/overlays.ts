@@ -2,6 +2,7 @@ import { Coordenada } from '../../domain/coordenada';
 import type { IconeMapa, LinhaMapa, MarcadorMapa } from '../../platform/mapa/tipos';
 import type { NavegacaoController } from './controller';
 import { desenhoIconeDirecaoEquipe, desenhoIconeEquipe, desenhoIconeNumero, desenhoIconeSeta } from './icones';
+import { estadoMarcador } from './apresentacao';
 import { idDaParada, numeroDaParada, textoDe } from './registro';
 
 const PINO_PADRAO: IconeMapa = Object.freeze({ tipo: 'pino', matiz: 0 });
@@ -52,17 +53,27 @@ export function criarIconeEquipe(c: NavegacaoController, nome: string) {
   return desenhar(c, desenhoIconeEquipe(nome));
 }
 
-/** Every stop's icon: done ("✓", grey) before the current stop, by position alone. */
+/**
+ * Every stop's icon in the state its card shows: settled ("✓", grey), current (orange) or waiting
+ * (blue). The state comes from the stop's status as well as its place, so a confirmation kept in the
+ * offline queue shows on the map as it does in the list.
+ */
 export async function gerarIconesMarcador(c: NavegacaoController): Promise<void> {
   for (let i = 0; i < c.pedidos.length; i++) {
     // A stop without an id has no marker to show its icon.
     const id = idDaParada(c.pedidos[i]);
     if (id === null) continue;
-    const atualIdx = c._pedidoAtualIdx;
-    const icone = await c._criarIconeNumero(i + 1, i === atualIdx, i < atualIdx);
+    const estado = estadoMarcador(c.pedidos[i], i, c._pedidoAtualIdx);
+    const icone = await c._criarIconeNumero(i + 1, estado === 'atual', estado === 'concluida');
     if (icone === null) c._iconesPedidos.delete(id);
     else c._iconesPedidos.set(id, icone);
   }
+}
+
+/** The stop icons drawn again for the stops' states now, then the markers rebuilt with them. */
+export async function atualizarIconesParadas(c: NavegacaoController): Promise<void> {
+  await c._gerarIconesMarcador();
+  if (c.montado) c._atualizarMarkers();
 }
 
 export async function gerarIconeSeta(c: NavegacaoController): Promise<void> {
@@ -98,7 +109,7 @@ export function atualizarMarkers(c: NavegacaoController): void {
       ancora: ANCORA_BASE,
       plano: false,
       rotacao: 0,
-      zIndex: i === c._pedidoAtualIdx ? 2 : 1,
+      zIndex: estadoMarcador(p, i, c._pedidoAtualIdx) === 'atual' ? 2 : 1,
       infoJanela: { titulo: `#${numeroDaParada(p)} — ${textoDe(p.cliente)}`, snippet: textoDe(p.endereco) },
     });
   });

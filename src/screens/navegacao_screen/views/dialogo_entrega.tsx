@@ -119,6 +119,8 @@ function FormNaoEntregue(props: { e: _DialogConfirmarEntregaState; responder: (r
           accessibilityLabel="Descreva o motivo"
           value={e._motivoTexto}
           onChangeText={(t) => e.digitarMotivo(t)}
+          // Keys that change no text (arrows, a held backspace on an empty field) still count.
+          onKeyPress={() => e.interagiu()}
           onFocus={() => setFocado(true)}
           onBlur={() => setFocado(false)}
           placeholder="Descreva o motivo..."
@@ -163,7 +165,7 @@ function DialogConfirmarEntrega(props: {
   const e = props.estado;
   useSyncExternalStore(e.subscribe, e.getSnapshot);
   return (
-    <MolduraDialogo testID="dialogo-confirmar-entrega" aoFechar={() => props.responder(null)}>
+    <MolduraDialogo testID="dialogo-confirmar-entrega" aoFechar={() => props.responder(null)} aoTocar={() => e.interagiu()}>
       {e._modoNaoEntregue ? (
         <FormNaoEntregue e={e} responder={props.responder} />
       ) : (

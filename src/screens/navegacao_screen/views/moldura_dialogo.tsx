@@ -1,11 +1,19 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useAppCores } from '../../../ui/tema';
 
-/** A centred modal dialog in the theme's colours; `aoFechar` null: a tap outside does nothing. */
-export function MolduraDialogo(props: { testID: string; aoFechar: (() => void) | null; children: ReactNode }) {
+/**
+ * A centred modal dialog in the theme's colours; `aoFechar` null: a tap outside does nothing.
+ * `aoTocar` hears every touch that starts inside the dialog, without taking it from its controls.
+ */
+export function MolduraDialogo(props: {
+  testID: string;
+  aoFechar: (() => void) | null;
+  aoTocar?: () => void;
+  children: ReactNode;
+}) {
   const cores = useAppCores();
   return (
     <Portal>
@@ -16,7 +24,18 @@ export function MolduraDialogo(props: { testID: string; aoFechar: (() => void) |
         style={[estilos.dialogo, { backgroundColor: cores.fundoDialogo }]}
         testID={props.testID}
       >
-        <Dialog.Content style={estilos.conteudo}>{props.children}</Dialog.Content>
+        <Dialog.Content style={estilos.conteudo}>
+          <View
+            testID={`${props.testID}-toques`}
+            // The capture phase sees each touch first; answering false leaves it to the control under it.
+            onStartShouldSetResponderCapture={() => {
+              props.aoTocar?.();
+              return false;
+            }}
+          >
+            {props.children}
+          </View>
+        </Dialog.Content>
       </Dialog>
     </Portal>
   );
