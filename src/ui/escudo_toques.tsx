@@ -136,5 +136,5 @@ function PainelEscudo({ escudo }: { escudo: EscudoToques }) {
 
 const estilos = StyleSheet.create({
   raiz: { flex: 1 },
-  painel: { ...StyleSheet.absoluteFillObject, zIndex: 10_000, elevation: 10_000, backgroundColor: 'transparent' },
+  painel: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10_000, elevation: 10_000, backgroundColor: 'transparent' },
 });
