@@ -86,7 +86,7 @@ export const MapaView = forwardRef<MapaHandle, PropsMapaView>(function MapaView(
   const [controle] = useState(() => new ControleMapa());
   useImperativeHandle(ref, () => controle, [controle]);
 
-  const { cameraInicial, estiloJson, gestos, marcadores, linhas, onMapaCriado, onMovimentoCameraIniciado } = props;
+  const { cameraInicial, estiloJson, gestos, marcadores, linhas, onMapaCriado, onMovimentoCameraIniciado, padding } = props;
   const estilo = useMemo(() => entradasDoEstilo(estiloJson), [estiloJson]);
   const [cameraDeInicio] = useState(() => cameraNativa(cameraInicial));
 
@@ -112,6 +112,9 @@ export const MapaView = forwardRef<MapaHandle, PropsMapaView>(function MapaView(
       zoomEnabled={gestos.zoom}
       pitchEnabled={gestos.inclinacao}
       liteMode={false}
+      // Google Maps' setPadding: the camera target is the centre of the uncovered area, and
+      // bounds are fitted inside it (react-native-maps' `mapPadding`, Android).
+      mapPadding={padding ? { top: padding.top, right: padding.right, bottom: padding.bottom, left: padding.left } : undefined}
       onMapReady={() => onMapaCriado(controle)}
       onRegionChangeStart={(_regiao, detalhes) => {
         // Only the courier's own gestures: the app's camera moves are not reported.

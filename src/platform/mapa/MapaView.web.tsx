@@ -392,7 +392,8 @@ export const MapaView = forwardRef<MapaHandle, PropsMapaView>(function MapaView(
   const [marcadoresVivos] = useState(() => new Map<string, MarcadorVivo>());
   const [linhasVivas] = useState(() => new Map<string, LinhaMapa>());
   const [rede, setRede] = useState<GeoJSON.FeatureCollection | null>(null);
-  const { cameraInicial, estiloJson, gestos, marcadores, linhas, onMapaCriado, onMovimentoCameraIniciado } = props;
+  const { cameraInicial, estiloJson, gestos, marcadores, linhas, onMapaCriado, onMovimentoCameraIniciado, padding } = props;
+  const [pTopo, pBase, pEsq, pDir] = [padding?.top ?? 0, padding?.bottom ?? 0, padding?.left ?? 0, padding?.right ?? 0];
 
   // The latest callbacks and style, read by the map's own events.
   const atual = useRef({ onMapaCriado, onMovimentoCameraIniciado, estiloJson, cameraInicial });
@@ -460,6 +461,12 @@ export const MapaView = forwardRef<MapaHandle, PropsMapaView>(function MapaView(
   useEffect(() => {
     if (mapa) aplicarGestos(mapa, gestos);
   }, [mapa, gestos]);
+
+  // The map's own padding moves the centre of perspective to the middle of the uncovered area
+  // (ui/camera.ts setPadding), and fitBounds adds it to its own (ui/camera.ts _cameraForBoxAndBearing).
+  useEffect(() => {
+    if (mapa) mapa.setPadding({ top: pTopo, bottom: pBase, left: pEsq, right: pDir });
+  }, [mapa, pTopo, pBase, pEsq, pDir]);
 
   useEffect(() => {
     if (mapa) sincronizarMarcadores(mapa, marcadoresVivos, marcadores);

@@ -111,8 +111,21 @@ export interface GestosMapa {
   readonly inclinacao: boolean;
 }
 
+/** Logical pixels at each edge of the map that its own panels cover. */
+export interface PaddingMapa {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+}
+
 /** Props of the map view component. */
 export interface PropsMapaView extends EventosMapa {
+  /**
+   * The covered edges: the camera's target sits at the centre of the rest, and a fitted box fits
+   * inside the rest (plus its own padding). None: the whole view.
+   */
+  readonly padding?: PaddingMapa;
   readonly cameraInicial: CameraMapa;
   readonly marcadores: readonly MarcadorMapa[];
   readonly linhas: readonly LinhaMapa[];

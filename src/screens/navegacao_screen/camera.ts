@@ -1,5 +1,5 @@
 import { Coordenada } from '../../domain/coordenada';
-import type { MapaHandle } from '../../platform/mapa/tipos';
+import type { MapaHandle, PaddingMapa } from '../../platform/mapa/tipos';
 import type { NavegacaoController } from './controller';
 import { distanciaEntre, interpolarRumo, limitar } from './geo';
 import { marcadorSeta } from './overlays';
@@ -27,9 +27,63 @@ export function zoomAlvo(v: number): number {
   return limitar(19 - (v / 14) * 2, 16, 19);
 }
 
-/** The point the camera centres on: `posicao` moved ahead along the heading by the look-ahead. */
-export function targetNavegacao(c: NavegacaoController, posicao: Coordenada, bearingOverride?: number): Coordenada {
-  const d = offsetParaVelocidade(c._velocidade);
+/** The arrow's disc: radius 42 plus half its 4-px ring, in logical pixels (icones.ts). */
+export const RAIO_SETA = 44;
+/** Room kept between the arrow and the banner above or the panels below. */
+export const FOLGA_SETA = 24;
+/** Metres per logical pixel at zoom 0 on the equator (256-px tiles, Google's zoom scale). */
+const METROS_POR_PIXEL_Z0 = 156_543.03392;
+/**
+ * Camera to centre distance over the view's height: MapLibre's default vertical field of view
+ * of 0.6435 rad (store/camera_view_state.ts:100) gives 0.5 / tan(fov / 2) = 1.5 heights
+ * (camera/projected_camera.ts:148). Google's map is taken to see the same way.
+ */
+const FOCAL_POR_ALTURA = 1.5;
+
+/** What the map's own panels cover: the camera centres on the clear area between them. */
+export function paddingMapa(c: NavegacaoController): PaddingMapa {
+  return { top: Math.max(0, c._alturaTopo), bottom: Math.max(0, c._alturaPainel), left: 0, right: 0 };
+}
+
+/**
+ * The longest look-ahead (metres) that keeps the arrow's disc in the clear area with
+ * `FOLGA_SETA` to spare, for a camera at `zoom` and `tilt` over `latitude`. The arrow sits that far
+ * behind the centre of the clear area, straight down the screen (the camera turns with the
+ * heading), so the room below the centre is half the clear height less the margin and the disc.
+ * A point g ground pixels behind the target of a camera tilted by θ, f pixels away, shows
+ * y = f·g·cos θ / (f − g·sin θ) pixels below it; so g = y·f / (f·cos θ + y·sin θ).
+ * Infinity until the screen is laid out; 0 when the clear area is too short for the disc and both
+ * margins (the arrow then sits at its centre).
+ */
+export function offsetMaximo(c: NavegacaoController, zoom: number, tilt: number, latitude: number): number {
+  if (!(c._alturaTela > 0)) return Infinity;
+  const livre = c._alturaTela - paddingMapa(c).top - paddingMapa(c).bottom;
+  const y = livre / 2 - FOLGA_SETA - RAIO_SETA;
+  if (!(y > 0)) return 0;
+  const f = FOCAL_POR_ALTURA * c._alturaTela;
+  const theta = (limitar(tilt, 0, 89) * Math.PI) / 180;
+  const g = (y * f) / (f * Math.cos(theta) + y * Math.sin(theta));
+  const metrosPorPixel = (METROS_POR_PIXEL_Z0 * Math.cos((latitude * Math.PI) / 180)) / 2 ** zoom;
+  return g * metrosPorPixel;
+}
+
+/** Zoom and tilt of the camera the target is for; the follow camera's own by default. */
+export interface CameraAlvo {
+  zoom: number;
+  tilt: number;
+}
+
+/**
+ * The point the camera centres on: `posicao` moved ahead along the heading by the look-ahead of
+ * the speed, no further than keeps the arrow clear of the banner and the panels.
+ */
+export function targetNavegacao(
+  c: NavegacaoController,
+  posicao: Coordenada,
+  bearingOverride?: number,
+  camera: CameraAlvo = { zoom: c._zoomAtual, tilt: c._tiltAtual },
+): Coordenada {
+  const d = Math.min(offsetParaVelocidade(c._velocidade), offsetMaximo(c, camera.zoom, camera.tilt, posicao.latitude));
   const b = ((bearingOverride ?? c._bearing) * Math.PI) / 180;
   const latitude = posicao.latitude + (Math.cos(b) * d) / METROS_POR_GRAU;
   const longitude =
@@ -235,6 +289,24 @@ export function medirPainel(c: NavegacaoController, altura: number | null | unde
   const medida = altura === null || !(altura > 0) ? ALTURA_PAINEL_PADRAO : altura;
   if (medida !== c._alturaPainel && c.montado) {
     c._alturaPainel = medida;
+    c.redesenhar();
+  }
+}
+
+/** The top area's laid-out height (safe area and banner): the clear map area starts under it. */
+export function medirTopo(c: NavegacaoController, altura: number): void {
+  const medida = Number.isFinite(altura) && altura > 0 ? altura : 0;
+  if (medida !== c._alturaTopo && c.montado) {
+    c._alturaTopo = medida;
+    c.redesenhar();
+  }
+}
+
+/** The screen's laid-out height, which the map fills. */
+export function medirTela(c: NavegacaoController, altura: number): void {
+  const medida = Number.isFinite(altura) && altura > 0 ? altura : 0;
+  if (medida !== c._alturaTela && c.montado) {
+    c._alturaTela = medida;
     c.redesenhar();
   }
 }

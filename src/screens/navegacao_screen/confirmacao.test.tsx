@@ -123,7 +123,7 @@ describe('online', () => {
 });
 
 describe('offline', () => {
-  it('unreachable: queued and in the history; moves on without icons, phrase or camera', async () => {
+  it('unreachable: queued and in the history; moves on without phrase or camera, the markers as the cards', async () => {
     const s = await montar();
     await navegar(s);
     s.api.entregaResposta = new Error('sem conexão');
@@ -137,7 +137,8 @@ describe('offline', () => {
     expect([s.ctrl._pedidoAtualIdx, s.ctrl._rota, s.ctrl._seguindo]).toEqual([1, ROTA2, false]);
     expect(s.falas.length).toBe(falas);
     expect(s.mapa.camerasAnimadas.length).toBe(cameras);
-    expect(corDoIcone(s, 1)).toBe(0xffea580c);
+    // The settled stop is grey on the map as its card shows it, the next one is the current.
+    expect([corDoIcone(s, 1), corDoIcone(s, 2), corDoIcone(s, 3)]).toEqual([0xff64748b, 0xffea580c, 0xff1d4ed8]);
   });
 
   it('the last stop offline: no status sent, the offline line, the stop marked', async () => {
@@ -152,6 +153,8 @@ describe('offline', () => {
     expect(dialogo(s, 'conclusao').linha).toBe('Confirmações serão enviadas quando o sinal voltar.');
     expect(s.params.pedidos[0].status).toBe('nao_entregue');
     expect(s.ctrl._movAnim.animando).toBe(false);
+    // Behind the completion dialog the map shows the stop settled, as the list does.
+    expect(corDoIcone(s, 1)).toBe(0xff64748b);
     dialogo(s, 'conclusao').voltar();
     await feito;
     expect(s.fechamentos()).toBe(1);

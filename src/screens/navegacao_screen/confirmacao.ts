@@ -298,7 +298,7 @@ async function confirmar(c: NavegacaoController, idx: number, pedido: RegistroPe
   if (c._mapController) {
     ignorar(
       c._mapController.animarCamera({
-        alvo: c._targetNavegacao(inicio),
+        alvo: c._targetNavegacao(inicio, { camera: { zoom: 19, tilt: 60 } }),
         bearing: c._bearing,
         tilt: 60,
         zoom: 19,

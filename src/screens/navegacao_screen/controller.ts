@@ -240,8 +240,9 @@ export class NavegacaoController extends EstadoNavegacao {
     camera.onMovTick(this);
   }
 
-  _targetNavegacao(posicao: Coordenada, opcoes: { bearingOverride?: number } = {}): Coordenada {
-    return camera.targetNavegacao(this, posicao, opcoes.bearingOverride);
+  /** `camera`: the zoom and tilt the target is for, when not the follow camera's own. */
+  _targetNavegacao(posicao: Coordenada, opcoes: { bearingOverride?: number; camera?: camera.CameraAlvo } = {}): Coordenada {
+    return camera.targetNavegacao(this, posicao, opcoes.bearingOverride, opcoes.camera);
   }
 
   _offsetParaVelocidade(v: number): number {
@@ -275,6 +276,21 @@ export class NavegacaoController extends EstadoNavegacao {
   /** The bottom panel's height as laid out (undefined: not on screen; null: no size yet). */
   _medirPainel(altura: number | null | undefined): void {
     camera.medirPainel(this, altura);
+  }
+
+  /** The top area's height as laid out (its banner or summary card). */
+  _medirTopo(altura: number): void {
+    camera.medirTopo(this, altura);
+  }
+
+  /** The screen's height as laid out. */
+  _medirTela(altura: number): void {
+    camera.medirTela(this, altura);
+  }
+
+  /** What the banner and the bottom panels cover of the map. */
+  get _paddingMapa() {
+    return camera.paddingMapa(this);
   }
 
   _sincronizarTema(): void {

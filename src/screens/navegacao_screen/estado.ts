@@ -106,6 +106,10 @@ export abstract class EstadoNavegacao extends Controlador {
   _bussolaSub: AssinaturaBussola | null = null;
   readonly _painelKey = 'painel-navegacao';
   _alturaPainel = 170;
+  /** Measured height of the top area (safe area, then the banner or the summary card); 0 until laid out. */
+  _alturaTopo = 0;
+  /** Measured height of the screen (the map fills it); 0 until laid out. */
+  _alturaTela = 0;
   _mapaEscuro = false;
 
   // Overlays.

@@ -91,10 +91,12 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
       c._onTocarPedido(i);
     },
     medirPainel: (e: LayoutChangeEvent) => c._medirPainel(e.nativeEvent.layout.height),
+    medirTopo: (e: LayoutChangeEvent) => c._medirTopo(e.nativeEvent.layout.height),
+    medirTela: (e: LayoutChangeEvent) => c._medirTela(e.nativeEvent.layout.height),
     repetir: () => c.repetirInstrucao(),
   }));
   // The banner's height: the pills go under it, however tall its two lines make it.
-  const [alturaTopo, setAlturaTopo] = useState(0);
+  const alturaTopo = ctrl._alturaTopo;
   const paleta = new PaletaNavegacao(ctrl._mapaEscuro);
   const topo = topoDaTela(ctrl._navegando, ctrl._chegou);
   const instrucao = ctrl._instrucaoAtual;
@@ -106,13 +108,13 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
   const destinoBotoes = idBotoes !== null ? (ctrl.coordenadas[idBotoes] ?? null) : null;
 
   return (
-    <View style={estilos.tela} testID="tela-navegacao">
+    <View style={estilos.tela} testID="tela-navegacao" onLayout={acoes.medirTela}>
       <CamadaMapa ctrl={ctrl} />
 
       <View
         style={[estilos.topo, { paddingTop: insets.top + 8 }]}
         pointerEvents="box-none"
-        onLayout={(e) => setAlturaTopo(e.nativeEvent.layout.height)}
+        onLayout={acoes.medirTopo}
       >
         {topo === 'resumo' ? (
           <_PainelResumo pedidos={ctrl.pedidos} pedidoAtualIdx={ctrl._pedidoAtualIdx} paleta={paleta} onVoltar={acoes.voltar} />

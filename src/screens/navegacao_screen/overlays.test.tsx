@@ -83,7 +83,7 @@ describe('markers', () => {
   });
 
   it('with the current stop third of four: two grey ✓, an orange 3 on top, a blue 4', async () => {
-    const pedidos = [parada(1, { status: 'entregue' }), parada(2, { status: 'entregue' }), parada(3), parada(4, { status: 'entregue' })];
+    const pedidos = [parada(1, { status: 'entregue' }), parada(2, { status: 'entregue' }), parada(3), parada(4)];
     const s = await montar({ params: { pedidos, coordenadas: { 1: PARADA1, 2: PARADA2, 3: PARADA3, 4: INICIO } } });
     expect(s.ctrl._pedidoAtualIdx).toBe(2);
     const icones = [1, 2, 3, 4].map((id) => desenho(porId(s.ctrl._markers, `p_${id}`).icone));
@@ -95,6 +95,27 @@ describe('markers', () => {
     ]);
     expect(icones[0]).toMatchObject({ lado: 56, sombra: { cx: 29, cy: 31, raio: 22, opacidade: 0.25, sigma: 4 }, anel: 3 });
     expect([1, 2, 3, 4].map((id) => porId(s.ctrl._markers, `p_${id}`).zIndex)).toEqual([1, 1, 2, 1]);
+    s.ctrl.dispose();
+  });
+
+  // Each row: the stops' statuses and the current index; the marker each stop shows, as its card.
+  it.each<[string, (string | undefined)[], number, string[]]>([
+    ['by place alone', [undefined, undefined, undefined], 1, ['✓', 'atual', 'seguinte']],
+    ['a later stop already delivered', ['entregue', undefined, 'entregue'], 1, ['✓', 'atual', '✓']],
+    ['a later stop reported not delivered', ['entregue', undefined, 'nao_entregue'], 1, ['✓', 'atual', '✓']],
+    ['the current stop settled (the last one, confirmed)', ['entregue', 'entregue', 'entregue'], 2, ['✓', '✓', '✓']],
+  ])('%s: the markers follow the cards', async (_caso, status, atual, esperado) => {
+    const pedidos = status.map((st, i) => parada(i + 1, st === undefined ? {} : { status: st }));
+    const s = await montar({ params: { pedidos } });
+    s.ctrl._pedidoAtualIdx = atual;
+    await s.ctrl._gerarIconesMarcador();
+    s.ctrl._atualizarMarkers();
+    const visto = [1, 2, 3].map((id) => {
+      const d = desenho(porId(s.ctrl._markers, `p_${id}`).icone);
+      return d.corpo.cor === 0xff64748b ? '✓' : d.corpo.cor === 0xffea580c ? 'atual' : 'seguinte';
+    });
+    expect(visto).toEqual(esperado);
+    expect([1, 2, 3].map((id) => porId(s.ctrl._markers, `p_${id}`).zIndex)).toEqual(esperado.map((e) => (e === 'atual' ? 2 : 1)));
     s.ctrl.dispose();
   });
 });

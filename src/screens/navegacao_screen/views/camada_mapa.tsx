@@ -21,6 +21,7 @@ export function CamadaMapa({ ctrl }: { ctrl: NavegacaoController }) {
       marcadores={ctrl._markers}
       linhas={ctrl._polylines}
       estiloJson={estiloJson(ctrl._mapaEscuro)}
+      padding={ctrl._paddingMapa}
       gestos={GESTOS}
       onMapaCriado={eventos.onMapaCriado}
       onMovimentoCameraIniciado={eventos.onMovimentoCameraIniciado}
