@@ -113,6 +113,7 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
 
       <View
         style={[estilos.topo, { paddingTop: insets.top + 8 }]}
+        testID="topo-navegacao"
         pointerEvents="box-none"
         onLayout={acoes.medirTopo}
       >
