@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { aLeste, aNorte, dirigir, INICIO, montar, navegar, PARADA1, relogioFalsoEmCadaTeste, ROTA1, type Cenario } from '../../../test/navegacao/harness';
-import type { Coordenada } from '../../domain/coordenada';
+import { Coordenada } from '../../domain/coordenada';
 import type { CameraMapa, PropsMapaView } from '../../platform/mapa/tipos';
 import { NavegacaoView } from './index';
 
@@ -62,7 +62,7 @@ async function tela(alturas: { tela: number; topo: number; painel: number }) {
       quadros.push({
         camera,
         padding: s.ctrl._paddingMapa,
-        seta: { latitude: de.latitude + (para.latitude - de.latitude) * a.valor, longitude: de.longitude + (para.longitude - de.longitude) * a.valor },
+        seta: Coordenada(de.latitude + (para.latitude - de.latitude) * a.valor, de.longitude + (para.longitude - de.longitude) * a.valor),
       });
     }
     return animar(camera, duracaoMs);

@@ -49,12 +49,8 @@ export function NavegacaoScreen({ route, navigation }: PropsNavegacao) {
   );
   useEffect(() => {
     ctrl.iniciar();
-    return () => {
-      ctrl.dispose();
-      // Gone from the stack: the screen under it is shown; a shield raised on leaving may lower.
-      escudo?.mostrada();
-    };
-  }, [ctrl, escudo]);
+    return () => ctrl.dispose();
+  }, [ctrl]);
   return <NavegacaoView ctrl={ctrl} dialogos={dialogos} />;
 }
 
@@ -70,6 +66,9 @@ function acao(p: () => Promise<void>): () => void {
 export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController; dialogos: DialogosEmTela }) {
   const ctrl = useControlador(c);
   const insets = useSafeAreaInsets();
+  const escudo = useEscudoToques();
+  // Gone from the stack: the screen under it is shown, and a shield raised on leaving may lower.
+  useEffect(() => () => escudo?.mostrada(), [escudo]);
   // The stop the Waze / Google Maps buttons hand over: the one last tapped, else the current one.
   const [escolhida, setEscolhida] = useState<number | null>(null);
   const [atualVisto, setAtualVisto] = useState(ctrl._pedidoAtualIdx);
