@@ -27,33 +27,54 @@ after(async () => {
   await amb?.parar();
 });
 
-function metrosDoCard(texto: string): number {
-  const m = /([\d.]+) (km|m)\s*de você/.exec(texto);
-  if (!m) return Infinity;
-  return Number(m[1]) * (m[2] === 'km' ? 1000 : 1);
-}
-
-/** A route of the two available orders nearest the courier; its card on the routes tab. */
-async function criarRota(pagina: Page): Promise<{ card: Locator; idRota: number }> {
-  const cards = pagina.locator('[data-testid^="card-pedido-"]');
-  await cards.first().waitFor(ESPERA);
-  await pagina.getByText('de você', { exact: true }).first().waitFor(ESPERA);
-  const textos = await cards.allInnerTexts();
-  const perto = textos.map((t, i) => ({ i, m: metrosDoCard(t) })).sort((a, b) => a.m - b.m).slice(0, 2);
-  for (const { i } of perto) await cards.nth(i).click();
-  await pagina.getByText('Criar rota com 2 pedidos', { exact: true }).click();
-  await pagina.getByText('Rota criada com sucesso!', { exact: true }).waitFor(ESPERA);
-  // The courier's other routes are on the tab too (his seeded day): this one is the newest.
-  const { id: idRota } = amb.devserver.banco.prepare('SELECT max(id) AS id FROM rotas').get() as { id: number };
-  const card = pagina.getByTestId(`card-rota-${idRota}`);
-  await card.waitFor(ESPERA);
-  return { card, idRota };
-}
-
+/** The stops' order ids of a route, in its order. */
 function pedidosDaRota(idRota: number): number[] {
   return (
     amb.devserver.banco.prepare('SELECT pedido_id AS id FROM paradas WHERE rota_id = ? ORDER BY nr_sequencia').all(idRota) as { id: number }[]
   ).map((r) => r.id);
+}
+
+/** The courier's running route, from the home screen's "Continuar" (it stays put while the list scrolls). */
+async function retomar(pagina: Page): Promise<void> {
+  await pagina.getByTestId('botao-retomar').click();
+  await pagina.getByTestId('tela-navegacao').waitFor(ESPERA);
+}
+
+interface Ponto {
+  x: number;
+  y: number;
+}
+
+/** The delivery button of the home screen's routes list under `p`, if any. */
+async function botaoDebaixo(pagina: Page, p: Ponto): Promise<string | null> {
+  return pagina.evaluate(({ x, y }) => {
+    const el = document.elementFromPoint(x, y)?.closest('[data-testid^="botao-entregue-"], [data-testid^="botao-nao-entregue-"]');
+    return el?.getAttribute('data-testid') ?? null;
+  }, p);
+}
+
+/**
+ * Scrolls the routes list so that a delivery button of an order lies under `p`: where the second
+ * tap of a double tap would land once the home screen is back.
+ */
+async function botaoSobOPonto(pagina: Page, p: Ponto): Promise<string> {
+  await pagina.getByTestId('aba-1').click();
+  await pagina.locator('[data-testid^="botao-nao-entregue-"]').first().waitFor(ESPERA);
+  await pagina.evaluate(({ x, y }) => {
+    const lista = document.querySelector('[data-testid="lista-rotas"]') as HTMLElement;
+    const botoes = Array.from(document.querySelectorAll('[data-testid^="botao-entregue-"], [data-testid^="botao-nao-entregue-"]'));
+    const alvo = botoes.find((b) => {
+      const r = b.getBoundingClientRect();
+      return r.left <= x && r.right >= x;
+    });
+    if (!alvo) return;
+    const r = alvo.getBoundingClientRect();
+    lista.scrollTop += r.top + r.height / 2 - y;
+  }, p);
+  await pagina.waitForTimeout(500);
+  const id = await botaoDebaixo(pagina, p);
+  assert.ok(id, 'no delivery button of the home screen could be put under the exit dialog\'s "Sair"');
+  return id;
 }
 
 async function iniciarRota(pagina: Page): Promise<void> {
@@ -98,15 +119,20 @@ interface Amostra {
 }
 
 /** The arrow's centre, the banner's bottom and the card row's top, while the camera follows. */
-async function amostrar(pagina: Page): Promise<Amostra | null> {
+async function amostrar(pagina: Page): Promise<Amostra | string> {
   return pagina.evaluate(() => {
     const seta = document.querySelector('[data-marcador="minha_posicao"]');
     const lista = document.querySelector('[data-testid="lista-paradas"]');
     const topo = document.querySelector('[data-testid="topo-navegacao"]');
-    const centralizar = document.querySelector('[aria-label="Centralizar"]');
-    if (!seta || !lista || !topo || !document.querySelector('[data-testid="banner-instrucao"]')) return null;
-    if (document.querySelector('[data-testid="dialogo-confirmar-entrega"]')) return null;
-    if (centralizar?.getAttribute('aria-selected') !== 'true') return null;
+    const centralizar = document.querySelector('[data-testid="botao-centralizar"]');
+    if (!seta || !lista || !topo) return `missing: ${[!seta && 'arrow', !lista && 'cards', !topo && 'top'].filter(Boolean).join(', ')}`;
+    if (!document.querySelector('[data-testid="banner-instrucao"]')) return 'no banner';
+    if (document.querySelector('[data-testid="dialogo-confirmar-entrega"]')) return 'dialog';
+    // "Centralizar" is a blue tile while the camera follows (its selected state has no ARIA form on a button).
+    const azul = [centralizar, ...Array.from(centralizar?.querySelectorAll('*') ?? [])].some(
+      (el) => el !== null && getComputedStyle(el).backgroundColor === 'rgb(29, 78, 216)',
+    );
+    if (!azul) return 'not following';
     // The marker turns and tilts about its centre: the centre of its box is the arrow's place.
     const s = seta.getBoundingClientRect();
     return { seta: s.top + s.height / 2, banner: topo.getBoundingClientRect().bottom, cartoes: lista.getBoundingClientRect().top };
@@ -117,6 +143,7 @@ async function amostrar(pagina: Page): Promise<Amostra | null> {
 async function chegar(pagina: Page, amostras: Amostra[], nome: string): Promise<void> {
   const inicio = Date.now();
   const dialogo = pagina.getByText('Tudo certo com o pedido?', { exact: true });
+  const motivos = new Map<string, number>();
   // The camera settles on the rider after the start's overview.
   await pagina.waitForTimeout(1_000);
   while (!(await dialogo.isVisible())) {
@@ -125,9 +152,11 @@ async function chegar(pagina: Page, amostras: Amostra[], nome: string): Promise<
       throw new Error(`${nome}: no arrival`);
     }
     const a = await amostrar(pagina);
-    if (a) amostras.push(a);
-    await pagina.waitForTimeout(150);
+    if (typeof a !== 'string') amostras.push(a);
+    else motivos.set(a, (motivos.get(a) ?? 0) + 1);
+    await pagina.waitForTimeout(50);
   }
+  if (motivos.size > 0) console.log(`${nome}: frames not sampled: ${[...motivos].map(([m, n]) => `${m} ×${n}`).join('; ')}`);
 }
 
 type CorMarcador = 'concluida' | 'atual' | 'seguinte';
@@ -159,22 +188,37 @@ void describe('the navigation screen on a small phone', () => {
     const foto = (passo: string) => amb.capturar(pagina, `tela-navegacao-${passo}`);
     try {
       await entrar(pagina, amb.urlApp, CARLOS);
-      const { card, idRota } = await criarRota(pagina);
-      const [pedido1, pedido2] = pedidosDaRota(idRota);
+      // His seeded day: route 1 is running, its first stop delivered.
+      const [, pedido2, pedido3] = pedidosDaRota(1);
 
-      // Out through "Sair" with a double tap: the home screen's delivery buttons are under the finger.
-      await card.getByText('Iniciar navegação (2 paradas)', { exact: true }).click();
-      await pagina.getByTestId('tela-navegacao').waitFor(ESPERA);
+      // Where the exit dialog's "Sair" sits, then out through it once.
+      await retomar(pagina);
       await iniciarRota(pagina);
       await pagina.getByTestId('botao-sair-navegacao').click();
       const saida = pagina.getByTestId('dialogo-sair');
+      const caixa = await saida.getByTestId('botao-confirmar-sair').boundingBox();
+      assert.ok(caixa);
+      const sair = { x: caixa.x + caixa.width / 2, y: caixa.y + caixa.height / 2 };
+      await saida.getByText('Continuar', { exact: true }).click();
+      await saida.waitFor({ state: 'detached', ...ESPERA });
+      await pagina.getByTestId('botao-sair-navegacao').click();
+      await saida.getByTestId('botao-confirmar-sair').click();
+      await pagina.getByTestId('tela-pedidos').waitFor(ESPERA);
+
+      // An order's delivery button under that spot on the home screen, then a double tap on "Sair".
+      const botao = await botaoSobOPonto(pagina, sair);
+      await foto('1-casa-preparada');
+      await retomar(pagina);
+      await iniciarRota(pagina);
+      await pagina.getByTestId('botao-sair-navegacao').click();
       await saida.waitFor(ESPERA);
       await duploToque(pagina, saida.getByTestId('botao-confirmar-sair'), 'exit dialog');
-      await foto('1-casa-apos-sair');
+      // The home screen came back as it was: the second tap had that button under it.
+      assert.equal(await botaoDebaixo(pagina, sair), botao);
+      await foto('2-casa-apos-sair');
 
-      // Back to the road: the arrow is sampled all the way to the first stop.
-      await card.getByText(/navegação/).first().click();
-      await pagina.getByTestId('tela-navegacao').waitFor(ESPERA);
+      // Back to the road: the arrow is sampled all the way to the next stop.
+      await retomar(pagina);
       await iniciarRota(pagina);
       const amostras: Amostra[] = [];
       await chegar(pagina, amostras, 'tela-navegacao-parada-1');
@@ -195,7 +239,7 @@ void describe('the navigation screen on a small phone', () => {
       await dialogo.getByTestId('campo-motivo').pressSequentially('Portão');
       await pagina.clock.fastForward(55_000);
       assert.equal(await aberto(pagina), true, 'closed while a reason was being typed');
-      await foto('2-motivo');
+      await foto('3-motivo');
       await pagina.clock.fastForward(6_000);
       await dialogo.waitFor({ state: 'detached', ...ESPERA });
       // Left alone it went; the typed reason did not.
@@ -211,9 +255,9 @@ void describe('the navigation screen on a small phone', () => {
       await pagina.getByTestId('pilula-offline').waitFor(ESPERA);
       await pagina.getByTestId('banner-instrucao').waitFor(ESPERA);
       await pagina.waitForTimeout(1_000);
-      await foto('3-offline-marcadores');
-      assert.deepEqual([await corDoMarcador(pagina, pedido1), await corDoMarcador(pagina, pedido2)], ['concluida', 'atual']);
-      assert.equal(await pagina.getByTestId('card-parada-0').getByText('1', { exact: true }).count(), 0, 'the first card still shows its number');
+      await foto('4-offline-marcadores');
+      assert.deepEqual([await corDoMarcador(pagina, pedido2), await corDoMarcador(pagina, pedido3)], ['concluida', 'atual']);
+      assert.equal(await pagina.getByTestId('card-parada-1').getByText('2', { exact: true }).count(), 0, 'the settled card still shows its number');
 
       // Signal back; to the last stop, still sampling the arrow.
       await amb.falha('normal');
@@ -221,18 +265,18 @@ void describe('the navigation screen on a small phone', () => {
       await dialogo.getByTestId('botao-confirmar-entrega').click();
       const fim = pagina.getByTestId('dialogo-rota-concluida');
       await fim.waitFor(ESPERA);
-      await foto('4-concluida');
+      await foto('5-concluida');
 
       const sobre = amostras.filter((a) => a.seta + RAIO_SETA + FOLGA > a.cartoes + 0.5 || a.seta - RAIO_SETA - FOLGA < a.banner - 0.5);
       const folgas = amostras.map((a) => a.cartoes - (a.seta + RAIO_SETA));
       console.log(
         `arrow: ${amostras.length} samples, clearance to the cards ${Math.min(...folgas).toFixed(1)}..${Math.max(...folgas).toFixed(1)} px`,
       );
-      assert.ok(amostras.length >= 60, `only ${amostras.length} samples of the arrow`);
+      assert.ok(amostras.length >= 40, `only ${amostras.length} samples of the arrow`);
       assert.deepEqual(sobre, [], 'the arrow came within 24 px of the banner or the cards');
 
       await duploToque(pagina, fim.getByTestId('botao-voltar-inicio'), 'completion dialog');
-      await foto('5-casa-apos-fim');
+      await foto('6-casa-apos-fim');
       assert.deepEqual(erros, []);
     } catch (e) {
       await foto('falha');

@@ -40,9 +40,17 @@ const METROS_POR_PIXEL_Z0 = 156_543.03392;
  */
 const FOCAL_POR_ALTURA = 1.5;
 
-/** What the map's own panels cover: the camera centres on the clear area between them. */
+/**
+ * What the map's own panels cover: the camera centres on the clear area between them. The same
+ * object while the heights stay, so the map is not handed a new padding on every frame.
+ */
 export function paddingMapa(c: NavegacaoController): PaddingMapa {
-  return { top: Math.max(0, c._alturaTopo), bottom: Math.max(0, c._alturaPainel), left: 0, right: 0 };
+  const top = Math.max(0, c._alturaTopo);
+  const bottom = Math.max(0, c._alturaPainel);
+  const atual = c._padding;
+  if (atual.top === top && atual.bottom === bottom) return atual;
+  c._padding = Object.freeze({ top, bottom, left: 0, right: 0 });
+  return c._padding;
 }
 
 /**
@@ -143,6 +151,8 @@ export function onMovTick(c: NavegacaoController): void {
   }
   if (c._iconeSeta) {
     c._markers = [...c._markers.filter((m) => m.id !== 'minha_posicao'), marcadorSeta(c._iconeSeta, p, h)];
+    // Only the map layer draws again: the arrow keeps up with the camera, frame by frame.
+    c._sinalSeta.avisar();
   }
 }
 

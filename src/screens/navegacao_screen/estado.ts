@@ -1,6 +1,6 @@
 import { Coordenada } from '../../domain/coordenada';
 import type { AssinaturaBussola } from '../../platform/compass_tipos';
-import type { IconeMapa, LinhaMapa, MapaHandle, MarcadorMapa } from '../../platform/mapa/tipos';
+import type { IconeMapa, LinhaMapa, MapaHandle, MarcadorMapa, PaddingMapa } from '../../platform/mapa/tipos';
 import type { AssinaturaPosicoes } from '../../platform/posicao_navegacao_tipos';
 import type { KalmanLatLng } from '../../services/kalman_filter';
 import {
@@ -28,6 +28,26 @@ type Intervalo = ReturnType<typeof setInterval>;
  * The navigation screen's state under its field names, with the values it starts with. The
  * operations live in NavegacaoController (split by concern into the modules of this folder).
  */
+/** A bare change signal for one view (subscribe and a version), apart from the screen's own. */
+export class SinalSeta {
+  private versao = 0;
+  private readonly ouvintes = new Set<() => void>();
+
+  subscribe = (o: () => void): (() => void) => {
+    this.ouvintes.add(o);
+    return () => {
+      this.ouvintes.delete(o);
+    };
+  };
+
+  getSnapshot = (): number => this.versao;
+
+  avisar(): void {
+    this.versao++;
+    for (const o of [...this.ouvintes]) o();
+  }
+}
+
 export abstract class EstadoNavegacao extends Controlador {
   // What the screen receives, never changed.
   readonly pedidos: RegistroPedido[];
@@ -106,10 +126,18 @@ export abstract class EstadoNavegacao extends Controlador {
   _bussolaSub: AssinaturaBussola | null = null;
   readonly _painelKey = 'painel-navegacao';
   _alturaPainel = 170;
+  /**
+   * The map layer's own redraw, for the arrow's place in each frame of a glide: the rest of the
+   * screen redraws at most every 250 ms, so an arrow shown only then would trail the camera by
+   * up to a whole glide.
+   */
+  readonly _sinalSeta = new SinalSeta();
   /** Measured height of the top area (safe area, then the banner or the summary card); 0 until laid out. */
   _alturaTopo = 0;
   /** Measured height of the screen (the map fills it); 0 until laid out. */
   _alturaTela = 0;
+  /** The map padding last handed out (see `paddingMapa`). */
+  _padding: PaddingMapa = Object.freeze({ top: 0, bottom: 170, left: 0, right: 0 });
   _mapaEscuro = false;
 
   // Overlays.

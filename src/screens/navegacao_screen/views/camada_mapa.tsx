@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 
 import { estiloJson } from '../../../platform/mapa/estilos';
 import { MapaView } from '../../../platform/mapa/MapaView';
@@ -9,6 +9,8 @@ const GESTOS: GestosMapa = Object.freeze({ rotacao: true, arrasto: true, zoom: t
 
 /** The full-screen map: the controller's markers and lines in the style of its dark flag. */
 export function CamadaMapa({ ctrl }: { ctrl: NavegacaoController }) {
+  // Each frame of a glide moves the arrow: this layer draws it then, without the rest of the screen.
+  useSyncExternalStore(ctrl._sinalSeta.subscribe, ctrl._sinalSeta.getSnapshot);
   // Where the map opens; the camera rules move it from there.
   const [cameraInicial] = useState<CameraMapa>(() => ({ alvo: ctrl._posicaoSnap, bearing: 0, tilt: 0, zoom: 14 }));
   const [eventos] = useState(() => ({
