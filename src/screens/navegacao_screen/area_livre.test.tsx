@@ -128,6 +128,23 @@ describe('the arrow stays in the clear map area', () => {
     else expect(adiante).toBeLessThan(30);
   });
 
+  it('the arrow the map is handed moves in every frame of a glide, with the camera, not only when the screen redraws', async () => {
+    const { s, quadros } = await tela({ tela: 740, topo: 150, painel: 262 });
+    const seta = () => mockMapa.props?.marcadores.find((m) => m.id === 'minha_posicao')?.posicao;
+    const redesenhos = s.redesenhos();
+    s.ctrl._velocidade = 14;
+    s.ctrl._animarParaPosicao(aNorte(INICIO, 20), 0);
+    const vistas: (Coordenada | undefined)[] = [];
+    for (let i = 0; i < 10; i++) {
+      await act(() => jest.advanceTimersByTimeAsync(16));
+      vistas.push(seta());
+      // The map shows the arrow where this frame's camera put it.
+      expect(seta()).toEqual(quadros[quadros.length - 1].seta);
+    }
+    expect(new Set(vistas.map((v) => v?.latitude)).size).toBe(10);
+    expect(s.redesenhos()).toBe(redesenhos);
+  });
+
   it('a clear area too short for the disc and both margins: the arrow at its centre', async () => {
     const { s, quadros } = await tela({ tela: 500, topo: 190, painel: 200 });
     s.ctrl._velocidade = 14;
