@@ -113,7 +113,7 @@ export const MapaView = forwardRef<MapaHandle, PropsMapaView>(function MapaView(
       pitchEnabled={gestos.inclinacao}
       liteMode={false}
       // Google Maps' setPadding: the camera target is the centre of the uncovered area, and
-      // bounds are fitted inside it (react-native-maps' `mapPadding`, Android).
+      // bounds are fitted inside it (react-native-maps src/MapView.tsx:263 `mapPadding`, Android).
       mapPadding={padding ? { top: padding.top, right: padding.right, bottom: padding.bottom, left: padding.left } : undefined}
       onMapReady={() => onMapaCriado(controle)}
       onRegionChangeStart={(_regiao, detalhes) => {

@@ -463,7 +463,8 @@ export const MapaView = forwardRef<MapaHandle, PropsMapaView>(function MapaView(
   }, [mapa, gestos]);
 
   // The map's own padding moves the centre of perspective to the middle of the uncovered area
-  // (ui/camera.ts setPadding), and fitBounds adds it to its own (ui/camera.ts _cameraForBoxAndBearing).
+  // (maplibre-gl src/ui/camera.ts:614 setPadding), and fitBounds adds it to its own (same file,
+  // :726 in _cameraForBoxAndBearing).
   useEffect(() => {
     if (mapa) mapa.setPadding({ top: pTopo, bottom: pBase, left: pEsq, right: pDir });
   }, [mapa, pTopo, pBase, pEsq, pDir]);

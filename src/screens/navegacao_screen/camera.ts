@@ -31,6 +31,8 @@ export function zoomAlvo(v: number): number {
 export const RAIO_SETA = 44;
 /** Room kept between the arrow and the banner above or the panels below. */
 export const FOLGA_SETA = 24;
+/** MapLibre rounds a marker to whole pixels once the map stops (src/ui/marker.ts:775): the bound aims this much inside, so 24 px hold as drawn. */
+const MARGEM_PIXEL = 2;
 /** Metres per logical pixel at zoom 0 on the equator (256-px tiles, Google's zoom scale). */
 const METROS_POR_PIXEL_Z0 = 156_543.03392;
 /**
@@ -66,7 +68,7 @@ export function paddingMapa(c: NavegacaoController): PaddingMapa {
 export function offsetMaximo(c: NavegacaoController, zoom: number, tilt: number, latitude: number): number {
   if (!(c._alturaTela > 0)) return Infinity;
   const livre = c._alturaTela - paddingMapa(c).top - paddingMapa(c).bottom;
-  const y = livre / 2 - FOLGA_SETA - RAIO_SETA;
+  const y = livre / 2 - FOLGA_SETA - RAIO_SETA - MARGEM_PIXEL;
   if (!(y > 0)) return 0;
   const f = FOCAL_POR_ALTURA * c._alturaTela;
   const theta = (limitar(tilt, 0, 89) * Math.PI) / 180;

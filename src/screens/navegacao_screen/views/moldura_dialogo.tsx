@@ -28,6 +28,7 @@ export function MolduraDialogo(props: {
           <View
             testID={`${props.testID}-toques`}
             // The capture phase sees each touch first; answering false leaves it to the control under it.
+            // On the web a mouse press starts it too (react-native-web ResponderEventTypes.js:24).
             onStartShouldSetResponderCapture={() => {
               props.aoTocar?.();
               return false;
