@@ -47,6 +47,11 @@ export interface OpcoesDevserver {
   arquivoPacote?: string;
   /** Move the other couriers around (off in tests, which want still positions). */
   colegasEmMovimento?: boolean;
+  /**
+   * Origins of the app's own web build, the only pages that may call the control endpoints; Expo's
+   * web dev server on loopback when absent.
+   */
+  origensDev?: readonly string[];
 }
 
 export interface Devserver {
@@ -94,7 +99,7 @@ export async function iniciarDevserver(o: OpcoesDevserver): Promise<Devserver> {
     arquivoPacote,
     urlPacote: o.urlPacote,
   });
-  const google = criarGoogle({ rede, enderecos, chave: chaveGoogle, falhas: falhasGoogle });
+  const google = criarGoogle({ rede, enderecos, chave: chaveGoogle, falhas: falhasGoogle, origensControle: o.origensDev });
   controles(google, { backend: falhas, google: falhasGoogle }, versao);
   controleSessao(google, banco, agora);
 

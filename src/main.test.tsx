@@ -40,7 +40,7 @@ describe('the app', () => {
   });
 
   it('opens the home frame for a saved session, and logout returns to the login screen', async () => {
-    cofre.valor = 'tok';
+    cofre.entrar('tok', 1);
     const { prefs } = await prefsFake({ motoboy_data: '{"nome":"Carlos","status":"em_rota"}' });
     render(<MotoboyApp />);
     expect(await screen.findByText('Carlos', {}, { timeout: 5000 })).toBeTruthy();
@@ -52,7 +52,7 @@ describe('the app', () => {
   });
 
   it('starts light, turns dark once the saved look is read, and the switch persists', async () => {
-    cofre.valor = 'tok';
+    cofre.entrar('tok', 1);
     const { prefs } = await prefsFake({ modo_escuro: true });
     render(<MotoboyApp tema={new TemaService()} />);
     expect(await screen.findByText('Motoboy', {}, { timeout: 5000 })).toBeTruthy();

@@ -12,4 +12,15 @@ export class CofreFake implements CofreToken {
   async apagar(): Promise<void> {
     this.valor = null;
   }
+
+  /** A session as `ApiService.saveSession` stores it: the token with its owner, in one entry. */
+  static entrada(token: string, dono: string | number): string {
+    return JSON.stringify({ token, dono: String(dono) });
+  }
+
+  /** Holds `token` for courier `dono`. */
+  entrar(token: string, dono: string | number): this {
+    this.valor = CofreFake.entrada(token, dono);
+    return this;
+  }
 }

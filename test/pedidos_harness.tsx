@@ -55,7 +55,7 @@ export async function montarTela(
   const { prefs, disco } = await prefsFake({ motoboy_data: '{"nome":"Carlos","status":"disponivel"}', ...opcoes.prefs });
   const backend = new BackendFake();
   const cofre = new CofreFake();
-  cofre.valor = 'tok';
+  cofre.entrar('tok', 1);
   ApiService.ambiente = { ...AMBIENTE_PADRAO, http: backend, cofre, baseUrl: () => 'https://api.teste' };
   const loc = new LocalizacaoFake();
   const notificacoes = new NotificacoesFake();

@@ -24,6 +24,19 @@ export class ArmazenamentoMemoria implements ArmazenamentoChaveValor {
     this.dados.delete(chave);
   }
 
+  /** All or nothing, as AsyncStorage's one SQLite transaction on Android. */
+  async gravarVarios(pares: readonly (readonly [string, string])[]): Promise<void> {
+    this.gravacoes++;
+    if (this.falharGravacoes) throw new Error('disco cheio');
+    for (const [c, v] of pares) this.dados.set(c, v);
+  }
+
+  async removerVarios(chaves: readonly string[]): Promise<void> {
+    this.gravacoes++;
+    if (this.falharGravacoes) throw new Error('disco cheio');
+    for (const c of chaves) this.dados.delete(c);
+  }
+
   /** What a fresh load would read back for a key (JSON text of the stored value). */
   lido(chave: string): Valor | undefined {
     const t = this.dados.get(chave);

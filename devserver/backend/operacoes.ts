@@ -149,11 +149,24 @@ export function finalizarPedido(
   if (p.motoboy_id !== motoboyId) return recusa(409, 'Este pedido não está com você.');
   const novo = entregue ? 'entregue' : 'nao_entregue';
   if (p.status === novo) {
+    // Another phone of the same courier (or a reply lost) said not delivered with another reason:
+    // the later reason is the one kept, and the reply says so.
+    const anterior = (p as { motivo?: string | null }).motivo ?? null;
+    if (!entregue && motivo !== anterior) {
+      banco.prepare('UPDATE pedidos SET motivo = ? WHERE id = ?').run(motivo, id);
+      return sucesso({ id_pedido: id, status: novo, motivo, motivo_atualizado: true });
+    }
     // The same outcome again (a confirmation whose reply was lost, sent with a new key): the app
     // counts it as sent.
     return {
       status: 409,
-      corpo: { ok: false, erro: `O pedido #${p.nr_pedido} já foi finalizado.`, codigo: CODIGO_JA_APLICADO, status: novo },
+      corpo: {
+        ok: false,
+        erro: `O pedido #${p.nr_pedido} já foi finalizado.`,
+        codigo: CODIGO_JA_APLICADO,
+        id_pedido: id,
+        status: novo,
+      },
     };
   }
   if (p.status === 'entregue' || p.status === 'nao_entregue') {

@@ -19,6 +19,8 @@ export interface ContextoGoogle {
   chave: string;
   /** The fault switch of the three services (not of the controls or the street network). */
   falhas?: ControleFalhas;
+  /** Origins whose pages may call the control endpoints on this port. */
+  origensControle?: readonly string[];
 }
 
 export const CAMINHO_REDE = '/devserver/rede.geojson';
@@ -36,7 +38,7 @@ function chaveRecusada(ctx: ContextoGoogle, q: Consulta): string | null {
 export function criarGoogle(ctx: ContextoGoogle): FastifyInstance {
   const app = Fastify({ logger: false, forceCloseConnections: true });
   ctx.falhas?.instalar(app, (url) => url.startsWith('/maps/api/') || url.startsWith('/directions/v2'));
-  habilitarCors(app, 'Authorization, Content-Type, Idempotency-Key, X-Goog-Api-Key, X-Goog-FieldMask');
+  habilitarCors(app, 'Authorization, Content-Type, Idempotency-Key, X-Goog-Api-Key, X-Goog-FieldMask', ctx.origensControle);
   respostasDeErro(app, 'Not found.');
   rotasComputeRoutes(app, ctx);
 

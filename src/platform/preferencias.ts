@@ -5,6 +5,10 @@ export interface ArmazenamentoChaveValor {
   lerTudo(): Promise<Map<string, string>>;
   gravar(chave: string, valor: string): Promise<void>;
   remover(chave: string): Promise<void>;
+  /** Writes every pair, or none of them (a failure leaves the device as it was). */
+  gravarVarios(pares: readonly (readonly [string, string])[]): Promise<void>;
+  /** Removes every key, or none of them. */
+  removerVarios(chaves: readonly string[]): Promise<void>;
 }
 
 // AsyncStorage is the whole origin's localStorage on web, so our keys carry a prefix.
@@ -27,6 +31,18 @@ export class ArmazenamentoAsyncStorage implements ArmazenamentoChaveValor {
 
   remover(chave: string): Promise<void> {
     return AsyncStorage.removeItem(PREFIXO + chave);
+  }
+
+  // On Android both run in one SQLite transaction, all or nothing: AsyncStorageModule.java
+  // (@react-native-async-storage/async-storage 2.2.0) multiSet, lines 186-212 (beginTransaction,
+  // setTransactionSuccessful only after the last pair, endTransaction in finally), and multiRemove,
+  // lines 250-264. On web they are one synchronous loop over localStorage (src/AsyncStorage.ts 152-165).
+  gravarVarios(pares: readonly (readonly [string, string])[]): Promise<void> {
+    return AsyncStorage.multiSet(pares.map(([c, v]) => [PREFIXO + c, v] as [string, string]));
+  }
+
+  removerVarios(chaves: readonly string[]): Promise<void> {
+    return AsyncStorage.multiRemove(chaves.map((c) => PREFIXO + c));
   }
 }
 
@@ -118,10 +134,57 @@ export class Preferencias {
 
   remove(chave: string): Promise<void> {
     this.valores.delete(chave);
-    return this.enfileirar(async () => {
+    return this.enfileirar([chave], async () => {
       await this.armazenamento.remover(chave);
       this.noDispositivo.delete(chave);
     });
+  }
+
+  /**
+   * Sets several text values at once: memory at once, the device in one write that lands whole or
+   * not at all (so a kill or a failure can never leave some of them).
+   */
+  setStrings(pares: Readonly<Record<string, string>>): Promise<void> {
+    const textos = Object.entries(pares).map(([c, v]) => [c, JSON.stringify(v)] as const);
+    if (textos.length === 0) return Promise.resolve();
+    for (const [c, v] of Object.entries(pares)) this.valores.set(c, v);
+    return this.enfileirar(
+      textos.map(([c]) => c),
+      async () => {
+        await this.armazenamento.gravarVarios(textos);
+        for (const [c, t] of textos) this.noDispositivo.set(c, t);
+      },
+    );
+  }
+
+  /** Removes several keys at once, in one write that lands whole or not at all. */
+  removeAll(chaves: readonly string[]): Promise<void> {
+    const lista = [...new Set(chaves)];
+    if (lista.length === 0) return Promise.resolve();
+    for (const c of lista) this.valores.delete(c);
+    return this.enfileirar(lista, async () => {
+      await this.armazenamento.removerVarios(lista);
+      for (const c of lista) this.noDispositivo.delete(c);
+    });
+  }
+
+  /**
+   * After a write of `chave` failed: memory takes back what the device holds, unless a later write
+   * of the key is still on its way (that one decides). What the app shows must be what survives a kill.
+   */
+  reverter(chave: string): void {
+    if ((this.pendentes.get(chave) ?? 0) > 0) return;
+    const texto = this.noDispositivo.get(chave);
+    const valor = texto === undefined ? undefined : decodificar(texto);
+    if (valor === undefined) this.valores.delete(chave);
+    else this.valores.set(chave, valor);
+  }
+
+  /** Whether `chave`'s value in memory is the one on the device (no write pending, none failed). */
+  persistida(chave: string): boolean {
+    const v = this.valores.get(chave);
+    const texto = this.noDispositivo.get(chave);
+    return v === undefined ? texto === undefined : texto === JSON.stringify(v);
   }
 
   /**
@@ -140,12 +203,28 @@ export class Preferencias {
    * reached the device: a key whose last write failed (a full disk for a moment) is written once more.
    */
   async persistir(chave: string): Promise<void> {
+    await this.persistirPrefixo(chave, (c) => c === chave);
+  }
+
+  /**
+   * The same for every key that starts with `prefixo` (or that `filtro` picks): keys whose memory
+   * differs from the device are written again, those set in one batch and those removed in another.
+   */
+  async persistirPrefixo(prefixo: string, filtro: (chave: string) => boolean = (c) => c.startsWith(prefixo)): Promise<void> {
     await this.flush();
-    const memoria = this.getString(chave);
-    if (memoria === this.getStringPersistida(chave)) return;
-    void (memoria === null ? this.remove(chave) : this.setString(chave, memoria)).catch(() => {
-      // Still in memory; the next write of the key persists it.
-    });
+    const chaves = new Set([...this.valores.keys(), ...this.noDispositivo.keys()].filter(filtro));
+    const gravar: Record<string, string> = {};
+    const remover: string[] = [];
+    for (const c of chaves) {
+      if (this.persistida(c)) continue;
+      const v = this.valores.get(c);
+      if (v === undefined) remover.push(c);
+      else if (typeof v === 'string') gravar[c] = v;
+      else void this.escrever(c, v).catch(() => undefined);
+    }
+    // Still in memory when these fail; the next write of the keys persists them.
+    void this.setStrings(gravar).catch(() => undefined);
+    void this.removeAll(remover).catch(() => undefined);
     await this.flush();
   }
 
@@ -157,14 +236,24 @@ export class Preferencias {
   private escrever(chave: string, valor: Valor): Promise<void> {
     this.valores.set(chave, valor);
     const texto = JSON.stringify(valor);
-    return this.enfileirar(async () => {
+    return this.enfileirar([chave], async () => {
       await this.armazenamento.gravar(chave, texto);
       this.noDispositivo.set(chave, texto);
     });
   }
 
-  private enfileirar(op: () => Promise<void>): Promise<void> {
-    const resultado = this.fila.then(op);
+  /** Writes still on their way, per key. */
+  private readonly pendentes = new Map<string, number>();
+
+  private enfileirar(chaves: readonly string[], op: () => Promise<void>): Promise<void> {
+    for (const c of chaves) this.pendentes.set(c, (this.pendentes.get(c) ?? 0) + 1);
+    const resultado = this.fila.then(op).finally(() => {
+      for (const c of chaves) {
+        const n = (this.pendentes.get(c) ?? 1) - 1;
+        if (n <= 0) this.pendentes.delete(c);
+        else this.pendentes.set(c, n);
+      }
+    });
     // One failed write must not stop the ones queued after it.
     this.fila = resultado.catch(() => undefined);
     return resultado;

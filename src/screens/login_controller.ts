@@ -63,7 +63,7 @@ export class LoginController extends Controlador {
         if (typeof token !== 'string' || token.trim() === '' || !eObjeto(motoboy)) {
           this._erro = 'Sem conexão com o servidor';
         } else {
-          await this.api.saveSession(token, motoboy);
+          await this.api.saveSession(token, motoboy, cpf);
           if (this.montado) this.irParaPedidos();
         }
       } else {

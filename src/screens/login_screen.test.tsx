@@ -64,7 +64,7 @@ describe('sign-in', () => {
     preencher(' 12345678909 ', ' s3nha ');
     await act(async () => fireEvent(screen.getByTestId('campo-senha'), 'submitEditing'));
     expect(login).toHaveBeenCalledWith('123.456.789-09', 's3nha');
-    expect(saveSession).toHaveBeenCalledWith('abc', { nome: 'Zé' });
+    expect(saveSession).toHaveBeenCalledWith('abc', { nome: 'Zé' }, '123.456.789-09');
     expect(saveSession.mock.invocationCallOrder[0]).toBeLessThan(irParaPedidos.mock.invocationCallOrder[0]);
   });
 

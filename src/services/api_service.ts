@@ -8,7 +8,14 @@ import { corpoDoRelatorio, chaveDoRelatorio } from './api_service/relatorio';
 import { classificarResposta, marcar, type RespostaApi } from './api_service/respostas';
 
 export { corpoDoRelatorio, chaveDoRelatorio } from './api_service/relatorio';
-export { classificarResposta, eConflitoJaAplicado, type ClasseResposta, type RespostaApi } from './api_service/respostas';
+export {
+  classificarConfirmacao,
+  classificarResposta,
+  eConflitoJaAplicado,
+  type ClasseConfirmacao,
+  type ClasseResposta,
+  type RespostaApi,
+} from './api_service/respostas';
 
 /**
  * A request that was never sent because the session is not the one the caller holds something for:
@@ -77,19 +84,61 @@ export function donoDoRegistro(registro: Record<string, unknown> | null): string
   return null;
 }
 
+/**
+ * Who owns what a session queues: the record's `id`, or else the CPF he signed in with (the backend
+ * need not send an `id`). A CPF owner cannot be mistaken for an id.
+ */
+export function donoDaSessao(registro: Record<string, unknown>, cpf?: string | null): string | null {
+  const id = donoDoRegistro(registro);
+  if (id !== null) return id;
+  const digitos = (cpf ?? '').replace(/\D/g, '');
+  return digitos === '' ? null : `cpf:${digitos}`;
+}
+
+/** The token store's entry: the token and its owner, written together in one write. */
+interface EntradaCofre {
+  token: string;
+  dono: string;
+}
+
+/**
+ * Reads the token store's entry. A bare token (what older versions stored, with the owner only in
+ * the record, a separate write) counts as no session: its owner cannot be known for sure, and the
+ * courier signs in once more.
+ */
+function lerEntradaCofre(texto: string | null): EntradaCofre | null {
+  if (texto === null || !texto.startsWith('{')) return null;
+  try {
+    const v: unknown = JSON.parse(texto);
+    if (!eObjeto(v)) return null;
+    const { token, dono } = v;
+    if (typeof token !== 'string' || token === '' || typeof dono !== 'string' || dono === '') return null;
+    return { token, dono };
+  } catch {
+    return null;
+  }
+}
+
 /** The only client of the delivery backend. Holds nothing in memory between calls. */
 export class ApiService {
   static ambiente: AmbienteApi = { ...AMBIENTE_PADRAO };
 
   // ---- session (no network) ----
 
-  static async saveSession(token: string, motoboy: Record<string, unknown>): Promise<void> {
-    await ApiService.ambiente.cofre.gravar(token);
+  /**
+   * Stores the session. The token and its owner (the record's `id`, or the CPF signed in with) go in
+   * one write of the token store, so no failure or kill can pair a token with another courier; the
+   * record (shown on screen) follows. Rejects, storing nothing, when the owner cannot be told.
+   */
+  static async saveSession(token: string, motoboy: Record<string, unknown>, cpf?: string): Promise<void> {
+    const dono = donoDaSessao(motoboy, cpf);
+    if (dono === null) throw new RangeError('session without a courier id or CPF');
+    await ApiService.ambiente.cofre.gravar(JSON.stringify({ token, dono } satisfies EntradaCofre));
     await (await Preferencias.instancia()).setString(CHAVE_DATA, JSON.stringify(motoboy));
   }
 
   static async getToken(): Promise<string | null> {
-    return ApiService.ambiente.cofre.ler();
+    return lerEntradaCofre(await ApiService.ambiente.cofre.ler())?.token ?? null;
   }
 
   static async getMotoboy(): Promise<Record<string, unknown> | null> {
@@ -103,9 +152,9 @@ export class ApiService {
     }
   }
 
-  /** The signed-in courier's id as text, from the stored record; null when none is stored. */
+  /** The signed-in courier (the owner stored with the token); null when no session is stored. */
   static async donoAtual(): Promise<string | null> {
-    return donoDoRegistro(await ApiService.getMotoboy());
+    return lerEntradaCofre(await ApiService.ambiente.cofre.ler())?.dono ?? null;
   }
 
   static async clearSession(): Promise<void> {
@@ -260,16 +309,23 @@ export class ApiService {
     return ApiService._decode(r);
   }
 
-  /**
-   * The header set of `dono`'s session. The token and the record live in two stores, so the record is
-   * read before and after the token: the token belongs to `dono` only if both readings name him.
-   */
+  /** The header set of `dono`'s session: one read of the token's entry, which names its owner. */
   static async _authHeaderDe(dono: string | null): Promise<Record<string, string>> {
-    const antes = await ApiService.donoAtual();
-    const token = await ApiService.getToken();
-    const depois = await ApiService.donoAtual();
-    if (!token || antes !== dono || depois !== dono) throw new ErroOutroDono();
-    return { Authorization: `Bearer ${token}` };
+    const entrada = lerEntradaCofre(await ApiService.ambiente.cofre.ler());
+    if (entrada === null || dono === null || entrada.dono !== dono) throw new ErroOutroDono();
+    return { Authorization: `Bearer ${entrada.token}` };
+  }
+
+  /**
+   * Asks the backend, with `dono`'s token, whether that session is still accepted: one routes request.
+   * 'sessao' when it is refused the same way (401, 403, "autorizado"), 'ok' when it answers `ok`,
+   * 'semResposta' when nothing usable came (rejects when no reply arrived at all, or `dono` is not
+   * signed in), 'recusa' for any other refusal.
+   */
+  static async verificarSessao(dono: string | null): Promise<'ok' | 'sessao' | 'recusa' | 'semResposta'> {
+    const headers = await ApiService._authHeaderDe(dono);
+    const r = await ApiService._enviar({ metodo: 'GET', caminho: '/motoboy/rotas', headers });
+    return classificarResposta(ApiService._decode(r));
   }
 
   static async _post(

@@ -33,6 +33,7 @@ const res = (p: Partial<DrenagemResultado> = {}): DrenagemResultado => ({
   rejeitadas: 0,
   sessaoRecusada: false,
   interrompida: false,
+  mantidas: 0,
   restantes: 0,
   ...p,
 });

@@ -3,20 +3,31 @@ import { novoUuid } from '../platform/uuid';
 import { TipoConfirmacao, _ItemFila } from './entrega_queue_service/item_fila';
 import { LocalizacaoQueueService } from './localizacao_queue_service';
 import { lerListaTolerante } from './armazenamento/lista_tolerante';
+import { EntradasPorChave, type Entrada } from './armazenamento/entradas';
 import {
   ApiService,
-  classificarResposta,
-  eConflitoJaAplicado,
+  classificarConfirmacao,
+  type ClasseConfirmacao,
   type ClasseResposta,
   type RespostaApi,
 } from './api_service';
 
 export { TipoConfirmacao, _ItemFila } from './entrega_queue_service/item_fila';
 
-const CHAVE = 'entrega_fila_offline';
+/** Where older versions kept the whole queue as one list; moved into keys of their own on first start. */
+const LEGADO = 'entrega_fila_offline';
+/** One key per entry: this prefix and a sequence number (the queue's order). */
+export const PREFIXO_FILA = 'entrega_fila:';
+
+/** After this many sends answered without taking or refusing an entry, the courier is told. */
+export const TENTATIVAS_TRAVADA = 5;
+/** Or this long after the first of them. */
+export const TEMPO_TRAVADA_MS = 24 * 3_600_000;
+
+const entradas = new EntradasPorChave<_ItemFila>(PREFIXO_FILA, (j) => _ItemFila.fromJson(j));
 
 export interface DrenagemResultado {
-  /** Entries the backend accepted (`ok` true, or a refusal saying the order already has them). */
+  /** Entries the backend accepted (it confirmed this order now has this outcome). */
   enviadas: number;
   /** Entries the backend itself refused (a business refusal); they are dropped. */
   rejeitadas: number;
@@ -24,6 +35,11 @@ export interface DrenagemResultado {
   sessaoRecusada: boolean;
   /** No usable reply (or no reply at all) stopped the drain: the rest stays queued, in order. */
   interrompida: boolean;
+  /**
+   * Entries the backend answered without taking or refusing them (a server error for that order, a
+   * reply about another order): kept, while the other orders went on.
+   */
+  mantidas: number;
   /** The signed-in courier's entries still queued afterwards. */
   restantes: number;
 }
@@ -38,33 +54,109 @@ export interface ResultadoConfirmacao {
   guardada: boolean;
 }
 
-/** Readable entries of a stored text; a bad element drops only itself; not a list reads as empty. */
-function decodificar(texto: string | null): _ItemFila[] {
-  return lerListaTolerante(texto, (e) => _ItemFila.fromJson(e));
+type EntradaFila = Entrada<_ItemFila>;
+
+const grupo = (i: _ItemFila): string => `${i.dono ?? ''}\u0000${i.idPedido}`;
+
+/**
+ * The entries that count: per courier and order, the newest. An older one stays on the device only
+ * until the newer one has landed (then it is removed), and is removed together with any newer one,
+ * so the device can never fall back to it.
+ */
+function vivas(lista: readonly EntradaFila[]): EntradaFila[] {
+  const ultima = new Map<string, number>();
+  for (const e of lista) ultima.set(grupo(e.item), e.seq);
+  return lista.filter((e) => ultima.get(grupo(e.item)) === e.seq);
 }
 
-/** The queue as memory holds it (what every change reads and writes). */
-function ler(prefs: Preferencias): _ItemFila[] {
-  return decodificar(prefs.getString(CHAVE));
+/** `e` and every older entry of its courier and order: one write, so none comes back alone. */
+function chavesAteh(lista: readonly EntradaFila[], e: EntradaFila): string[] {
+  const g = grupo(e.item);
+  return lista.filter((x) => x.seq <= e.seq && grupo(x.item) === g).map((x) => x.chave);
 }
 
-/** The idempotency keys of the entries that have reached the device. */
-function chavesPersistidas(prefs: Preferencias): Set<string> {
-  const chaves = new Set<string>();
-  for (const i of decodificar(prefs.getStringPersistida(CHAVE))) {
-    if (i.idempotencyKey !== null) chaves.add(i.idempotencyKey);
-  }
-  return chaves;
+function texto(item: _ItemFila): string {
+  return EntradasPorChave.texto(item.toJson());
 }
 
-function gravar(prefs: Preferencias, itens: readonly _ItemFila[]): Promise<void> {
-  return prefs.setString(CHAVE, JSON.stringify(itens.map((i) => i.toJson())));
-}
-
-function gravarSemEsperar(prefs: Preferencias, itens: readonly _ItemFila[]): void {
-  void gravar(prefs, itens).catch(() => {
-    // Memory already holds the change; the next write of the queue persists the whole list.
+/** Older entries of `e`'s courier and order, once `e` is on the device: they can never count again. */
+function limparSuperadas(prefs: Preferencias, e: EntradaFila): void {
+  const velhas = chavesAteh(entradas.lista(prefs), e).filter((c) => c !== e.chave);
+  void prefs.removeAll(velhas).catch(() => {
+    // Still superseded on the device; removed with the newer one at the latest.
   });
+}
+
+/** Stores whose move of the older list is on its way. */
+const migrando = new WeakSet<Preferencias>();
+
+/**
+ * Moves the list older versions kept under one key into one key per entry: the entries and an empty
+ * list in place of the old one go in a single write, so a kill or a failure leaves either the old
+ * list alone or the moved entries alone, never both and never neither. Entries without a key get
+ * one now; without an owner, the signed-in courier's (if any).
+ */
+function migrar(prefs: Preferencias, dono: string | null): void {
+  if (migrando.has(prefs)) return;
+  const bruto = prefs.getString(LEGADO);
+  if (bruto === null) return;
+  const legado = lerListaTolerante(bruto, (j) => _ItemFila.fromJson(j));
+  if (legado.length === 0) {
+    void prefs.remove(LEGADO).catch(() => {
+      // An empty list left behind reads as nothing; removed at the next start.
+    });
+    return;
+  }
+  const lote: Record<string, string> = {};
+  for (const velho of legado) {
+    let item = velho.idempotencyKey === null ? velho.comChave(novoUuid()) : velho;
+    if (item.dono === null && dono !== null) item = item.comDono(dono);
+    lote[entradas.novaChave(prefs)] = texto(item);
+  }
+  lote[LEGADO] = '[]';
+  migrando.add(prefs);
+  void prefs
+    .setStrings(lote)
+    .then(
+      () =>
+        prefs.remove(LEGADO).catch(() => {
+          // The empty list reads as nothing.
+        }),
+      () => {
+        // Nothing moved: memory takes back the old list, and the next start tries again.
+        for (const c of Object.keys(lote)) prefs.reverter(c);
+      },
+    )
+    .finally(() => migrando.delete(prefs));
+}
+
+/**
+ * Makes the stored queue current and returns its entries: the older list moved, and entries of
+ * older versions given a key and, without an owner, the signed-in courier. Each change is one
+ * entry's write, made in memory at once (no await inside).
+ */
+function preparar(prefs: Preferencias, dono: string | null): EntradaFila[] {
+  migrar(prefs, dono);
+  const lista = entradas.lista(prefs);
+  for (let n = 0; n < lista.length; n++) {
+    const { chave, item } = lista[n];
+    let novo = item;
+    if (novo.idempotencyKey === null) novo = novo.comChave(novoUuid());
+    if (novo.dono === null && dono !== null) novo = novo.comDono(dono);
+    if (novo === item) continue;
+    lista[n] = { ...lista[n], item: novo };
+    void prefs.setString(chave, texto(novo)).catch(() => {
+      // Memory holds it; the drain writes it again before sending anything.
+    });
+  }
+  // A new owner can make an older entry of his order superseded: sort out which count.
+  return lista;
+}
+
+/** The entry as it is on the device right now has the same key: it may be sent. */
+function noDispositivo(prefs: Preferencias, e: EntradaFila): boolean {
+  const salvo = entradas.noDispositivo(prefs, e.chave);
+  return salvo !== null && salvo.idempotencyKey !== null && salvo.idempotencyKey === e.item.idempotencyKey;
 }
 
 /** One confirmation to the backend, with its key, on behalf of `dono`. */
@@ -86,20 +178,32 @@ function statusDoTipo(tipo: TipoConfirmacao): 'entregue' | 'nao_entregue' {
 }
 
 /**
- * Entries of older versions have no owner and no key: the signed-in courier adopts them, each gets a
- * key, and the change is stored so every later attempt carries the same key and owner. One
- * read-modify-write with no await inside.
+ * A reply that looks like a refused session (401, 403, "autorizado"), told apart by asking the
+ * session itself once: refused the same way, it is the session; accepted, the reply was a refusal
+ * of this one entry (a backend may answer 403 for that); no usable answer, nothing is known.
  */
-function adotar(prefs: Preferencias, dono: string | null): _ItemFila[] {
-  const lidos = ler(prefs);
-  const itens = lidos.map((i) => {
-    let novo = i;
-    if (novo.idempotencyKey === null) novo = novo.comChave(novoUuid());
-    if (novo.dono === null && dono !== null) novo = novo.comDono(dono);
-    return novo;
-  });
-  if (itens.some((item, n) => item !== lidos[n])) gravarSemEsperar(prefs, itens);
-  return itens;
+async function conferirSessao(dono: string | null): Promise<ClasseConfirmacao> {
+  try {
+    const v = await ApiService.verificarSessao(dono);
+    if (v === 'sessao') return 'sessao';
+    if (v === 'ok') return 'recusa';
+    return v === 'semResposta' ? 'semResposta' : 'erroPedido';
+  } catch {
+    return 'semResposta';
+  }
+}
+
+/** What one reply means for the entry it answers, a suspected session refusal checked. */
+async function lerResposta(
+  resposta: RespostaApi | null,
+  idPedido: number,
+  tipo: TipoConfirmacao,
+  motivo: string | null,
+  dono: string | null,
+): Promise<ClasseConfirmacao> {
+  if (resposta === null) return 'semResposta';
+  const classe = classificarConfirmacao(resposta, idPedido, statusDoTipo(tipo), motivo);
+  return classe === 'sessao' ? conferirSessao(dono) : classe;
 }
 
 /**
@@ -144,11 +248,15 @@ function reservar(prefs: Preferencias, idPedido: number): (() => void) | null {
 
 /** Confirmations the courier made, kept on the device until the backend answers them. */
 export class EntregaQueueService {
+  /** The clock of the stuck-entry rule (tests set it). */
+  static agora: () => number = Date.now;
+
   /**
    * Queues a confirmation, replacing that owner's older entry for the same order. Resolves when the
    * entry has reached the device's storage; rejects when the write failed, and the entry is then
-   * taken back out of the queue (the caller keeps the stop open). `idempotencyKey` is the key the
-   * confirmation was already sent with, if it was; `dono` defaults to the signed-in courier.
+   * taken back out of memory (the caller keeps the stop open): the older entry counts again, as it
+   * does on the device. `idempotencyKey` is the key the confirmation was already sent with, if it
+   * was; `dono` defaults to the signed-in courier.
    */
   static async enqueue(
     idPedido: number,
@@ -160,39 +268,30 @@ export class EntregaQueueService {
     const dono = opcoes.dono !== undefined ? opcoes.dono : await ApiService.donoAtual();
     const prefs = await Preferencias.instancia();
     const chave = opcoes.idempotencyKey !== undefined && opcoes.idempotencyKey !== '' ? opcoes.idempotencyKey : novoUuid();
-    const itens = adotar(prefs, dono);
-    const substituida = itens.find((i) => i.idPedido === idPedido && i.dono === dono) ?? null;
+    preparar(prefs, dono);
     const novo = new _ItemFila(idPedido, tipo, opcoes.motivo ?? null, new Date(), chave, dono);
-    const lista = itens.filter((i) => i !== substituida);
-    lista.push(novo);
+    const k = entradas.novaChave(prefs);
     try {
-      await gravar(prefs, lista);
+      // One key of its own: no other entry's write can carry it to the device later.
+      await prefs.setString(k, texto(novo));
     } catch (e) {
-      // Not on the device: take it back out of memory, so nothing sends what the courier was told
-      // was not saved, and put back the entry it replaced (still the one on the device).
-      const atual = ler(prefs);
-      if (atual.some((i) => i.idempotencyKey === chave)) {
-        const restaurada = atual.filter((i) => i.idempotencyKey !== chave);
-        if (substituida && !restaurada.some((i) => i.idPedido === idPedido && i.dono === dono)) {
-          restaurada.push(substituida);
-        }
-        gravarSemEsperar(prefs, restaurada);
-      }
+      prefs.reverter(k);
       throw e;
     }
+    limparSuperadas(prefs, { chave: k, seq: entradas.seqDe(k) as number, item: novo });
   }
 
   /**
-   * After an online confirmation the backend took: removes that courier's queued entry for the order
-   * (`dono` defaults to the signed-in courier), so an older queued confirmation is never sent after
-   * the newer one.
+   * After an online confirmation the backend took: removes that courier's queued entries for the
+   * order (`dono` defaults to the signed-in courier), so an older queued confirmation is never sent
+   * after the newer one.
    */
   static async removerPedido(idPedido: number, opcoes: { dono?: string | null } = {}): Promise<void> {
     const dono = opcoes.dono !== undefined ? opcoes.dono : await ApiService.donoAtual();
     const prefs = await Preferencias.instancia();
-    const itens = adotar(prefs, dono);
-    const resto = itens.filter((i) => !(i.idPedido === idPedido && i.dono === dono));
-    if (resto.length !== itens.length) await gravar(prefs, resto);
+    const lista = preparar(prefs, dono);
+    const chaves = lista.filter((e) => e.item.idPedido === idPedido && e.item.dono === dono).map((e) => e.chave);
+    if (chaves.length > 0) await prefs.removeAll(chaves);
   }
 
   /**
@@ -215,12 +314,12 @@ export class EntregaQueueService {
   }
 
   /**
-   * Sends one confirmation now, and keeps it queued when no usable reply comes. While it runs no
-   * drain sends that order. If the order already has a queued entry, the new confirmation replaces it
-   * on the device *before* the send (with the key it is sent with): a kill at any point can then
-   * bring back only this confirmation, whose replay the backend recognises, never the older one.
-   * Rejects when the confirmation could not be stored on the device (nothing then is sent or kept,
-   * and the caller says so); the reply is otherwise in the result.
+   * Sends one confirmation now, and keeps it queued when the backend neither takes nor refuses it.
+   * While it runs no drain sends that order. If the order already has a queued entry, the new
+   * confirmation replaces it on the device *before* the send (with the key it is sent with): a kill
+   * at any point can then bring back only this confirmation, whose replay the backend recognises,
+   * never the older one. Rejects when the confirmation could not be stored on the device (nothing
+   * then is sent or kept, and the caller says so); the reply is otherwise in the result.
    */
   static async confirmar(
     idPedido: number,
@@ -233,7 +332,7 @@ export class EntregaQueueService {
     return EntregaQueueService.comPedidoReservado(idPedido, async () => {
       const prefs = await Preferencias.instancia();
       const chave = novoUuid();
-      const antesNaFila = adotar(prefs, dono).some((i) => i.idPedido === idPedido && i.dono === dono);
+      const antesNaFila = vivas(preparar(prefs, dono)).some((e) => e.item.idPedido === idPedido && e.item.dono === dono);
       if (antesNaFila) {
         await EntregaQueueService.enqueue(idPedido, tipo, { motivo, idempotencyKey: chave, dono });
       }
@@ -243,29 +342,27 @@ export class EntregaQueueService {
       } catch {
         // No reply (or the session is no longer this courier's): nothing is known.
       }
-      let classe: ClasseResposta = resposta === null ? 'semResposta' : classificarResposta(resposta);
-      if (resposta !== null && eConflitoJaAplicado(resposta, statusDoTipo(tipo))) classe = 'ok';
-      if (classe === 'ok' || classe === 'recusa') {
-        const atual = ler(prefs);
-        if (atual.some((i) => i.idempotencyKey === chave)) {
-          // If this write is lost, the entry is sent again later with the same key: a replay.
-          await gravar(
-            prefs,
-            atual.filter((i) => i.idempotencyKey !== chave),
-          ).catch(() => undefined);
-        }
-        return { classe, resposta, guardada: false };
+      const lida = await lerResposta(resposta, idPedido, tipo, motivo, dono);
+      if (lida === 'ok' || lida === 'recusa') {
+        const lista = entradas.lista(prefs);
+        const minha = lista.find((e) => e.item.idempotencyKey === chave);
+        // If this write is lost, the entry is sent again later with the same key: a replay.
+        if (minha) await prefs.removeAll(chavesAteh(lista, minha)).catch(() => undefined);
+        return { classe: lida, resposta, guardada: false };
       }
       if (!antesNaFila) await EntregaQueueService.enqueue(idPedido, tipo, { motivo, idempotencyKey: chave, dono });
-      return { classe, resposta, guardada: true };
+      return { classe: lida === 'sessao' ? 'sessao' : 'semResposta', resposta, guardada: true };
     });
   }
 
   /**
    * Sends the signed-in courier's queued entries that have reached storage, oldest first, one at a
-   * time, each with its stored key. Stops at the first send without a usable reply (the rest waits,
-   * in order) and at a refused session (nothing is dropped). `aoAceitar` hears of each entry the
-   * backend took, as it leaves the queue.
+   * time, each with its stored key. Order binds only the entries of one order (one per courier and
+   * order is queued), so an entry the backend answers without taking or refusing it (a server error
+   * for that order, a reply about another one) is kept, counted, and the drain goes on. It stops at
+   * the first send with no usable reply at all (no signal, a gateway's page: the rest waits, in
+   * order) and at a session refusal the session itself confirms (nothing is dropped). `aoAceitar`
+   * hears of each entry the backend took, as it leaves the queue.
    */
   static async drenarFila(
     opcoes: {
@@ -280,46 +377,61 @@ export class EntregaQueueService {
       rejeitadas: 0,
       sessaoRecusada: false,
       interrompida: false,
+      mantidas: 0,
       restantes: 0,
     };
-    adotar(prefs, dono);
+    preparar(prefs, dono);
     // Only what is on the device; pending writes (a key just given, an entry just queued) wait, and
     // one that failed is tried once more.
-    await prefs.persistir(CHAVE);
-    const persistidas = chavesPersistidas(prefs);
-    const alvo = ler(prefs).filter(
-      (i) => i.dono === dono && i.idempotencyKey !== null && persistidas.has(i.idempotencyKey),
-    );
+    await prefs.persistirPrefixo(PREFIXO_FILA);
+    const todas = entradas.lista(prefs);
+    const alvo = dono === null ? [] : vivas(todas).filter((e) => e.item.dono === dono && noDispositivo(prefs, e));
 
-    for (const { idempotencyKey } of alvo) {
-      const chave = idempotencyKey as string;
+    let feitas = 0;
+    for (const inicial of alvo) {
       // Re-read: the entry may have been replaced, removed or sent since we started.
-      const item = ler(prefs).find((i) => i.idempotencyKey === chave);
-      if (!item || item.dono !== dono) continue;
+      const atual = prefs.getString(inicial.chave);
+      const item = atual === null ? null : entradas.um(prefs, inicial.chave);
+      if (!item || item.idempotencyKey !== inicial.item.idempotencyKey || item.dono !== dono) continue;
+      const chave = item.idempotencyKey as string;
       const liberar = reservar(prefs, item.idPedido);
       if (liberar === null) continue;
 
-      opcoes.aoProgredir?.({ enviadas: resultado.enviadas + resultado.rejeitadas, total: alvo.length });
+      opcoes.aoProgredir?.({ enviadas: feitas, total: alvo.length });
       let resposta: RespostaApi | null;
       try {
         resposta = await enviar(item.idPedido, item.tipo, item.motivo, chave, dono);
       } catch {
         // No reply, or the session changed under us: nothing is known; keep it and the rest.
         resposta = null;
+      }
+      let lida: ClasseConfirmacao;
+      try {
+        lida = await lerResposta(resposta, item.idPedido, item.tipo, item.motivo, dono);
       } finally {
         liberar();
       }
 
-      const classe = resposta === null ? 'semResposta' : classificarResposta(resposta);
-      if (classe === 'sessao') {
+      if (lida === 'sessao') {
         resultado.sessaoRecusada = true;
         break;
       }
-      if (classe === 'semResposta' || resposta === null) {
+      if (lida === 'semResposta') {
         resultado.interrompida = true;
         break;
       }
-      if (classe === 'ok' || eConflitoJaAplicado(resposta, statusDoTipo(item.tipo))) {
+      if (lida === 'erroPedido') {
+        resultado.mantidas++;
+        const agora = prefs.getString(inicial.chave);
+        if (agora !== null && agora === atual) {
+          void prefs.setString(inicial.chave, texto(item.comTentativa(EntregaQueueService.agora()))).catch(() => {
+            // A count not stored only delays the courier's notice.
+          });
+        }
+        continue;
+      }
+      feitas++;
+      if (lida === 'ok') {
         resultado.enviadas++;
         try {
           opcoes.aoAceitar?.(item);
@@ -329,19 +441,32 @@ export class EntregaQueueService {
       } else {
         resultado.rejeitadas++;
       }
-      const atual = ler(prefs);
-      if (atual.some((i) => i.idempotencyKey === chave)) {
-        gravarSemEsperar(prefs, atual.filter((i) => i.idempotencyKey !== chave));
+      if (prefs.containsKey(inicial.chave)) {
+        const chaves = chavesAteh(todas, inicial).filter((c) => prefs.containsKey(c));
+        void prefs.removeAll(chaves).catch(() => {
+          // Memory no longer has it; the next drain removes it from the device before sending.
+        });
       }
     }
     await prefs.flush();
-    resultado.restantes = ler(prefs).filter((i) => i.dono === dono).length;
+    resultado.restantes = vivas(entradas.lista(prefs)).filter((e) => e.item.dono === dono).length;
     return resultado;
   }
 
   /** The signed-in courier's queued entries (what the pending count shows). */
   static async tamanho(): Promise<number> {
     return (await EntregaQueueService._carregar()).length;
+  }
+
+  /**
+   * The signed-in courier's entries the backend has kept answering without taking them, for
+   * `TENTATIVAS_TRAVADA` sends or `TEMPO_TRAVADA_MS`: the courier is told which orders they are.
+   */
+  static async travadas(): Promise<_ItemFila[]> {
+    const agora = EntregaQueueService.agora();
+    return (await EntregaQueueService._carregar()).filter(
+      (i) => i.tentativas >= TENTATIVAS_TRAVADA || (i.desde !== null && agora - i.desde >= TEMPO_TRAVADA_MS),
+    );
   }
 
   /**
@@ -352,19 +477,26 @@ export class EntregaQueueService {
   static async _carregar(): Promise<_ItemFila[]> {
     const dono = await ApiService.donoAtual();
     const prefs = await Preferencias.instancia();
-    const meus = adotar(prefs, dono).filter((i) => i.dono === dono);
+    const meus = dono === null ? [] : vivas(preparar(prefs, dono)).filter((e) => e.item.dono === dono).map((e) => e.item);
     await LocalizacaoQueueService.adotarSemDono().catch(() => {
       // The reports stay without owner until the next read.
     });
     return meus;
   }
 
-  /** Every stored entry, whoever made it, in order. */
+  /** Every stored entry that counts, whoever made it, in order. */
   static async _carregarTodos(): Promise<_ItemFila[]> {
-    return ler(await Preferencias.instancia());
+    const prefs = await Preferencias.instancia();
+    return vivas(preparar(prefs, null)).map((e) => e.item);
   }
 
+  /** Replaces the whole queue with `itens`, in this order (one key each). */
   static async _salvar(itens: readonly _ItemFila[]): Promise<void> {
-    await gravar(await Preferencias.instancia(), itens);
+    const prefs = await Preferencias.instancia();
+    const velhas = entradas.lista(prefs).map((e) => e.chave);
+    const lote: Record<string, string> = {};
+    for (const i of itens) lote[entradas.novaChave(prefs)] = texto(i);
+    await prefs.setStrings(lote);
+    await prefs.removeAll(velhas);
   }
 }

@@ -233,7 +233,7 @@ describe('a report leaves the queue only when the backend took it', () => {
   function armarHttp(responder: () => HttpResposta | Promise<HttpResposta>) {
     const pedidos: HttpPedido[] = [];
     const cofre = new CofreFake();
-    cofre.valor = 'tok';
+    cofre.entrar('tok', 1);
     ApiService.ambiente = {
       ...AMBIENTE_PADRAO,
       cofre,

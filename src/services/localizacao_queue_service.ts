@@ -2,8 +2,12 @@ import { Preferencias } from '../platform/preferencias';
 import { novoUuid } from '../platform/uuid';
 import { ApiService, chaveDoRelatorio, corpoDoRelatorio } from './api_service';
 import { lerListaTolerante } from './armazenamento/lista_tolerante';
+import { EntradasPorChave, type Entrada } from './armazenamento/entradas';
 
-const CHAVE = 'loc_queue';
+/** Where older versions kept the whole queue as one list; moved into keys of their own on first start. */
+const LEGADO = 'loc_queue';
+/** One key per report: this prefix and a sequence number (the queue's order). */
+export const PREFIXO_LOC = 'loc_queue:';
 
 export interface NovoRelatorio {
   lat: number;
@@ -23,52 +27,79 @@ function numeroOuNull(v: unknown): number | null {
   return typeof v === 'number' ? v : null;
 }
 
-/**
- * The stored reports that can be sent, oldest first. A bad element (not an object, or without a
- * numeric `lat` and `lng`) drops only itself; a value that is not a list reads as empty.
- */
-function decodificar(texto: string | null): Objeto[] {
-  return lerListaTolerante(texto, (r) => {
-    if (!eObjeto(r) || typeof r.lat !== 'number' || typeof r.lng !== 'number') throw new TypeError('not a report');
-    return r;
-  });
+/** A stored report that can be sent: an object with a numeric `lat` and `lng`. */
+function lerRelatorio(r: unknown): Objeto {
+  if (!eObjeto(r) || typeof r.lat !== 'number' || typeof r.lng !== 'number') throw new TypeError('not a report');
+  return r;
 }
 
-function ler(prefs: Preferencias): Objeto[] {
-  return decodificar(prefs.getString(CHAVE));
-}
-
-function gravar(prefs: Preferencias, lista: readonly Objeto[]): Promise<void> {
-  return lista.length === 0 ? prefs.remove(CHAVE) : prefs.setString(CHAVE, JSON.stringify(lista));
-}
-
-function gravarSemEsperar(prefs: Preferencias, lista: readonly Objeto[]): void {
-  void gravar(prefs, lista).catch(() => {
-    // Memory already holds the new queue; the next write of the key persists it whole.
-  });
-}
+const entradas = new EntradasPorChave<Objeto>(PREFIXO_LOC, lerRelatorio);
 
 const chaveDe = (r: Objeto): string | null =>
   typeof r.idempotency_key === 'string' && r.idempotency_key !== '' ? r.idempotency_key : null;
 const donoDe = (r: Objeto): string | null => (typeof r.dono === 'string' && r.dono !== '' ? r.dono : null);
 
+/** A report of an older version made current: a key of its own, and the signed-in courier if it had none. */
+function atualizar(r: Objeto, dono: string | null): Objeto {
+  const chave = chaveDe(r);
+  const semDono = donoDe(r) === null && dono !== null;
+  if (chave !== null && !semDono) return r;
+  return { ...r, idempotency_key: chave ?? novoUuid(), ...(semDono ? { dono } : {}) };
+}
+
+const migrando = new WeakSet<Preferencias>();
+
 /**
- * Reports of older versions have no key and no owner: each gets a key, the signed-in courier adopts
- * them, and the change is stored. Also rewrites a value with unreadable parts without them. One
- * read-modify-write with no await inside.
+ * Moves the list older versions kept under one key into one key per report, in one write with an
+ * empty list in place of the old one: a kill or a failure leaves either the old list or the moved
+ * reports, never both and never neither.
  */
-function adotar(prefs: Preferencias, dono: string | null): Objeto[] {
-  const texto = prefs.getString(CHAVE);
-  const lidos = decodificar(texto);
-  let mudou = false;
-  const lista = lidos.map((r) => {
-    const chave = chaveDe(r);
-    const semDono = donoDe(r) === null && dono !== null;
-    if (chave !== null && !semDono) return r;
-    mudou = true;
-    return { ...r, idempotency_key: chave ?? novoUuid(), dono: semDono ? dono : r.dono };
-  });
-  if (mudou) gravarSemEsperar(prefs, lista);
+function migrar(prefs: Preferencias, dono: string | null): void {
+  if (migrando.has(prefs)) return;
+  const bruto = prefs.getString(LEGADO);
+  if (bruto === null) return;
+  const legado = lerListaTolerante(bruto, lerRelatorio);
+  if (legado.length === 0) {
+    void prefs.remove(LEGADO).catch(() => {
+      // An empty list left behind reads as nothing.
+    });
+    return;
+  }
+  const lote: Record<string, string> = {};
+  for (const r of legado.slice(-LocalizacaoQueueService.capacidade)) {
+    lote[entradas.novaChave(prefs)] = JSON.stringify(atualizar(r, dono));
+  }
+  lote[LEGADO] = '[]';
+  migrando.add(prefs);
+  void prefs
+    .setStrings(lote)
+    .then(
+      () =>
+        prefs.remove(LEGADO).catch(() => {
+          // The empty list reads as nothing.
+        }),
+      () => {
+        for (const c of Object.keys(lote)) prefs.reverter(c);
+      },
+    )
+    .finally(() => migrando.delete(prefs));
+}
+
+/**
+ * The stored reports, oldest first, made current: the older list moved, and each report of an older
+ * version given a key and the signed-in courier. Each change is one report's write, in memory at once.
+ */
+function preparar(prefs: Preferencias, dono: string | null): Entrada<Objeto>[] {
+  migrar(prefs, dono);
+  const lista = entradas.lista(prefs);
+  for (let n = 0; n < lista.length; n++) {
+    const novo = atualizar(lista[n].item, dono);
+    if (novo === lista[n].item) continue;
+    lista[n] = { ...lista[n], item: novo };
+    void prefs.setString(lista[n].chave, JSON.stringify(novo)).catch(() => {
+      // Memory holds it; the drain writes it again before sending anything.
+    });
+  }
   return lista;
 }
 
@@ -101,7 +132,7 @@ export class LocalizacaoQueueService {
   ): Promise<void> {
     const dono = opcoes.dono !== undefined ? opcoes.dono : await ApiService.donoAtual();
     const prefs = await Preferencias.instancia();
-    const lista = adotar(prefs, dono);
+    const lista = preparar(prefs, dono);
     const extra = { precisao: relatorio.precisao, velocidade: relatorio.velocidade, direcao: relatorio.direcao };
     const chave = opcoes.idempotencyKey ?? chaveDoRelatorio(corpoDoRelatorio(relatorio.lat, relatorio.lng, extra));
     const novo: Objeto = {
@@ -114,9 +145,18 @@ export class LocalizacaoQueueService {
       idempotency_key: chave,
     };
     if (dono !== null) novo.dono = dono;
-    lista.push(novo);
-    lista.splice(0, Math.max(0, lista.length - LocalizacaoQueueService.capacidade));
-    await gravar(prefs, lista);
+    const k = entradas.novaChave(prefs);
+    // A full queue lets its oldest go.
+    const excesso = lista.slice(0, Math.max(0, lista.length + 1 - LocalizacaoQueueService.capacidade)).map((e) => e.chave);
+    try {
+      await prefs.setString(k, JSON.stringify(novo));
+    } catch (e) {
+      prefs.reverter(k);
+      throw e;
+    }
+    void prefs.removeAll(excesso.filter((c) => prefs.containsKey(c))).catch(() => {
+      // Kept a little longer; the next report's write drops them again.
+    });
   }
 
   /**
@@ -157,40 +197,44 @@ export class LocalizacaoQueueService {
   /** Gives the reports of older versions (no owner) to the signed-in courier, for good. */
   static async adotarSemDono(): Promise<void> {
     const dono = await ApiService.donoAtual();
-    if (dono !== null) adotar(await Preferencias.instancia(), dono);
+    if (dono !== null) preparar(await Preferencias.instancia(), dono);
   }
 }
 
 async function drenar(prefs: Preferencias): Promise<void> {
   const dono = await ApiService.donoAtual();
-  adotar(prefs, dono);
+  preparar(prefs, dono);
   // Only what is on the device is sent (a write that failed is tried once more).
-  await prefs.persistir(CHAVE);
-  const persistidas = new Set(decodificar(prefs.getStringPersistida(CHAVE)).map(chaveDe));
-  const alvo = ler(prefs)
-    .filter((r) => donoDe(r) === dono && persistidas.has(chaveDe(r)))
-    .map((r) => chaveDe(r) as string);
+  await prefs.persistirPrefixo(PREFIXO_LOC);
+  if (dono === null) return;
+  const alvo = entradas.lista(prefs).filter((e) => {
+    if (donoDe(e.item) !== dono || chaveDe(e.item) === null) return false;
+    const salvo = entradas.noDispositivo(prefs, e.chave);
+    return salvo !== null && chaveDe(salvo) === chaveDe(e.item);
+  });
 
-  for (const chave of alvo) {
+  for (const e of alvo) {
     // Re-read: a full queue may have dropped it meanwhile.
-    const r = ler(prefs).find((x) => chaveDe(x) === chave && donoDe(x) === dono);
-    if (!r) continue;
+    const r = entradas.um(prefs, e.chave);
+    if (!r || chaveDe(r) !== chaveDe(e.item) || donoDe(r) !== dono) continue;
     try {
       // `ts`, the key and the owner stay on the device; the backend gets the other five values.
       await ApiService.enviarLocalizacao(
         r.lat as number,
         r.lng as number,
         { precisao: numeroOuNull(r.precisao), velocidade: numeroOuNull(r.velocidade), direcao: numeroOuNull(r.direcao) },
-        chave,
+        chaveDe(r) as string,
         { dono },
       );
     } catch {
       // Not taken: this report and the ones after it wait for the next drain.
       break;
     }
-    const depois = ler(prefs);
-    const enviado = (x: Objeto) => chaveDe(x) === chave && donoDe(x) === dono;
-    if (depois.some(enviado)) gravarSemEsperar(prefs, depois.filter((x) => !enviado(x)));
+    if (prefs.containsKey(e.chave)) {
+      void prefs.removeAll([e.chave]).catch(() => {
+        // Memory no longer has it; the next drain removes it from the device before sending.
+      });
+    }
   }
   await prefs.flush();
 }

@@ -52,6 +52,10 @@ export class DiscoAgendado implements ArmazenamentoChaveValor {
   readonly historico: [string, string | null, number][] = [];
   /** How many of the next writes fail (a full disk for a moment). */
   falhasPendentes = 0;
+  /** Every write fails until this is cleared (a disk that stays full). */
+  falhaPermanente = false;
+  /** Characters written (keys and values), for the cost of a schedule. */
+  bytes = 0;
   /** The writes that failed: [key, value]. */
   readonly falhadas: [string, string | null][] = [];
   constructor(
@@ -63,24 +67,33 @@ export class DiscoAgendado implements ArmazenamentoChaveValor {
     return new Map(this.dados);
   }
 
-  /** The storage as one process sees it: its writes are lost once it is killed. */
+  /**
+   * The storage as one process sees it: its writes are lost once it is killed. A batch lands whole
+   * or fails whole (AsyncStorage runs it in one SQLite transaction on Android).
+   */
   para(p: Processo): ArmazenamentoChaveValor {
-    const escrever = (chave: string, valor: string | null): Promise<void> =>
-      this.s.schedule(Promise.resolve(), `disco ${chave}`).then(() => {
+    const escrever = (mudancas: readonly (readonly [string, string | null])[]): Promise<void> =>
+      this.s.schedule(Promise.resolve(), `disco ${mudancas.map(([c]) => c).join(',')}`).then(() => {
         if (!p.vivo) return nunca<void>();
-        if (this.falhasPendentes > 0) {
-          this.falhasPendentes--;
-          this.falhadas.push([chave, valor]);
+        if (this.falhasPendentes > 0 || this.falhaPermanente) {
+          if (this.falhasPendentes > 0) this.falhasPendentes--;
+          for (const [chave, valor] of mudancas) this.falhadas.push([chave, valor]);
           throw new Error('disco cheio');
         }
-        if (valor === null) this.dados.delete(chave);
-        else this.dados.set(chave, valor);
-        this.historico.push([chave, valor, tique()]);
+        const quando = tique();
+        for (const [chave, valor] of mudancas) {
+          if (valor === null) this.dados.delete(chave);
+          else this.dados.set(chave, valor);
+          this.historico.push([chave, valor, quando]);
+          this.bytes += chave.length + (valor?.length ?? 0);
+        }
       });
     return {
       lerTudo: () => this.lerTudo(),
-      gravar: (chave, valor) => escrever(chave, valor),
-      remover: (chave) => escrever(chave, null),
+      gravar: (chave, valor) => escrever([[chave, valor]]),
+      remover: (chave) => escrever([[chave, null]]),
+      gravarVarios: (pares) => escrever(pares),
+      removerVarios: (chaves) => escrever(chaves.map((c) => [c, null] as const)),
     };
   }
 
@@ -90,6 +103,14 @@ export class DiscoAgendado implements ArmazenamentoChaveValor {
   }
 
   remover(): Promise<void> {
+    throw new Error('write through a process');
+  }
+
+  gravarVarios(): Promise<void> {
+    throw new Error('write through a process');
+  }
+
+  removerVarios(): Promise<void> {
     throw new Error('write through a process');
   }
 }

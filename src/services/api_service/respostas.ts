@@ -58,6 +58,57 @@ const CODIGO_JA_APLICADO = 'ja_aplicado';
  */
 export function eConflitoJaAplicado(r: RespostaApi, esperado?: 'entregue' | 'nao_entregue'): boolean {
   if (classificarResposta(r) !== 'recusa' || r.codigo !== CODIGO_JA_APLICADO) return false;
-  return esperado === undefined || r.status === undefined || r.status === esperado;
+  // Without the outcome the reply does not say the order has ours.
+  if (r.status === undefined || r.status === null) return false;
+  return esperado === undefined || r.status === esperado;
 }
 
+
+/**
+ * What a reply to one queued confirmation means for that entry:
+ * - 'ok': the backend confirms this order has this outcome (`ok` true and nothing naming another
+ *   order or outcome; or "already applied" naming this very outcome, and this reason when it names one);
+ * - 'recusa': its own refusal of this confirmation (the entry may be dropped);
+ * - 'sessao': looks like a refused session (401, 403, "autorizado"): only a check of the session
+ *   itself can tell it from a refusal of this entry;
+ * - 'erroPedido': the backend answered about this entry but said nothing usable (a JSON 5xx, a reply
+ *   about another order, "already applied" without the outcome): kept, and the other orders go on;
+ * - 'semResposta': no usable reply from the backend at all (HTML, portal, non-JSON, 408, 429, a
+ *   gateway's 502-504): kept, and the drain stops.
+ */
+export type ClasseConfirmacao = 'ok' | 'recusa' | 'sessao' | 'erroPedido' | 'semResposta';
+
+/** Gateway and overload statuses: the whole backend is unreachable, not this one order. */
+const SEM_BACKEND = new Set([502, 503, 504]);
+
+function nomeiaOutroPedido(r: RespostaApi, idPedido: number): boolean {
+  const id = r.id_pedido;
+  if (id === undefined || id === null) return false;
+  return !(typeof id === 'number' ? id === idPedido : typeof id === 'string' && id.trim() === String(idPedido));
+}
+
+export function classificarConfirmacao(
+  r: RespostaApi,
+  idPedido: number,
+  esperado: 'entregue' | 'nao_entregue',
+  motivo: string | null = null,
+): ClasseConfirmacao {
+  const { status, doServidor } = origemDe(r);
+  if (doServidor && status >= 500 && !SEM_BACKEND.has(status)) return 'erroPedido';
+  const classe = classificarResposta(r);
+  if (classe === 'semResposta' || classe === 'sessao') return classe;
+  if (nomeiaOutroPedido(r, idPedido)) return 'erroPedido';
+  const motivoDiferente =
+    esperado === 'nao_entregue' && typeof r.motivo === 'string' && motivo !== null && r.motivo.trim() !== motivo.trim();
+  if (classe === 'ok') {
+    if (r.status !== undefined && r.status !== null && r.status !== esperado) return 'erroPedido';
+    return motivoDiferente ? 'erroPedido' : 'ok';
+  }
+  if (r.codigo === CODIGO_JA_APLICADO) {
+    // Without the outcome nothing says it is ours; another outcome, or another reason, is a refusal.
+    if (r.status === undefined || r.status === null) return 'erroPedido';
+    if (r.status !== esperado || motivoDiferente) return 'recusa';
+    return 'ok';
+  }
+  return 'recusa';
+}

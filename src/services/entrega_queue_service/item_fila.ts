@@ -18,6 +18,10 @@ export class _ItemFila {
     readonly idempotencyKey: string | null = null,
     /** The courier who made it (his record's id); null for entries of older versions. */
     readonly dono: string | null = null,
+    /** Sends the backend answered without taking or refusing it (a server error, an unclear reply). */
+    readonly tentativas = 0,
+    /** When the first of those came (ms since the epoch); null before any. */
+    readonly desde: number | null = null,
   ) {}
 
   toJson(): Record<string, unknown> {
@@ -29,6 +33,8 @@ export class _ItemFila {
     };
     if (this.idempotencyKey !== null) json.idempotency_key = this.idempotencyKey;
     if (this.dono !== null) json.dono = this.dono;
+    if (this.tentativas > 0) json.tentativas = this.tentativas;
+    if (this.desde !== null) json.desde = this.desde;
     return json;
   }
 
@@ -38,7 +44,7 @@ export class _ItemFila {
       throw new TypeError('entry is not an object');
     }
     const o = json as Record<string, unknown>;
-    const { idPedido, tipo, motivo, timestamp, idempotency_key: chave, dono } = o;
+    const { idPedido, tipo, motivo, timestamp, idempotency_key: chave, dono, tentativas, desde } = o;
     if (typeof idPedido !== 'number' || !Number.isSafeInteger(idPedido)) {
       throw new TypeError('idPedido is not an integer');
     }
@@ -59,14 +65,30 @@ export class _ItemFila {
       new Date(timestamp),
       typeof chave === 'string' && chave !== '' ? chave : null,
       typeof dono === 'string' && dono !== '' ? dono : null,
+      typeof tentativas === 'number' && Number.isSafeInteger(tentativas) && tentativas > 0 ? tentativas : 0,
+      typeof desde === 'number' && Number.isSafeInteger(desde) && Math.abs(desde) <= MAX_DATA_MS ? desde : null,
     );
   }
 
   comChave(chave: string): _ItemFila {
-    return new _ItemFila(this.idPedido, this.tipo, this.motivo, this.timestamp, chave, this.dono);
+    return new _ItemFila(this.idPedido, this.tipo, this.motivo, this.timestamp, chave, this.dono, this.tentativas, this.desde);
   }
 
   comDono(dono: string): _ItemFila {
-    return new _ItemFila(this.idPedido, this.tipo, this.motivo, this.timestamp, this.idempotencyKey, dono);
+    return new _ItemFila(this.idPedido, this.tipo, this.motivo, this.timestamp, this.idempotencyKey, dono, this.tentativas, this.desde);
+  }
+
+  /** One more send the backend answered without taking or refusing it, at `agora`. */
+  comTentativa(agora: number): _ItemFila {
+    return new _ItemFila(
+      this.idPedido,
+      this.tipo,
+      this.motivo,
+      this.timestamp,
+      this.idempotencyKey,
+      this.dono,
+      this.tentativas + 1,
+      this.desde ?? agora,
+    );
   }
 }
