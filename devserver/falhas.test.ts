@@ -2,7 +2,13 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { httpFetch } from '../src/platform/http';
-import { AMBIENTE_PADRAO, ApiService, classificarResposta, eConflitoJaAplicado } from '../src/services/api_service';
+import {
+  AMBIENTE_PADRAO,
+  ApiService,
+  classificarConfirmacao,
+  classificarResposta,
+  eConflitoJaAplicado,
+} from '../src/services/api_service';
 import { CofreFake } from '../test/cofre_fake';
 import { prefsFake } from '../test/preferencias_fake';
 import { ambiente, chamar, entrar, type Ambiente } from './teste_apoio';
@@ -21,7 +27,7 @@ afterAll(() => amb.parar());
 beforeEach(async () => {
   await prefsFake();
   const cofre = new CofreFake();
-  cofre.valor = token;
+  cofre.entrar(token, 1);
   // The app's own client, with a limit shorter than the slow mode's delay, as 10 s is to 12 s.
   ApiService.ambiente = { ...AMBIENTE_PADRAO, http: httpFetch, cofre, timeoutMs: ATRASO_MS / 2, baseUrl: () => amb.d.urlBackend };
 });
@@ -98,7 +104,7 @@ describe('what the app makes of the backend', () => {
     const ana = await entrar(amb.d, 1);
     const avulso = (((await ApiService.getRotas()).pedidos_avulsos as { id: number }[]) ?? [])[0];
     const cofre = new CofreFake();
-    cofre.valor = ana;
+    cofre.entrar(ana, 2);
     ApiService.ambiente = { ...ApiService.ambiente, cofre };
     expect(classificarResposta(await ApiService.entregarPedido(avulso.id, 'k-d'))).toBe('recusa');
   });
@@ -108,14 +114,59 @@ describe('what the app makes of the backend', () => {
     const r = await chamar(`${amb.d.urlGoogle}/_dev/sessao/expirar`, { corpo: { cpf: '111.444.777-35' } });
     expect(r.corpo).toEqual({ ok: true, motoboy_id: 3, sessoes_encerradas: 1 });
     const cofre = new CofreFake();
-    cofre.valor = joao;
+    cofre.entrar(joao, 3);
     ApiService.ambiente = { ...ApiService.ambiente, cofre };
     expect(classificarResposta(await ApiService.getRotas())).toBe('sessao');
     expect(classificarResposta(await ApiService.entregarPedido(1, 'k-e'))).toBe('sessao');
-    cofre.valor = token;
+    cofre.entrar(token, 1);
     expect(classificarResposta(await ApiService.getRotas())).toBe('ok');
     const ruim = await chamar(`${amb.d.urlGoogle}/_dev/sessao/expirar`, { corpo: { cpf: '000' } });
     expect([ruim.status, ruim.corpo.ok]).toEqual([400, false]);
+  });
+});
+
+describe('two phones of one courier, and the control port', () => {
+  it('a later "não entregue" with another reason is recorded and answered as applied, the same one as already applied', async () => {
+    const pedido = ((await ApiService.getPedidosDisponiveis()).pedidos as { id: number }[])[0].id;
+    const rota = (await ApiService.criarRota([pedido])).id_rota as number;
+    await ApiService.iniciarRota(rota);
+    const primeiro = await ApiService.naoEntregarPedido(pedido, 'Cliente ausente', 'k-f1');
+    expect(classificarConfirmacao(primeiro, pedido, 'nao_entregue', 'Cliente ausente')).toBe('ok');
+    // The second phone, with another key and another reason.
+    const segundo = await ApiService.naoEntregarPedido(pedido, 'Endereço não encontrado', 'k-f2');
+    expect(classificarConfirmacao(segundo, pedido, 'nao_entregue', 'Endereço não encontrado')).toBe('ok');
+    const linha = amb.d.banco.prepare('SELECT status, motivo FROM pedidos WHERE id = ?').get(pedido);
+    expect(linha).toEqual({ status: 'nao_entregue', motivo: 'Endereço não encontrado' });
+    const igual = await ApiService.naoEntregarPedido(pedido, 'Endereço não encontrado', 'k-f3');
+    expect([igual.codigo, classificarConfirmacao(igual, pedido, 'nao_entregue', 'Endereço não encontrado')]).toEqual([
+      'ja_aplicado',
+      'ok',
+    ]);
+  });
+
+  it.each([
+    ['/_dev/sessao/expirar', { motoboy_id: 1 }],
+    ['/_dev/falha', { modo: 'offline' }],
+  ])("%s answers only the app's own development origins", async (caminho, corpo) => {
+    const url = amb.d.urlGoogle + caminho;
+    const preflight = (origem: string) =>
+      fetch(url, { method: 'OPTIONS', headers: { Origin: origem, 'Access-Control-Request-Method': 'POST' } });
+    const estranha = await preflight('https://exemplo.com');
+    expect([estranha.status, estranha.headers.get('access-control-allow-origin')]).toEqual([403, null]);
+    const app = await preflight('http://localhost:8081');
+    expect([app.status, app.headers.get('access-control-allow-origin')]).toEqual([204, 'http://localhost:8081']);
+    // A "simple" POST from another page needs no preflight: it is refused before it acts.
+    const simples = await fetch(url, {
+      method: 'POST',
+      headers: { Origin: 'https://exemplo.com', 'Content-Type': 'text/plain' },
+      body: JSON.stringify(corpo),
+    });
+    expect(simples.status).toBe(403);
+    expect(amb.d.falhas.modo).toBe('normal');
+    expect((await ApiService.getRotas()).ok).toBe(true);
+    // The map services stay open to any origin.
+    const mapa = await fetch(`${amb.d.urlGoogle}/devserver/rede.geojson`, { headers: { Origin: 'https://exemplo.com' } });
+    expect(mapa.headers.get('access-control-allow-origin')).toBe('*');
   });
 });
 

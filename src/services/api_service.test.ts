@@ -3,6 +3,7 @@ import {
   ApiService,
   AMBIENTE_PADRAO,
   chaveDoRelatorio,
+  classificarConfirmacao,
   classificarResposta,
   eConflitoJaAplicado,
   ErroOutroDono,
@@ -23,7 +24,7 @@ beforeEach(async () => {
   servidor.limpar();
   servidor.responder = () => json({ ok: true });
   cofre = new CofreFake();
-  cofre.valor = 'tok-123';
+  cofre.entrar('tok-123', 1);
   ApiService.ambiente = {
     ...AMBIENTE_PADRAO,
     http: httpFetch,
@@ -101,7 +102,8 @@ describe('requests', () => {
     expect(a.headers.authorization).toBeUndefined();
   });
 
-  it.each([[null], ['']])('sends no Authorization without a token (%p)', async (token) => {
+  it.each([[null], [''], ['tok-123']])('sends no Authorization without a token with its owner (%p)', async (token) => {
+    // A bare token is what older versions stored: its owner is not known, so it is no session.
     cofre.valor = token;
     await ApiService.getRotas();
     expect(servidor.recebidos[0].headers.authorization).toBeUndefined();
@@ -150,7 +152,8 @@ describe('session and status', () => {
   it('saves, reads and clears the session', async () => {
     const { prefs } = await prefsFake();
     await ApiService.saveSession('novo', { id: 1, nome: 'Zé', status: 'disponivel' });
-    expect(cofre.valor).toBe('novo');
+    expect(JSON.parse(cofre.valor ?? 'null')).toEqual({ token: 'novo', dono: '1' });
+    await expect(ApiService.getToken()).resolves.toBe('novo');
     expect(prefs.getString('motoboy_token')).toBeNull();
     await expect(ApiService.getMotoboy()).resolves.toEqual({ id: 1, nome: 'Zé', status: 'disponivel' });
     await ApiService.clearSession();
@@ -220,6 +223,35 @@ describe('how a reply must be treated', () => {
     expect(classificarResposta(r)).toBe(classe);
   });
 
+  it.each<[string, () => ReturnType<ServidorTeste['responder']>, 'entregue' | 'nao_entregue', string]>([
+    ['ok true', () => json({ ok: true }), 'entregue', 'ok'],
+    ['ok true naming this order and outcome', () => json({ ok: true, id_pedido: 7, status: 'entregue' }), 'entregue', 'ok'],
+    ['ok true naming this order as text', () => json({ ok: true, id_pedido: '7' }), 'entregue', 'ok'],
+    ['ok true naming another order', () => json({ ok: true, id_pedido: 99 }), 'entregue', 'erroPedido'],
+    ['ok true with another outcome', () => json({ ok: true, id_pedido: 7, status: 'entregue' }), 'nao_entregue', 'erroPedido'],
+    ['ok true keeping another reason', () => json({ ok: true, status: 'nao_entregue', motivo: 'Outro' }), 'nao_entregue', 'erroPedido'],
+    ['already applied, this outcome', () => json({ ok: false, codigo: 'ja_aplicado', status: 'entregue' }, 409), 'entregue', 'ok'],
+    ['already applied without the outcome', () => json({ ok: false, codigo: 'ja_aplicado' }, 409), 'entregue', 'erroPedido'],
+    ['already applied, another outcome', () => json({ ok: false, codigo: 'ja_aplicado', status: 'entregue' }, 409), 'nao_entregue', 'recusa'],
+    [
+      'already applied with another reason',
+      () => json({ ok: false, codigo: 'ja_aplicado', status: 'nao_entregue', motivo: 'Endereço errado' }, 409),
+      'nao_entregue',
+      'recusa',
+    ],
+    ['already applied for another order', () => json({ ok: false, codigo: 'ja_aplicado', status: 'entregue', id_pedido: 8 }, 409), 'entregue', 'erroPedido'],
+    ['a business refusal', () => json({ ok: false, erro: 'Pedido já alterado' }, 409), 'entregue', 'recusa'],
+    ['a 403 business refusal (to be checked)', () => json({ ok: false, erro: 'Pedido reatribuído a outro motoboy.' }, 403), 'entregue', 'sessao'],
+    ['a JSON 500', () => json({ ok: false, erro: 'Erro interno' }, 500), 'entregue', 'erroPedido'],
+    ['a JSON 503', () => json({ ok: false, erro: 'Manutenção' }, 503), 'entregue', 'semResposta'],
+    ['an HTML 500', () => html(500), 'entregue', 'semResposta'],
+    ['a captive portal', () => html(200), 'entregue', 'semResposta'],
+  ])('for the entry of order 7: %s', async (_caso, responder, esperado, classe) => {
+    servidor.responder = responder;
+    const r = await ApiService.entregarPedido(7, 'k');
+    expect(classificarConfirmacao(r, 7, esperado, esperado === 'nao_entregue' ? 'Cliente ausente' : null)).toBe(classe);
+  });
+
   it('a refusal that says the order already has this outcome counts as already applied', async () => {
     servidor.responder = () => json({ ok: false, erro: 'Já finalizado', codigo: 'ja_aplicado', status: 'entregue' }, 409);
     const r = await ApiService.entregarPedido(1, 'k');
@@ -237,26 +269,57 @@ describe('how a reply must be treated', () => {
 
 describe('sends on behalf of a courier', () => {
   it.each([
-    [{ id: 12 }, '12'],
-    [{ id: 'ab' }, 'ab'],
-    [{ nome: 'sem id' }, null],
-    [{ id: '' }, null],
-    [{ id: null }, null],
-  ])('donoAtual of %p is %p', async (registro, dono) => {
-    await prefsFake({ motoboy_data: JSON.stringify(registro) });
+    [{ id: 12 }, undefined, '12'],
+    [{ id: 'ab' }, '123.456.789-09', 'ab'],
+    [{ nome: 'sem id' }, '123.456.789-09', 'cpf:12345678909'],
+    [{ id: '' }, '111.444.777-35', 'cpf:11144477735'],
+    [{ id: null }, '98765432100', 'cpf:98765432100'],
+  ])('the owner of a session with record %p and CPF %p is %p, stored with the token', async (registro, cpf, dono) => {
+    await prefsFake();
+    await ApiService.saveSession('t', registro, cpf);
     await expect(ApiService.donoAtual()).resolves.toBe(dono);
+    expect(JSON.parse(cofre.valor ?? 'null')).toEqual({ token: 't', dono });
   });
 
-  it("go only with that courier's token; under another session nothing is sent", async () => {
+  it('a session whose owner cannot be told is not stored', async () => {
+    const { prefs } = await prefsFake();
+    cofre.valor = null;
+    await expect(ApiService.saveSession('t', { nome: 'sem id' })).rejects.toThrow(RangeError);
+    expect(cofre.valor).toBeNull();
+    expect(prefs.containsKey('motoboy_data')).toBe(false);
+  });
+
+  it("go only with that courier's token, known from the token's own entry, whatever the record says", async () => {
     const { prefs } = await prefsFake({ motoboy_data: JSON.stringify({ id: 1 }) });
     await ApiService.entregarPedido(3, 'k', { dono: '1' });
     expect(servidor.recebidos.map((p) => p.headers.authorization)).toEqual(['Bearer tok-123']);
-    await prefs.setString('motoboy_data', JSON.stringify({ id: 2 }));
+    // Another courier's token with the first one's record (his record's write never landed).
+    cofre.entrar('tok-ana', 2);
     await expect(ApiService.entregarPedido(3, 'k', { dono: '1' })).rejects.toBeInstanceOf(ErroOutroDono);
     await expect(ApiService.enviarLocalizacao(1, 2, {}, 'k', { dono: '1' })).rejects.toBeInstanceOf(ErroOutroDono);
+    await expect(ApiService.donoAtual()).resolves.toBe('2');
+    await prefs.setString('motoboy_data', JSON.stringify({ id: 2 }));
+    cofre.valor = 'tok-sem-dono';
+    await expect(ApiService.entregarPedido(3, 'k', { dono: '2' })).rejects.toBeInstanceOf(ErroOutroDono);
+    await expect(ApiService.entregarPedido(3, 'k', { dono: null })).rejects.toBeInstanceOf(ErroOutroDono);
     cofre.valor = null;
     await expect(ApiService.entregarPedido(3, 'k', { dono: '2' })).rejects.toBeInstanceOf(ErroOutroDono);
     expect(servidor.recebidos).toHaveLength(1);
+  });
+
+  it.each([
+    ['a 401', () => json({ ok: false, erro: 'Não autorizado' }, 401), 'sessao'],
+    ['a 200 saying not authorised', () => json({ ok: false, erro: 'Token não autorizado' }), 'sessao'],
+    ['the routes', () => json({ ok: true, rotas: [] }), 'ok'],
+    ['an HTML 502', () => ({ status: 502, headers: { 'content-type': 'text/html' }, corpo: '<html></html>' }), 'semResposta'],
+    ['another refusal', () => json({ ok: false, erro: 'Manutenção' }, 409), 'recusa'],
+  ])("the session check asks the routes with that courier's token: %s is %p", async (_caso, responder, classe) => {
+    servidor.responder = responder;
+    await expect(ApiService.verificarSessao('1')).resolves.toBe(classe);
+    expect(servidor.recebidos.map((p) => [p.metodo, p.caminho, p.headers.authorization])).toEqual([
+      ['GET', '/motoboy/rotas', 'Bearer tok-123'],
+    ]);
+    await expect(ApiService.verificarSessao('2')).rejects.toBeInstanceOf(ErroOutroDono);
   });
 });
 
