@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import * as fc from 'fast-check';
-import { prefsFake } from '../../test/preferencias_fake';
+import { CofreFake } from '../../test/cofre_fake';
+import { prefsFake, type ArmazenamentoMemoria } from '../../test/preferencias_fake';
 import { respostaHttp } from '../../test/respostas_api';
 import { ErroTransporte } from '../platform/http';
 import type { Preferencias } from '../platform/preferencias';
@@ -18,8 +19,12 @@ const CHAVE = 'entrega_fila_offline';
 const { entregue, naoEntregue } = TipoConfirmacao;
 
 let seq = 0;
+let cofre: CofreFake;
 beforeEach(() => {
   seq = 0;
+  // Courier 1 is signed in unless a case says otherwise.
+  cofre = new CofreFake().entrar('tok-1', 1);
+  ApiService.ambiente = { ...ApiService.ambiente, cofre };
   jest.mocked(novoUuid).mockImplementation(() => `chave-${++seq}`);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -52,8 +57,19 @@ function armarApi(responder: (id: number) => Promise<RespostaApi>) {
   return chamadas;
 }
 
+const PREFIXO = 'entrega_fila:';
+const seqDe = (k: string) => Number(k.slice(PREFIXO.length));
+const doPrefixo = (chaves: Iterable<string>) =>
+  [...chaves].filter((k) => k.startsWith(PREFIXO)).sort((a, b) => seqDe(a) - seqDe(b));
+
+/** The queue's entries as memory holds them, one key each, in the queue's order. */
 function armazenado(prefs: Preferencias): Record<string, unknown>[] {
-  return JSON.parse(prefs.getString(CHAVE) ?? 'null') as Record<string, unknown>[];
+  return doPrefixo(prefs.getKeys()).map((k) => JSON.parse(prefs.getString(k) as string) as Record<string, unknown>);
+}
+
+/** The same as the device holds them (what a restart reads). */
+function noDisco(disco: ArmazenamentoMemoria): Record<string, unknown>[] {
+  return doPrefixo(disco.dados.keys()).map((k) => JSON.parse(disco.lido(k) as string) as Record<string, unknown>);
 }
 
 /** An entry as older versions stored it, without a key. */
@@ -75,8 +91,13 @@ const folga = () => new Promise((r) => setImmediate(r));
 
 /** Signs a courier in (only his record matters to the queue: its `id` is the owner). */
 async function entrar(prefs: Preferencias, id: number | null): Promise<void> {
-  if (id === null) await prefs.remove('motoboy_data');
-  else await prefs.setString('motoboy_data', JSON.stringify({ id, nome: `m${id}` }));
+  if (id === null) {
+    cofre.valor = null;
+    await prefs.remove('motoboy_data');
+  } else {
+    cofre.entrar(`tok-${id}`, id);
+    await prefs.setString('motoboy_data', JSON.stringify({ id, nome: `m${id}` }));
+  }
 }
 
 describe('stored form', () => {
@@ -87,7 +108,7 @@ describe('stored form', () => {
     await EntregaQueueService.enqueue(31, naoEntregue, { motivo: 'Cliente ausente' });
     await EntregaQueueService.enqueue(32, entregue, { idempotencyKey: 'ja-enviada' });
 
-    const [a, b] = JSON.parse(disco.lido(CHAVE) as string) as Record<string, unknown>[];
+    const [a, b] = noDisco(disco) as Record<string, unknown>[];
     expect(Object.keys(a)).toEqual(['idPedido', 'tipo', 'motivo', 'timestamp', 'idempotency_key', 'dono']);
     expect(a).toMatchObject({ idPedido: 31, tipo: 'naoEntregue', motivo: 'Cliente ausente', dono: '5' });
     expect(b).toMatchObject({ idPedido: 32, tipo: 'entregue', motivo: null, idempotency_key: 'ja-enviada' });
@@ -95,7 +116,7 @@ describe('stored form', () => {
     expect(Number.isInteger(a.timestamp)).toBe(true);
     expect(a.idempotency_key).toBe('chave-1');
     expect(await EntregaQueueService.tamanho()).toBe(2);
-    expect(prefs.getString(CHAVE)).toBe(disco.lido(CHAVE));
+    expect(armazenado(prefs)).toEqual(noDisco(disco));
   });
 
   it("replaces an order's older confirmation whatever its kind, at the end of the list", async () => {
@@ -195,7 +216,7 @@ describe('a stored queue with unreadable parts', () => {
 
     // The next write keeps the good entries.
     await EntregaQueueService.enqueue(9, entregue);
-    expect((JSON.parse(disco.lido(CHAVE) as string) as { idPedido: number }[]).map((e) => e.idPedido)).toEqual([
+    expect((noDisco(disco) as { idPedido: number }[]).map((e) => e.idPedido)).toEqual([
       1, 2, 9,
     ]);
     const chamadas = armarApi(async () => ({ ok: true }));
@@ -233,7 +254,7 @@ describe('drenarFila', () => {
       [2, 'Cliente ausente', 'chave-2'],
       [3, null, 'chave-3'],
     ]);
-    expect(JSON.parse(disco.lido(CHAVE) as string)).toEqual([
+    expect(noDisco(disco)).toEqual([
       expect.objectContaining({ idPedido: 3, idempotency_key: 'chave-3' }),
       expect.objectContaining({ idPedido: 4, idempotency_key: 'chave-4' }),
     ]);
@@ -277,7 +298,7 @@ describe('drenarFila', () => {
     await EntregaQueueService.enqueue(4, entregue);
     armarApi(async () => resposta());
     expect(await EntregaQueueService.drenarFila()).toEqual(res({ rejeitadas: 1 }));
-    expect(prefs.getString(CHAVE)).toBe('[]');
+    expect(armazenado(prefs)).toEqual([]);
   });
 
   it('counts a refusal saying the order already has this outcome as sent', async () => {
@@ -293,7 +314,7 @@ describe('drenarFila', () => {
       }),
     );
     expect(await EntregaQueueService.drenarFila()).toEqual(res({ enviadas: 2 }));
-    expect(prefs.getString(CHAVE)).toBe('[]');
+    expect(armazenado(prefs)).toEqual([]);
   });
 
   it.each<[string, () => Promise<RespostaApi>, Partial<DrenagemResultado>]>([
@@ -303,7 +324,6 @@ describe('drenarFila', () => {
     ['an HTML 502 page', async () => respostaHttp(502, '<html>Bad Gateway</html>', 'text/html'), { interrompida: true }],
     ['a captive portal answering 200 with HTML', async () => respostaHttp(200, '<html>Login Wi-Fi</html>', 'text/html'), { interrompida: true }],
     ['a JSON list', async () => respostaHttp(200, []), { interrompida: true }],
-    ['a 500 JSON refusal', async () => respostaHttp(500, { ok: false, erro: 'Erro interno' }), { interrompida: true }],
     ['a 503 JSON refusal', async () => respostaHttp(503, { ok: false }), { interrompida: true }],
     ['a 429', async () => respostaHttp(429, { ok: false, erro: 'Calma' }), { interrompida: true }],
     ['a 408', async () => respostaHttp(408, { ok: false }), { interrompida: true }],
@@ -312,11 +332,65 @@ describe('drenarFila', () => {
   ])('keeps every entry, in order, and stops at once on %s', async (_caso, resposta, esperado) => {
     const { prefs } = await prefsFake();
     for (const id of [5, 3, 9]) await EntregaQueueService.enqueue(id, entregue);
-    const antes = prefs.getString(CHAVE);
+    const antes = armazenado(prefs);
     const chamadas = armarApi(resposta);
+    // The session itself, asked, refuses the token the same way.
+    const verificar = jest.spyOn(ApiService, 'verificarSessao').mockResolvedValue('sessao');
     expect(await EntregaQueueService.drenarFila()).toEqual(res({ ...esperado, restantes: 3 }));
     expect(chamadas.map(([id]) => id)).toEqual([5]);
-    expect(prefs.getString(CHAVE)).toBe(antes);
+    expect(armazenado(prefs)).toEqual(antes);
+    expect(verificar).toHaveBeenCalledTimes(esperado.sessaoRecusada ? 1 : 0);
+  });
+
+  it.each<[string, 'ok' | 'semResposta' | 'recusa', Partial<DrenagemResultado>, number[]]>([
+    ['a session the backend still accepts: the refusal was of that entry', 'ok', { rejeitadas: 1, enviadas: 2 }, [5, 3, 9]],
+    ['a session check without a usable reply: nothing is known', 'semResposta', { interrompida: true, restantes: 3 }, [5]],
+    ['a session check answered with another refusal: kept, the others go', 'recusa', { mantidas: 1, enviadas: 2, restantes: 1 }, [5, 3, 9]],
+  ])('a 403 business refusal of one entry, then %s', async (_caso, sessao, esperado, enviados) => {
+    const { prefs } = await prefsFake();
+    for (const id of [5, 3, 9]) await EntregaQueueService.enqueue(id, entregue);
+    const chamadas = armarApi(async (id) =>
+      id === 5 ? respostaHttp(403, { ok: false, erro: 'Pedido reatribuído a outro motoboy.' }) : respostaHttp(200, { ok: true }),
+    );
+    const verificar = jest.spyOn(ApiService, 'verificarSessao').mockResolvedValue(sessao);
+    expect(await EntregaQueueService.drenarFila()).toEqual(res(esperado));
+    expect(chamadas.map(([id]) => id)).toEqual(enviados);
+    expect(verificar).toHaveBeenCalledWith('1');
+    expect(armazenado(prefs).map((e) => e.idPedido)).toEqual(sessao === 'ok' ? [] : [5, 3, 9].filter((id) => !enviados.includes(id) || id === 5));
+  });
+
+  it('a JSON 500 or an unclear reply for one order keeps it and counts a try; the other orders go', async () => {
+    const { prefs, disco } = await prefsFake();
+    for (const id of [5, 3, 9, 4]) await EntregaQueueService.enqueue(id, entregue);
+    const respostas: Record<number, RespostaApi> = {
+      5: respostaHttp(500, { ok: false, erro: 'Erro interno' }),
+      3: respostaHttp(200, { ok: true, id_pedido: 99 }),
+      9: respostaHttp(409, { ok: false, codigo: 'ja_aplicado' }),
+      4: respostaHttp(200, { ok: true, id_pedido: 4, status: 'entregue' }),
+    };
+    const chamadas = armarApi(async (id) => respostas[id]);
+    jest.spyOn(EntregaQueueService, 'agora').mockReturnValue(1_000);
+    expect(await EntregaQueueService.drenarFila()).toEqual(res({ enviadas: 1, mantidas: 3, restantes: 3 }));
+    expect(chamadas.map(([id]) => id)).toEqual([5, 3, 9, 4]);
+    expect(noDisco(disco)).toEqual([5, 3, 9].map((idPedido) => expect.objectContaining({ idPedido, tentativas: 1, desde: 1_000 })));
+    expect(armazenado(prefs)).toEqual(noDisco(disco));
+  });
+
+  it('tells which entries are stuck: after five such tries, or a day after the first', async () => {
+    await prefsFake();
+    await EntregaQueueService.enqueue(5, entregue);
+    armarApi(async () => respostaHttp(500, { ok: false }));
+    const relogio = jest.spyOn(EntregaQueueService, 'agora').mockReturnValue(0);
+    for (let n = 0; n < 4; n++) await EntregaQueueService.drenarFila();
+    expect(await EntregaQueueService.travadas()).toEqual([]);
+    await EntregaQueueService.drenarFila();
+    expect((await EntregaQueueService.travadas()).map((i) => [i.idPedido, i.tentativas])).toEqual([[5, 5]]);
+    // A newer confirmation of the order starts afresh; a day later one try is enough.
+    await EntregaQueueService.enqueue(5, entregue);
+    expect(await EntregaQueueService.travadas()).toEqual([]);
+    await EntregaQueueService.drenarFila();
+    relogio.mockReturnValue(24 * 3_600_000);
+    expect((await EntregaQueueService.travadas()).map((i) => i.idPedido)).toEqual([5]);
   });
 
   it('sends a non-delivery without reason with an empty reason', async () => {
@@ -387,7 +461,7 @@ describe('entries belong to the courier who made them', () => {
     await entrar(prefs, 7);
     expect(await EntregaQueueService.tamanho()).toBe(2);
     await prefs.flush();
-    expect((JSON.parse(disco.lido(CHAVE) as string) as { dono: string }[]).map((e) => e.dono)).toEqual(['7', '7']);
+    expect((noDisco(disco) as { dono: string }[]).map((e) => e.dono)).toEqual(['7', '7']);
     await entrar(prefs, 8);
     expect(await EntregaQueueService.tamanho()).toBe(0);
   });
@@ -422,7 +496,7 @@ describe('only what reached the device is sent', () => {
     expect(armazenado(prefs)).toEqual([]);
   });
 
-  it('a drain stores again what a failed write left in memory only, then sends it', async () => {
+  it('a move of the older list whose write failed is made again, then sent', async () => {
     const { prefs, disco } = await prefsFake({ [CHAVE]: JSON.stringify([antigo(1)]) });
     disco.falharGravacoes = true;
     // The key given to the older entry reaches memory; its write fails.
@@ -431,7 +505,8 @@ describe('only what reached the device is sent', () => {
     disco.falharGravacoes = false;
     const chamadas = armarApi(async () => ({ ok: true }));
     expect(await EntregaQueueService.drenarFila()).toEqual(res({ enviadas: 1 }));
-    expect(chamadas).toEqual([[1, null, 'chave-1']]);
+    // Nothing of the failed move was kept: the entry got its key anew.
+    expect(chamadas).toEqual([[1, null, 'chave-2']]);
   });
 
   it('a drain sends the newer entry only once its write reached the device', async () => {
@@ -462,11 +537,17 @@ describe('confirmar: one confirmation sent now, kept when no usable reply comes'
     ['already applied', async () => respostaHttp(409, { ok: false, codigo: 'ja_aplicado', status: 'entregue' }), 'ok', false],
     ['refused by the backend', async () => respostaHttp(409, { ok: false, erro: 'Pedido cancelado' }), 'recusa', false],
     ['a refused session', async () => respostaHttp(401, { ok: false, erro: 'Não autorizado' }), 'sessao', true],
+    ['a 403 business refusal', async () => respostaHttp(403, { ok: false, erro: 'Pedido reatribuído a outro motoboy.' }), 'recusa', false],
+    ['a JSON 500', async () => respostaHttp(500, { ok: false, erro: 'Erro interno' }), 'semResposta', true],
+    ['a reply about another order', async () => respostaHttp(200, { ok: true, id_pedido: 99 }), 'semResposta', true],
+    ['already applied without the outcome', async () => respostaHttp(409, { ok: false, codigo: 'ja_aplicado' }), 'semResposta', true],
     ['an HTML page', async () => respostaHttp(502, '<html></html>', 'text/html'), 'semResposta', true],
     ['no reply', semRede, 'semResposta', true],
   ])('%s', async (_caso, resposta, classe, guardada) => {
     const { prefs } = await prefsFake();
     const chamadas = armarApi(resposta);
+    // The session, asked, refuses a 401 the same way and takes the courier with a 403.
+    jest.spyOn(ApiService, 'verificarSessao').mockImplementation(async () => (classe === 'sessao' ? 'sessao' : 'ok'));
     const r = await EntregaQueueService.confirmar(8, entregue);
     expect([r.classe, r.guardada]).toEqual([classe, guardada]);
     // What is kept carries the very key that was sent.
@@ -477,14 +558,14 @@ describe('confirmar: one confirmation sent now, kept when no usable reply comes'
   it('replaces an older queued entry on the device before sending, and drops it after an accepted send', async () => {
     const { prefs, disco } = await prefsFake();
     await EntregaQueueService.enqueue(8, naoEntregue, { motivo: 'Outro' });
-    const noDisco: unknown[] = [];
+    const vistos: unknown[] = [];
     armarApi(async () => {
-      noDisco.push(JSON.parse(disco.lido(CHAVE) as string));
+      vistos.push(noDisco(disco));
       return respostaHttp(200, { ok: true });
     });
     const r = await EntregaQueueService.confirmar(8, entregue);
     expect(r.classe).toBe('ok');
-    expect(noDisco).toEqual([[expect.objectContaining({ idPedido: 8, tipo: 'entregue', idempotency_key: 'chave-2' })]]);
+    expect(vistos).toEqual([[expect.objectContaining({ idPedido: 8, tipo: 'entregue', idempotency_key: 'chave-2' })]]);
     expect(armazenado(prefs)).toEqual([]);
   });
 
@@ -533,12 +614,12 @@ describe('idempotency keys', () => {
     const chamadas = armarApi(semRede);
 
     await EntregaQueueService.drenarFila();
-    const guardado = JSON.parse(disco.lido(CHAVE) as string) as Record<string, unknown>[];
+    const guardado = noDisco(disco) as Record<string, unknown>[];
     expect(guardado).toEqual([
-      { ...antigo(1), idempotency_key: 'chave-1' },
-      { ...antigo(2, 'naoEntregue', 'Outro'), idempotency_key: 'chave-2' },
+      { ...antigo(1), idempotency_key: 'chave-1', dono: '1' },
+      { ...antigo(2, 'naoEntregue', 'Outro'), idempotency_key: 'chave-2', dono: '1' },
     ]);
-    expect(Object.keys(guardado[0]).at(-1)).toBe('idempotency_key');
+    expect(Object.keys(guardado[0]).slice(-2)).toEqual(['idempotency_key', 'dono']);
 
     await EntregaQueueService.drenarFila();
     expect(chamadas).toEqual([
@@ -718,23 +799,29 @@ describe('random schedules of enqueues and overlapping drains', () => {
 
     // Keys given to the older entries are learned from the writes and must never change.
     const chaveLegado = new Map<number, string>();
+    const aprender = (chave: string, valor: string) => {
+      if (!chave.startsWith(PREFIXO)) return;
+      verificar(() => {
+        const e = JSON.parse(valor) as { timestamp: number; idempotency_key: string };
+        if (e.timestamp >= 10_000) return;
+        const conhecida = chaveLegado.get(e.timestamp);
+        if (conhecida !== undefined) expect(e.idempotency_key).toBe(conhecida);
+        else if (e.idempotency_key !== undefined) {
+          chaveLegado.set(e.timestamp, e.idempotency_key);
+          const entrada = entradas.find((x) => x.nome === `legado-${e.timestamp}`);
+          porChave.set(e.idempotency_key, entrada as Entrada);
+        }
+      });
+    };
     const setString = prefs.setString.bind(prefs);
     jest.spyOn(prefs, 'setString').mockImplementation((chave, valor) => {
-      if (chave === CHAVE) {
-        verificar(() => {
-          for (const e of JSON.parse(valor) as { timestamp: number; idempotency_key: string }[]) {
-            if (e.timestamp >= 10_000) continue;
-            const conhecida = chaveLegado.get(e.timestamp);
-            if (conhecida !== undefined) expect(e.idempotency_key).toBe(conhecida);
-            else if (e.idempotency_key !== undefined) {
-              chaveLegado.set(e.timestamp, e.idempotency_key);
-              const entrada = entradas.find((x) => x.nome === `legado-${e.timestamp}`);
-              porChave.set(e.idempotency_key, entrada as Entrada);
-            }
-          }
-        });
-      }
+      aprender(chave, valor);
       return setString(chave, valor);
+    });
+    const setStrings = prefs.setStrings.bind(prefs);
+    jest.spyOn(prefs, 'setStrings').mockImplementation((pares) => {
+      for (const [c, v] of Object.entries(pares)) aprender(c, v);
+      return setStrings(pares);
     });
     // The moment each drain last read the queue.
     const leitura = new Map<number, number>();
@@ -742,7 +829,7 @@ describe('random schedules of enqueues and overlapping drains', () => {
     jest.spyOn(prefs, 'getString').mockImplementation((chave) => {
       const ctx = contexto.getStore();
       // A drain reads the list again before each send: what it sends was queued before that.
-      if (chave === CHAVE && ctx?.op === 'drenar') leitura.set(ctx.dreno, ++relogio);
+      if (chave.startsWith(PREFIXO) && ctx?.op === 'drenar') leitura.set(ctx.dreno, ++relogio);
       return getString(chave);
     });
     // An enqueue makes its key in the same step as its write: that is when it entered the queue.

@@ -101,12 +101,9 @@ function migrar(prefs: Preferencias, dono: string | null): void {
   const bruto = prefs.getString(LEGADO);
   if (bruto === null) return;
   const legado = lerListaTolerante(bruto, (j) => _ItemFila.fromJson(j));
-  if (legado.length === 0) {
-    void prefs.remove(LEGADO).catch(() => {
-      // An empty list left behind reads as nothing; removed at the next start.
-    });
-    return;
-  }
+  // Nothing readable (an unreadable value, or the empty list a move leaves when its removal
+  // failed): left alone, it costs nothing.
+  if (legado.length === 0) return;
   const lote: Record<string, string> = {};
   for (const velho of legado) {
     let item = velho.idempotencyKey === null ? velho.comChave(novoUuid()) : velho;

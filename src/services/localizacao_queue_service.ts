@@ -59,12 +59,9 @@ function migrar(prefs: Preferencias, dono: string | null): void {
   const bruto = prefs.getString(LEGADO);
   if (bruto === null) return;
   const legado = lerListaTolerante(bruto, lerRelatorio);
-  if (legado.length === 0) {
-    void prefs.remove(LEGADO).catch(() => {
-      // An empty list left behind reads as nothing.
-    });
-    return;
-  }
+  // Nothing readable (an unreadable value, or the empty list a move leaves when its removal
+  // failed): left alone, it costs nothing.
+  if (legado.length === 0) return;
   const lote: Record<string, string> = {};
   for (const r of legado.slice(-LocalizacaoQueueService.capacidade)) {
     lote[entradas.novaChave(prefs)] = JSON.stringify(atualizar(r, dono));
