@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import * as fc from 'fast-check';
-import { prefsFake } from '../../test/preferencias_fake';
+import { prefsFake, type ArmazenamentoMemoria } from '../../test/preferencias_fake';
 import { CofreFake } from '../../test/cofre_fake';
 import { ErroTransporte, type HttpPedido, type HttpResposta } from '../platform/http';
 import type { Preferencias } from '../platform/preferencias';
@@ -9,10 +9,41 @@ import { LocalizacaoQueueService, type NovoRelatorio } from './localizacao_queue
 
 const CHAVE = 'loc_queue';
 
+let cofre: CofreFake;
+beforeEach(() => {
+  // Courier 1 is signed in unless a case says otherwise.
+  cofre = new CofreFake().entrar('tok-1', 1);
+  ApiService.ambiente = { ...ApiService.ambiente, cofre };
+});
 afterEach(() => {
   jest.restoreAllMocks();
   LocalizacaoQueueService.capacidade = 500;
 });
+
+const PREFIXO = 'loc_queue:';
+const seqDe = (k: string) => Number(k.slice(PREFIXO.length));
+const doPrefixo = (chaves: Iterable<string>) =>
+  [...chaves].filter((k) => k.startsWith(PREFIXO)).sort((a, b) => seqDe(a) - seqDe(b));
+
+/** The queued reports as memory holds them, one key each, oldest first. */
+function relatorios(prefs: Preferencias): Record<string, number>[] {
+  return doPrefixo(prefs.getKeys()).map((k) => JSON.parse(prefs.getString(k) as string) as Record<string, number>);
+}
+
+/** The same on the device (what a restart reads). */
+function noDisco(disco: ArmazenamentoMemoria): Record<string, number>[] {
+  return doPrefixo(disco.dados.keys()).map((k) => JSON.parse(disco.lido(k) as string) as Record<string, number>);
+}
+
+/** Whether anything of the queue is stored, in memory or on the device. */
+function vazia(prefs: Preferencias, disco?: ArmazenamentoMemoria): boolean {
+  return relatorios(prefs).length === 0 && !prefs.containsKey(CHAVE) && (!disco || (noDisco(disco).length === 0 && !disco.dados.has(CHAVE)));
+}
+
+async function entrar(prefs: Preferencias, id: number): Promise<void> {
+  cofre.entrar(`tok-${id}`, id);
+  await prefs.setString('motoboy_data', JSON.stringify({ id }));
+}
 
 const semRede = (): Promise<void> => Promise.reject(new ErroTransporte('tempo', 'tempo esgotado'));
 
@@ -43,8 +74,7 @@ function armarApi(responder: (lat: number) => Promise<void>) {
 }
 
 function latitudes(prefs: Preferencias): number[] {
-  const texto = prefs.getString(CHAVE);
-  return texto === null ? [] : (JSON.parse(texto) as { lat: number }[]).map((r) => r.lat);
+  return relatorios(prefs).map((r) => r.lat);
 }
 
 function adiado() {
@@ -62,12 +92,14 @@ const folga = () => new Promise((r) => setImmediate(r));
 describe('enqueue', () => {
   it('stores the five values and the time, in that order, oldest first, then the key and the owner', async () => {
     const { prefs, disco } = await prefsFake();
+    cofre.valor = null;
     const antes = Date.now();
     await LocalizacaoQueueService.enqueue(rel(-23.5));
-    await prefs.setString('motoboy_data', JSON.stringify({ id: 4 }));
+    await entrar(prefs, 4);
+    await LocalizacaoQueueService.adotarSemDono();
     await LocalizacaoQueueService.enqueue(rel(-23.6, { velocidade: 0, direcao: 0 }), { idempotencyKey: 'k-dada' });
 
-    const lista = JSON.parse(disco.lido(CHAVE) as string) as Record<string, number>[];
+    const lista = noDisco(disco);
     expect(lista.map((r) => Object.keys(r))).toEqual([
       // The first was made with nobody signed in: the courier who signs in next adopts it.
       ['lat', 'lng', 'precisao', 'velocidade', 'direcao', 'ts', 'idempotency_key', 'dono'],
@@ -104,8 +136,8 @@ describe('drenarFila', () => {
       [1, -46.6, { precisao: 5, velocidade: 8.5, direcao: 90 }],
       [2, -46.6, { precisao: 5, velocidade: 0, direcao: 0 }],
     ]);
-    expect(prefs.containsKey(CHAVE)).toBe(false);
-    expect(disco.dados.has(CHAVE)).toBe(false);
+    expect(vazia(prefs)).toBe(true);
+    expect(vazia(prefs, disco)).toBe(true);
   });
 
   it('stops at the first failed send and keeps it and the rest, in order', async () => {
@@ -119,24 +151,28 @@ describe('drenarFila', () => {
     // The next drain starts again from the oldest kept report.
     armarApi(async () => undefined);
     await LocalizacaoQueueService.drenarFila();
-    expect(prefs.containsKey(CHAVE)).toBe(false);
+    expect(vazia(prefs)).toBe(true);
   });
 
   it('writes nothing when the first send fails, but the keys it gave reports of older versions', async () => {
     const comChave = (lat: number) => guardado(lat, { idempotency_key: `k${lat}` });
     const { prefs, disco } = await prefsFake({ [CHAVE]: JSON.stringify([comChave(1), comChave(2)]) });
     armarApi(semRede);
+    // The first start moves the older list into keys of their own: one write, and the old key's removal.
     await LocalizacaoQueueService.drenarFila();
     await prefs.flush();
-    expect(disco.gravacoes).toBe(0);
+    expect(disco.gravacoes).toBe(2);
+    await LocalizacaoQueueService.drenarFila();
+    await prefs.flush();
+    expect(disco.gravacoes).toBe(2);
 
     const antigos = await prefsFake({ [CHAVE]: JSON.stringify([guardado(1), guardado(2)]) });
     const envios = armarApi(semRede);
     await LocalizacaoQueueService.drenarFila();
     await LocalizacaoQueueService.drenarFila();
     await antigos.prefs.flush();
-    expect(antigos.disco.gravacoes).toBe(1);
-    const chaves = (JSON.parse(antigos.disco.lido(CHAVE) as string) as { idempotency_key: string }[]).map(
+    expect(antigos.disco.gravacoes).toBe(2);
+    const chaves = (noDisco(antigos.disco) as unknown as { idempotency_key: string }[]).map(
       (r) => r.idempotency_key,
     );
     expect(chaves).toEqual([expect.any(String), expect.any(String)]);
@@ -220,11 +256,11 @@ describe('a stored queue with bad elements', () => {
   ])('an element that is %s drops only itself, and the next write keeps the rest', async (_caso, ruim) => {
     const { prefs, disco } = await prefsFake({ [CHAVE]: JSON.stringify([guardado(1), ruim, guardado(3)]) });
     await LocalizacaoQueueService.enqueue(rel(4));
-    expect((JSON.parse(disco.lido(CHAVE) as string) as { lat: number }[]).map((r) => r.lat)).toEqual([1, 3, 4]);
+    expect(noDisco(disco).map((r) => r.lat)).toEqual([1, 3, 4]);
     const envios = armarApi(async () => undefined);
     await LocalizacaoQueueService.drenarFila();
     expect(envios.map(([lat]) => lat)).toEqual([1, 3, 4]);
-    expect(prefs.containsKey(CHAVE)).toBe(false);
+    expect(vazia(prefs)).toBe(true);
   });
 });
 
@@ -232,8 +268,6 @@ describe('a report leaves the queue only when the backend took it', () => {
   /** The real client over a fake transport: every request answered with `responder`. */
   function armarHttp(responder: () => HttpResposta | Promise<HttpResposta>) {
     const pedidos: HttpPedido[] = [];
-    const cofre = new CofreFake();
-    cofre.entrar('tok', 1);
     ApiService.ambiente = {
       ...AMBIENTE_PADRAO,
       cofre,
@@ -286,7 +320,7 @@ describe('a report leaves the queue only when the backend took it', () => {
       ['k1', { lat: 1, lng: -46.6, precisao: 5, velocidade: 8.5, direcao: 90 }],
       ['k2', { lat: 2, lng: -46.6, precisao: 5, velocidade: 8.5, direcao: 90 }],
     ]);
-    expect(prefs.containsKey(CHAVE)).toBe(false);
+    expect(vazia(prefs)).toBe(true);
   });
 
   it("sends only the signed-in courier's reports; the others wait for their owner", async () => {
@@ -294,6 +328,7 @@ describe('a report leaves the queue only when the backend took it', () => {
       [CHAVE]: JSON.stringify([guardado(1, { dono: '7' }), guardado(2, { dono: '8' }), guardado(3)]),
       motoboy_data: JSON.stringify({ id: 8 }),
     });
+    cofre.entrar('tok-8', 8);
     const pedidos = armarHttp(() => resp(200, '{"ok":true}'));
     await LocalizacaoQueueService.drenarFila();
     // The report of an older version, without an owner, is adopted by the courier signed in.
@@ -417,8 +452,8 @@ describe('random schedules of enqueues and overlapping drains', () => {
     jest.spyOn(prefs, 'setString').mockImplementation((chave, valor) => {
       const ctx = contexto.getStore();
       // Its own write ends with its report (an earlier one may give older reports their keys).
-      const ultimo = (JSON.parse(valor) as { lat: number }[]).at(-1);
-      if (chave === CHAVE && ctx?.op === 'enqueue' && ultimo?.lat === ctx.lat && !entrou.has(ctx.lat)) {
+      const ultimo = chave.startsWith(PREFIXO) ? (JSON.parse(valor) as { lat: number }) : null;
+      if (ctx?.op === 'enqueue' && ultimo?.lat === ctx.lat && !entrou.has(ctx.lat)) {
         entrou.set(ctx.lat, ++relogio);
         modelo = [...modelo, ctx.lat].slice(-CAPACIDADE);
       }
@@ -428,7 +463,7 @@ describe('random schedules of enqueues and overlapping drains', () => {
     const getString = prefs.getString.bind(prefs);
     jest.spyOn(prefs, 'getString').mockImplementation((chave) => {
       const ctx = contexto.getStore();
-      if (chave === CHAVE && ctx?.op === 'drenar' && !leitura.has(ctx.dreno)) {
+      if (chave.startsWith(PREFIXO) && ctx?.op === 'drenar' && !leitura.has(ctx.dreno)) {
         leitura.set(ctx.dreno, ++relogio);
       }
       return getString(chave);
@@ -476,13 +511,15 @@ describe('random schedules of enqueues and overlapping drains', () => {
 
     expect(falhas).toEqual([]);
     expect(emVoo).toBeNull();
+    // Reading the queue moves an older version's list into keys of its own.
+    await LocalizacaoQueueService.adotarSemDono();
     // What stays queued is every report neither sent nor pushed out, in the order it came.
     expect(latitudes(prefs)).toEqual(modelo);
-    expect(prefs.containsKey(CHAVE)).toBe(modelo.length > 0);
+    expect(vazia(prefs)).toBe(modelo.length === 0);
 
     jest.spyOn(ApiService, 'enviarLocalizacao').mockResolvedValue();
     await LocalizacaoQueueService.drenarFila();
-    expect(prefs.containsKey(CHAVE)).toBe(false);
+    expect(vazia(prefs)).toBe(true);
   }
 
   it('lose nothing, never send twice at once, keep failed reports in order', async () => {

@@ -63,7 +63,7 @@ function migrar(prefs: Preferencias, dono: string | null): void {
   // failed): left alone, it costs nothing.
   if (legado.length === 0) return;
   const lote: Record<string, string> = {};
-  for (const r of legado.slice(-LocalizacaoQueueService.capacidade)) {
+  for (const r of legado) {
     lote[entradas.novaChave(prefs)] = JSON.stringify(atualizar(r, dono));
   }
   lote[LEGADO] = '[]';
@@ -143,17 +143,18 @@ export class LocalizacaoQueueService {
     };
     if (dono !== null) novo.dono = dono;
     const k = entradas.novaChave(prefs);
-    // A full queue lets its oldest go.
+    const escrita = prefs.setString(k, JSON.stringify(novo));
+    // A full queue lets its oldest go, in memory at once (a drain must not send it any more).
     const excesso = lista.slice(0, Math.max(0, lista.length + 1 - LocalizacaoQueueService.capacidade)).map((e) => e.chave);
+    void prefs.removeAll(excesso).catch(() => {
+      // Still on the device; removed again before the next drain sends anything.
+    });
     try {
-      await prefs.setString(k, JSON.stringify(novo));
+      await escrita;
     } catch (e) {
       prefs.reverter(k);
       throw e;
     }
-    void prefs.removeAll(excesso.filter((c) => prefs.containsKey(c))).catch(() => {
-      // Kept a little longer; the next report's write drops them again.
-    });
   }
 
   /**
