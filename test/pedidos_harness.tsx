@@ -5,7 +5,7 @@ import type { Coordenada } from '../src/domain/coordenada';
 import type { ParamsNavegacao } from '../src/screens/navegacao_screen/params';
 import { PedidosView } from '../src/screens/pedidos_screen';
 import { DEPS_PADRAO, PedidosController } from '../src/screens/pedidos_screen/pedidos_controller';
-import { AMBIENTE_PADRAO, ApiService } from '../src/services/api_service';
+import { AMBIENTE_PADRAO, ApiService, donoDaSessao } from '../src/services/api_service';
 import { TemaService } from '../src/services/tema_service';
 import { TemaProvider } from '../src/ui/tema';
 import type { DependenciasVersao } from '../src/screens/pedidos_screen/versao/fluxo';
@@ -55,7 +55,8 @@ export async function montarTela(
   const { prefs, disco } = await prefsFake({ motoboy_data: '{"nome":"Carlos","status":"disponivel"}', ...opcoes.prefs });
   const backend = new BackendFake();
   const cofre = new CofreFake();
-  cofre.entrar('tok', 1);
+  // Signed in as the stored record's courier (by his CPF when the record has no id).
+  cofre.entrar('tok', donoDaSessao(JSON.parse(prefs.getString('motoboy_data') ?? '{}') as Record<string, unknown>, '123.456.789-09') ?? '');
   ApiService.ambiente = { ...AMBIENTE_PADRAO, http: backend, cofre, baseUrl: () => 'https://api.teste' };
   const loc = new LocalizacaoFake();
   const notificacoes = new NotificacoesFake();

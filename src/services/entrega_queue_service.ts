@@ -474,7 +474,9 @@ export class EntregaQueueService {
   static async _carregar(): Promise<_ItemFila[]> {
     const dono = await ApiService.donoAtual();
     const prefs = await Preferencias.instancia();
-    const meus = dono === null ? [] : vivas(preparar(prefs, dono)).filter((e) => e.item.dono === dono).map((e) => e.item);
+    const meus = vivas(preparar(prefs, dono))
+      .filter((e) => e.item.dono === dono)
+      .map((e) => e.item);
     await LocalizacaoQueueService.adotarSemDono().catch(() => {
       // The reports stay without owner until the next read.
     });

@@ -7,7 +7,14 @@ import type { ApiNavegacao, DependenciasNavegacao } from '../../src/screens/nave
 import { filaEntregasPadrao, historicoPadrao, respostasPadrao } from '../../src/screens/navegacao_screen/dependencias_padrao';
 import { DialogosEmTela, type _ResultadoEntrega, type DialogoAberto } from '../../src/screens/navegacao_screen/dialogos';
 import type { ParamsNavegacao, RegistroPedido } from '../../src/screens/navegacao_screen/params';
-import { donoDoRegistro, ErroOutroDono, type ExtraLocalizacao, type OpcoesEnvio, type RespostaApi } from '../../src/services/api_service';
+import {
+  donoDoRegistro,
+  ErroOutroDono,
+  type ClasseResposta,
+  type ExtraLocalizacao,
+  type OpcoesEnvio,
+  type RespostaApi,
+} from '../../src/services/api_service';
 import type { Preferencias } from '../../src/platform/preferencias';
 import type { NovoRelatorio } from '../../src/services/localizacao_queue_service';
 import { lerRespostaDirections } from '../../src/services/rota_service/leitura';
@@ -155,6 +162,14 @@ export class ApiFake implements ApiNavegacao {
     this.registrar('naoEntregarPedido', id, motivo);
     this.chaves.push(chave);
     return responder(this.naoEntregaResposta);
+  }
+
+  /** What the session check answers: the session refused, unless a test says otherwise. */
+  sessaoResposta: ClasseResposta = 'sessao';
+
+  async verificarSessao(dono: string | null) {
+    this.registrar('verificarSessao', dono);
+    return this.sessaoResposta;
   }
 }
 

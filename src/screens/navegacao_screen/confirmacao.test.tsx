@@ -18,7 +18,7 @@ import {
 } from '../../../test/navegacao/harness';
 import { entregasRestantes } from './apresentacao';
 import { respostaHttp } from '../../../test/respostas_api';
-import type { RespostaApi } from '../../services/api_service';
+import type { ClasseResposta, RespostaApi } from '../../services/api_service';
 import { AVISO_FALHA_GRAVAR, AVISO_SEM_RESPOSTA, AVISO_SEM_SINAL, AVISO_SESSAO } from './confirmacao';
 import { _ResultadoEntrega } from './dialogos';
 
@@ -172,6 +172,9 @@ describe('a confirmation without a usable reply is kept under the key it was sen
     ['a captive portal answering 200', respostaHttp(200, '<html>Entre na rede</html>', 'text/html'), AVISO_SEM_RESPOSTA],
     ['a server error in JSON', respostaHttp(503, { ok: false, erro: 'indisponível' }), AVISO_SEM_RESPOSTA],
     ['a refused session', respostaHttp(401, { ok: false, erro: 'Token expirado' }), AVISO_SESSAO],
+    ['a JSON 500 for this order', respostaHttp(500, { ok: false, erro: 'Erro interno' }), AVISO_SEM_RESPOSTA],
+    ['a reply about another order', respostaHttp(200, { ok: true, id_pedido: 99 }), AVISO_SEM_RESPOSTA],
+    ['"already applied" without the outcome', respostaHttp(409, { ok: false, codigo: 'ja_aplicado' }), AVISO_SEM_RESPOSTA],
   ])('%s: queued once with that key, the courier is told, and the session moves on', async (_caso, resposta, aviso) => {
     const s = await montar();
     await navegar(s);
@@ -200,6 +203,23 @@ describe('a confirmation without a usable reply is kept under the key it was sen
     expect(dialogo(s, 'conclusao').linha).toBe('Confirmações serão enviadas quando o sinal voltar.');
     dialogo(s, 'conclusao').voltar();
     await feito;
+  });
+
+  it.each<[string, ClasseResposta, string | null]>([
+    ['the session refused the same way: kept under that key, "Sessão expirada"', 'sessao', AVISO_SESSAO],
+    ['the session accepted: the refusal was this confirmation\'s, queued under a new key as a refusal', 'ok', null],
+    ['no usable answer to the check: kept under that key', 'semResposta', AVISO_SEM_RESPOSTA],
+  ])('a 403 for the screen\'s courier, then %s', async (_caso, sessao, aviso) => {
+    const s = await montar({ motoboy: 4 });
+    await navegar(s);
+    s.api.entregaResposta = respostaHttp(403, { ok: false, erro: 'Pedido reatribuído a outro motoboy.' });
+    s.api.sessaoResposta = sessao;
+    await confirmar(s, _ResultadoEntrega.entregue);
+    expect(s.api.chamadasDe('verificarSessao')).toEqual([['4']]);
+    expect(s.ctrl._aviso?.texto ?? null).toBe(aviso);
+    const fila = (await EntregaQueueService._carregarTodos()).map((i) => i.idempotencyKey);
+    expect(fila).toEqual([aviso === null ? expect.not.stringMatching(/^chave-1$/) : 'chave-1']);
+    s.ctrl.dispose();
   });
 
   it('a business refusal is queued for a later retry under a new key (the backend applied nothing)', async () => {
@@ -237,9 +257,10 @@ describe('a confirmation without a usable reply is kept under the key it was sen
     const feito = confirmar(s, _ResultadoEntrega.entregue);
     await jest.advanceTimersByTimeAsync(0);
     // A kill now brings back only this answer, under the key in flight.
-    expect(JSON.parse(JSON.parse(s.disco.dados.get('entrega_fila_offline') ?? '""') as string)).toMatchObject([
-      { idPedido: 1, tipo: 'entregue', idempotency_key: 'chave-1' },
-    ]);
+    const noDisco = [...s.disco.dados.keys()]
+      .filter((k) => k.startsWith('entrega_fila:'))
+      .map((k) => JSON.parse(s.disco.lido(k) as string) as Record<string, unknown>);
+    expect(noDisco).toMatchObject([{ idPedido: 1, tipo: 'entregue', idempotency_key: 'chave-1' }]);
     envio.rejeitar(new Error('sem conexão'));
     await feito;
     expect(await filaComChaves()).toEqual([[1, TipoConfirmacao.entregue, 'chave-1']]);

@@ -1,4 +1,4 @@
-import type { ClasseResposta, OpcoesEnvio, RespostaApi } from '../../services/api_service';
+import type { ClasseConfirmacao, ClasseResposta, OpcoesEnvio, RespostaApi } from '../../services/api_service';
 import type { NavegacaoController } from './controller';
 import type { _ResultadoEntrega } from './dialogos';
 import type { RegistroPedido } from './params';
@@ -131,9 +131,9 @@ async function registrarReservado(
     outraSessao = eOutraSessao(e);
     semSinal = !outraSessao;
   }
-  const classe: ClasseResposta = resposta === null ? 'semResposta' : leitor.classificar(resposta);
   const esperado = r.entregue ? 'entregue' : 'nao_entregue';
-  if (classe === 'ok' || (resposta !== null && leitor.jaAplicada(resposta, esperado))) {
+  const classe = resposta === null ? 'semResposta' : await lerResposta(c, envio, leitor, resposta, id, esperado, r.motivo);
+  if (classe === 'ok') {
     await filaEntregas.removerPedido?.(id, envio).catch(() => {
       // If this write is lost, the entry is sent again later with the same key: a replay.
     });
@@ -147,6 +147,37 @@ async function registrarReservado(
   const aviso =
     classe === 'sessao' || outraSessao ? AVISO_SESSAO : semSinal ? AVISO_SEM_SINAL : AVISO_SEM_RESPOSTA;
   return { modo: 'fila', aviso };
+}
+
+/**
+ * What the reply means for this order's confirmation. Only a reply confirming this order's outcome
+ * is 'ok'. One that looks like a refused session is checked with the session itself: refused the
+ * same way it is the session; accepted, the reply was a refusal of this confirmation; anything else
+ * leaves it unknown (kept, and sent again later).
+ */
+async function lerResposta(
+  c: NavegacaoController,
+  envio: OpcoesEnvio,
+  leitor: NonNullable<NavegacaoController['deps']['respostas']>,
+  resposta: RespostaApi,
+  id: number,
+  esperado: 'entregue' | 'nao_entregue',
+  motivo: string | null,
+): Promise<ClasseConfirmacao> {
+  const classe: ClasseConfirmacao = leitor.confirmacao
+    ? leitor.confirmacao(resposta, id, esperado, motivo)
+    : leitor.jaAplicada(resposta, esperado)
+      ? 'ok'
+      : leitor.classificar(resposta);
+  const verificar = c.deps.api.verificarSessao?.bind(c.deps.api);
+  if (classe !== 'sessao' || !verificar || envio.dono === undefined) return classe;
+  try {
+    const sessao = await verificar(envio.dono);
+    if (sessao === 'sessao') return 'sessao';
+    return sessao === 'ok' ? 'recusa' : 'semResposta';
+  } catch {
+    return 'semResposta';
+  }
 }
 
 /** A short word over the map for a few seconds. */

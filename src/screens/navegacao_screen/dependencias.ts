@@ -7,7 +7,13 @@ import type { Vibracao } from '../../platform/haptics';
 import type { FabricaIcones } from '../../platform/mapa/tipos';
 import type { FontePosicaoNavegacao } from '../../platform/posicao_navegacao_tipos';
 import type { WakeLock } from '../../platform/wake_lock';
-import type { ClasseResposta, ExtraLocalizacao, OpcoesEnvio, RespostaApi } from '../../services/api_service';
+import type {
+  ClasseConfirmacao,
+  ClasseResposta,
+  ExtraLocalizacao,
+  OpcoesEnvio,
+  RespostaApi,
+} from '../../services/api_service';
 import type { DadosEntregaHistorico } from '../../services/historico_service';
 import type { NovoRelatorio } from '../../services/localizacao_queue_service';
 import type { ResultadoRota } from '../../services/rota_service/modelo';
@@ -39,6 +45,11 @@ export interface ApiNavegacao {
   /** `chave` is the Idempotency-Key: the one the confirmation keeps if it has to be queued. */
   entregarPedido(id: number, chave?: string, opcoes?: OpcoesEnvio): Promise<RespostaApi>;
   naoEntregarPedido(id: number, motivo: string, chave?: string, opcoes?: OpcoesEnvio): Promise<RespostaApi>;
+  /**
+   * Asks whether that courier's session is still accepted (after a reply that looks like a refused
+   * session); absent: such a reply counts as a refused session.
+   */
+  verificarSessao?(dono: string | null): Promise<ClasseResposta>;
 }
 
 /**
@@ -69,6 +80,11 @@ export interface LeitorRespostas {
   classificar(r: RespostaApi): ClasseResposta;
   /** A refusal saying the order already has exactly this outcome: it counts as recorded. */
   jaAplicada(r: RespostaApi, esperado: 'entregue' | 'nao_entregue'): boolean;
+  /**
+   * What a reply means for one order's confirmation (it must confirm this order's outcome to be
+   * 'ok'); absent: `classificar` and `jaAplicada` decide.
+   */
+  confirmacao?(r: RespostaApi, idPedido: number, esperado: 'entregue' | 'nao_entregue', motivo: string | null): ClasseConfirmacao;
 }
 
 export interface VozNavegacao {

@@ -5,7 +5,13 @@ import { fabricaIconesPng } from '../../platform/icones/icones';
 import { posicaoNavegacao } from '../../platform/posicao_navegacao';
 import { wakeLock } from '../../platform/wake_lock';
 import { novoUuid } from '../../platform/uuid';
-import { ApiService, classificarResposta, eConflitoJaAplicado, type OpcoesEnvio } from '../../services/api_service';
+import {
+  ApiService,
+  classificarConfirmacao,
+  classificarResposta,
+  eConflitoJaAplicado,
+  type OpcoesEnvio,
+} from '../../services/api_service';
 import { abrirSessaoGps, inicializarBackgroundService } from '../../services/background_location_service';
 import { EntregaQueueService, TipoConfirmacao, type _ItemFila } from '../../services/entrega_queue_service';
 import { EntregaHistorico, HistoricoService } from '../../services/historico_service';
@@ -43,6 +49,7 @@ export const filaEntregasPadrao: DependenciasNavegacao['filaEntregas'] = {
 export const respostasPadrao: NonNullable<DependenciasNavegacao['respostas']> = {
   classificar: classificarResposta,
   jaAplicada: eConflitoJaAplicado,
+  confirmacao: classificarConfirmacao,
 };
 
 export const historicoPadrao: DependenciasNavegacao['historico'] = {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { PAGINA_502, RespostasBrutas, SESSAO_RECUSADA, type RespostaBruta } from '../../../test/backend_bruto';
 import { SEM_REDE } from '../../../test/backend_fake';
+import { CofreFake } from '../../../test/cofre_fake';
 import { montarTela, passar, respostaDisponiveis, respostaRotas, type Tela } from '../../../test/pedidos_harness';
 import { ApiService } from '../../services/api_service';
 import { EntregaQueueService } from '../../services/entrega_queue_service';
@@ -62,7 +63,11 @@ async function todasNaFila() {
 
 describe('a refused session keeps the queue and goes to sign-in', () => {
   it('the drain gets a 401: nothing is dropped; the same courier signing in again drains it on the first load', async () => {
-    const t = await montar({ fila: FILA_DE_CARLOS, preparar: (_b, brutas) => void brutas.responder(ENTREGAR_101, SESSAO_RECUSADA) });
+    // The session itself, asked with one routes request, is refused the same way.
+    const t = await montar({
+      fila: FILA_DE_CARLOS,
+      preparar: (_b, brutas) => void brutas.responder(ENTREGAR_101, SESSAO_RECUSADA).responder(ROTAS, SESSAO_RECUSADA),
+    });
     expect(t.irParaLogin).toHaveBeenCalledTimes(1);
     expect(t.cofre.valor).toBeNull();
     expect(await todasNaFila()).toEqual([
@@ -73,7 +78,7 @@ describe('a refused session keeps the queue and goes to sign-in', () => {
 
     // Carlos signs in again: the next home screen's first load sends both, with their keys.
     await ApiService.saveSession('tok-novo', { id: 7, nome: 'Carlos' });
-    t.brutas.normal(ENTREGAR_101).normal('POST /motoboy/pedidos/201/nao_entregar');
+    t.brutas.normal(ENTREGAR_101).normal('POST /motoboy/pedidos/201/nao_entregar').normal(ROTAS);
     t.backend.responder(ENTREGAR_101, { ok: true }).responder('POST /motoboy/pedidos/201/nao_entregar', { ok: true });
     await act(() => t.ctrl._carregar({ primeiraCarga: true }));
     expect(await todasNaFila()).toEqual([]);
@@ -110,6 +115,26 @@ describe('a refused session keeps the queue and goes to sign-in', () => {
     await passar();
     expect(t.irParaLogin).toHaveBeenCalledTimes(1);
     expect(t.ctrl._grupos.map((g) => g.idDaRota)).toEqual([5]);
+  });
+});
+
+describe('a refusal the session does not confirm is that entry\'s', () => {
+  it.each<[string, RespostaBruta]>([
+    ['a 403 business refusal', { status: 403, corpo: { ok: false, erro: 'Pedido reatribuído a outro motoboy.' } }],
+    ['a refusal whose text says "autorizado"', { status: 409, corpo: { ok: false, erro: 'Pedido não autorizado para entrega.' } }],
+  ])('%s of one queued entry: dropped as refused, the others go, and no sign-in at any load', async (_caso, resposta) => {
+    const t = await montar({
+      fila: FILA_DE_CARLOS,
+      preparar: (b, brutas) => {
+        brutas.responder(ENTREGAR_101, resposta);
+        b.backend.responder('POST /motoboy/pedidos/201/nao_entregar', { ok: true });
+      },
+    });
+    expect(await snacks()).toEqual([REJEITADA_1]);
+    expect(t.irParaLogin).not.toHaveBeenCalled();
+    expect(await todasNaFila()).toEqual([]);
+    await act(() => t.ctrl._carregar({ primeiraCarga: true }));
+    expect(t.irParaLogin).not.toHaveBeenCalled();
   });
 });
 
@@ -169,7 +194,7 @@ describe('signing out with confirmations still to send', () => {
     fireEvent.press(dialogo.getByText('Ficar'));
     await passar();
     expect(t.irParaLogin).not.toHaveBeenCalled();
-    expect(t.cofre.valor).toBe('tok');
+    expect(t.cofre.valor).toBe(CofreFake.entrada('tok', 7));
 
     fireEvent.press(screen.getByTestId('botao-sair'));
     await passar();
@@ -216,14 +241,25 @@ describe('an online confirmation without a usable reply', () => {
     expect(parada.status).toBe('entregue');
   });
 
-  it('a refused session: queued with its key, then sign-in', async () => {
+  it('a refused session, which the session confirms: queued with its key, then sign-in', async () => {
     const t = await montar();
-    t.brutas.responder(ENTREGAR_101, SESSAO_RECUSADA);
+    t.brutas.responder(ENTREGAR_101, SESSAO_RECUSADA).responder(ROTAS, SESSAO_RECUSADA);
     await entregarA1(t);
     await passar();
     const [chave] = t.brutas.chavesDe('/motoboy/pedidos/101/entregar');
     expect(await todasNaFila()).toEqual([[101, chave, '7']]);
     expect(t.irParaLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('a 403 business refusal while the session is fine: the backend\'s message, nothing queued, no sign-in', async () => {
+    const t = await montar();
+    t.brutas.responder(ENTREGAR_101, { status: 403, corpo: { ok: false, erro: 'Pedido reatribuído a outro motoboy.' } });
+    await entregarA1(t);
+    // The session check is a routes request, answered.
+    t.backend.responder(ROTAS, respostaRotas());
+    expect(await snacks(3000)).toContain('Pedido reatribuído a outro motoboy.');
+    expect(await todasNaFila()).toEqual([]);
+    expect(t.irParaLogin).not.toHaveBeenCalled();
   });
 
   it('a queue write that fails says so at once and keeps the stop open', async () => {
