@@ -9,13 +9,14 @@ import {
   finalizado,
   idDoPedido,
   lerPedidosDisponiveis,
+  numeroPedido,
   lerRespostaRotas,
   rotaEmAndamento,
   temRotaEmAndamento,
   type RegistroPedido,
   type _GrupoRota,
 } from './registros';
-import { snackNaoEnviadas, snackRejeitadas, textoEnviadas, textoPendentesAoSair } from './snacks';
+import { snackNaoEnviadas, snackRejeitadas, textoEnviadas, textoPendentesAoSair, textoTravadas } from './snacks';
 
 const LIMITE_RECARGA_MS = 10_000;
 /** A whole full load (drain, routes and orders); past it the device's data shows. */
@@ -58,6 +59,8 @@ export abstract class CargaPedidos extends AcoesEntrega {
   _coordsPedidos = new Map<number, Coordenada | null>();
   _timerRecarga: ReturnType<typeof setInterval> | null = null;
   _filaPendente = 0;
+  /** Orders whose queued confirmation the backend keeps answering without taking it. */
+  _pedidosTravados: number[] = [];
   _baixando = false;
   _progressoDownload = 0;
 
@@ -239,7 +242,9 @@ export abstract class CargaPedidos extends AcoesEntrega {
     const tardia = !carga.valida;
     if (tardia && d.rejeitadas > 0) this._mostrarSnack(snackRejeitadas(d.rejeitadas));
     if ((falhou || tardia) && d.enviadas > 0) this._snackSucesso(textoEnviadas(d.enviadas));
-    if (!falhou && !tardia && d.interrompida && d.restantes > 0) this._mostrarSnack(snackNaoEnviadas(d.restantes));
+    if (!falhou && !tardia && (d.interrompida || d.mantidas > 0) && d.restantes > 0) {
+      this._mostrarSnack(snackNaoEnviadas(d.restantes));
+    }
     if (tardia) void this._atualizarFilaPendente().catch(ignorar);
   }
 
@@ -327,10 +332,24 @@ export abstract class CargaPedidos extends AcoesEntrega {
 
   async _atualizarFilaPendente(): Promise<void> {
     const n = await this.deps.fila.tamanho();
-    if (this.montado && n !== this._filaPendente) {
+    const travados = (await this.deps.fila.travadas().catch(() => [])).map((i) => i.idPedido);
+    const mudou = n !== this._filaPendente || travados.join() !== this._pedidosTravados.join();
+    if (this.montado && mudou) {
       this._filaPendente = n;
+      this._pedidosTravados = travados;
       this.redesenhar();
     }
+  }
+
+  /** The line naming the stuck orders (by the number the courier knows), or null. */
+  get _textoTravadas(): string | null {
+    if (this._pedidosTravados.length === 0) return null;
+    const paradas = [...this._grupos.flatMap((g) => g.paradasDaRota), ...this._pedidosDisponiveis];
+    const numeros = this._pedidosTravados.map((id) => {
+      const p = paradas.find((x) => idDoPedido(x) === id);
+      return p ? numeroPedido(p) || String(id) : String(id);
+    });
+    return textoTravadas(numeros);
   }
 
   async _carregarSilencioso(): Promise<void> {

@@ -21,7 +21,7 @@ export interface DepsPedidos {
   >;
   fila: Pick<
     typeof EntregaQueueService,
-    'drenarFila' | 'tamanho' | '_carregar' | 'confirmar'
+    'drenarFila' | 'tamanho' | '_carregar' | 'confirmar' | 'travadas'
   >;
   cacheRotas: Pick<
     typeof RotaCacheService,

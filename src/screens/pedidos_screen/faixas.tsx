@@ -39,6 +39,21 @@ export function _BannerRetomar(props: { idDaRota: number | null; restantes: numb
   );
 }
 
+/**
+ * Confirmations the backend keeps answering without taking them: which orders, and what to do. In
+ * the flow above the tabs, like the banner of a running route.
+ */
+export function _AvisoTravadas(props: { texto: string }) {
+  return (
+    <View style={estilos.travadas} testID="aviso-travadas" accessibilityRole="alert">
+      <Icone nome="warning" cor="#FFFFFF" tamanho={22} />
+      <Text style={estilos.travadasTexto} testID="texto-travadas">
+        {props.texto}
+      </Text>
+    </View>
+  );
+}
+
 /** What a slow load is doing right now ("Enviando 2 confirmações…", "Tentando de novo…"). */
 export function FaixaAndamento(props: { texto: string }) {
   const cores = useAppCores();
@@ -53,6 +68,17 @@ export function FaixaAndamento(props: { texto: string }) {
 }
 
 const estilos = StyleSheet.create({
+  // White on this amber: 5.0 to 1.
+  travadas: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    minHeight: 56,
+    backgroundColor: CORES.alerta,
+  },
+  travadasTexto: { flex: 1, color: '#FFFFFF', fontSize: 15, fontWeight: '700', lineHeight: 20 },
   retomar: {
     flexDirection: 'row',
     alignItems: 'center',

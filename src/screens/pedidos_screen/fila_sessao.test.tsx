@@ -138,6 +138,34 @@ describe('a refusal the session does not confirm is that entry\'s', () => {
   });
 });
 
+describe('one order the backend keeps answering with a server error', () => {
+  it('does not hold the others back, stays queued, and after five loads the courier is told which order', async () => {
+    const t = await montar({
+      fila: FILA_DE_CARLOS,
+      preparar: (b, brutas) => {
+        brutas.responder(ENTREGAR_101, { status: 500, corpo: { ok: false, erro: 'Erro interno' } });
+        b.backend.responder('POST /motoboy/pedidos/201/nao_entregar', { ok: true });
+      },
+    });
+    expect(await snacks()).toEqual([
+      '1 confirmação(ões) ainda não enviada(s) — o servidor não respondeu. Nova tentativa na próxima atualização.',
+    ]);
+    expect(t.brutas.chavesDe('/motoboy/pedidos/201/nao_entregar')).toEqual(['k-201']);
+    expect(await todasNaFila()).toEqual([[101, 'k-101', '7']]);
+    expect(screen.queryByTestId('aviso-travadas')).toBeNull();
+    for (let n = 0; n < 4; n++) await act(() => t.ctrl._carregar({ primeiraCarga: true }));
+    expect(screen.getByTestId('texto-travadas').props.children).toBe(
+      'A confirmação do pedido #A1 não está sendo aceita pelo servidor. Avise a central.',
+    );
+    // Once it goes through, the line goes.
+    t.brutas.normal(ENTREGAR_101);
+    t.backend.responder(ENTREGAR_101, { ok: true });
+    await act(() => t.ctrl._carregar({ primeiraCarga: true }));
+    expect(screen.queryByTestId('aviso-travadas')).toBeNull();
+    expect(await todasNaFila()).toEqual([]);
+  });
+});
+
 describe('the drain says what really happened', () => {
   it.each<[string, RespostaBruta, string[], number]>([
     ['a gateway page', PAGINA_502, ['2 confirmação(ões) ainda não enviada(s) — o servidor não respondeu. Nova tentativa na próxima atualização.'], 2],

@@ -11,7 +11,7 @@ import { _AbaPedidos } from './aba_pedidos';
 import { _AbaRotas } from './aba_rotas';
 import { PedidosAppBar } from './app_bar';
 import { DialogoAberto } from './dialogos';
-import { FaixaAndamento, _BannerRetomar } from './faixas';
+import { FaixaAndamento, _AvisoTravadas, _BannerRetomar } from './faixas';
 import { BarraAbas, Carregando, SnackAtual, _BannerOffline, _buildErroOffline } from './moldura';
 import { PedidosController, type DepsPedidos } from './pedidos_controller';
 import { VersaoOverlays, _BannerDownload } from './versao';
@@ -71,6 +71,7 @@ export function PedidosView({ ctrl: c }: { ctrl: PedidosController }) {
       />
       {ctrl._textoAndamento !== null && !ctrl._carregando ? <FaixaAndamento texto={ctrl._textoAndamento} /> : null}
       <Retomar ctrl={ctrl} />
+      {ctrl._textoTravadas !== null ? <_AvisoTravadas texto={ctrl._textoTravadas} /> : null}
       <View style={estilos.corpo}>
         {ctrl._carregando ? <Carregando texto={ctrl._textoAndamento} /> : ctrl._erro !== null ? _buildErroOffline(ctrl) : <Abas ctrl={ctrl} />}
         <SnackAtual snack={ctrl._snacks[0]} aoFechar={(id) => ctrl._fecharSnack(id)} />

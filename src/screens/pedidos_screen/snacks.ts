@@ -64,3 +64,15 @@ export function textoPendentesAoSair(n: number): string {
     ? 'Você tem 1 confirmação ainda não enviada. Se sair agora, ela será enviada quando você entrar de novo.'
     : `Você tem ${n} confirmações ainda não enviadas. Se sair agora, elas serão enviadas quando você entrar de novo.`;
 }
+
+/**
+ * The line for confirmations the backend keeps answering without taking them, naming the orders
+ * ("#1042", "#1042 e #1050", "#1042, #1050 e #1061").
+ */
+export function textoTravadas(numeros: readonly string[]): string {
+  const nomes = numeros.map((n) => `#${n}`);
+  const lista = nomes.length <= 1 ? (nomes[0] ?? '') : `${nomes.slice(0, -1).join(', ')} e ${nomes[nomes.length - 1]}`;
+  return nomes.length === 1
+    ? `A confirmação do pedido ${lista} não está sendo aceita pelo servidor. Avise a central.`
+    : `As confirmações dos pedidos ${lista} não estão sendo aceitas pelo servidor. Avise a central.`;
+}
