@@ -117,8 +117,13 @@ export class Preferencias {
     return [...this.valores.keys()];
   }
 
-  setString(chave: string, valor: string): Promise<void> {
-    return this.escrever(chave, valor);
+  /**
+   * `desfazerSeFalhar`: when the write fails, memory takes back what the device holds for the key
+   * before anything queued after it runs (unless a later write of the key is on its way), so no later
+   * retry can carry to the device a value the caller was told did not land.
+   */
+  setString(chave: string, valor: string, opcoes: { desfazerSeFalhar?: boolean } = {}): Promise<void> {
+    return this.escrever(chave, valor, opcoes.desfazerSeFalhar === true);
   }
 
   setBool(chave: string, valor: boolean): Promise<void> {
@@ -144,14 +149,19 @@ export class Preferencias {
    * Sets several text values at once: memory at once, the device in one write that lands whole or
    * not at all (so a kill or a failure can never leave some of them).
    */
-  setStrings(pares: Readonly<Record<string, string>>): Promise<void> {
+  setStrings(pares: Readonly<Record<string, string>>, opcoes: { desfazerSeFalhar?: boolean } = {}): Promise<void> {
     const textos = Object.entries(pares).map(([c, v]) => [c, JSON.stringify(v)] as const);
     if (textos.length === 0) return Promise.resolve();
     for (const [c, v] of Object.entries(pares)) this.valores.set(c, v);
     return this.enfileirar(
       textos.map(([c]) => c),
       async () => {
-        await this.armazenamento.gravarVarios(textos);
+        try {
+          await this.armazenamento.gravarVarios(textos);
+        } catch (e) {
+          if (opcoes.desfazerSeFalhar) for (const [c] of textos) this.desfazer(c);
+          throw e;
+        }
         for (const [c, t] of textos) this.noDispositivo.set(c, t);
       },
     );
@@ -169,11 +179,15 @@ export class Preferencias {
   }
 
   /**
-   * After a write of `chave` failed: memory takes back what the device holds, unless a later write
-   * of the key is still on its way (that one decides). What the app shows must be what survives a kill.
+   * From inside a failed write of `chave` (which still counts as pending): memory takes back what the
+   * device holds, unless a later write of the key is on its way (that one decides).
    */
-  reverter(chave: string): void {
-    if ((this.pendentes.get(chave) ?? 0) > 0) return;
+  private desfazer(chave: string): void {
+    if ((this.pendentes.get(chave) ?? 0) > 1) return;
+    this.voltarAoDispositivo(chave);
+  }
+
+  private voltarAoDispositivo(chave: string): void {
     const texto = this.noDispositivo.get(chave);
     const valor = texto === undefined ? undefined : decodificar(texto);
     if (valor === undefined) this.valores.delete(chave);
@@ -216,7 +230,8 @@ export class Preferencias {
     const gravar: Record<string, string> = {};
     const remover: string[] = [];
     for (const c of chaves) {
-      if (this.persistida(c)) continue;
+      // A key with a write on its way is left to that write (it may yet be taken back).
+      if (this.persistida(c) || (this.pendentes.get(c) ?? 0) > 0) continue;
       const v = this.valores.get(c);
       if (v === undefined) remover.push(c);
       else if (typeof v === 'string') gravar[c] = v;
@@ -233,11 +248,16 @@ export class Preferencias {
     return this.fila;
   }
 
-  private escrever(chave: string, valor: Valor): Promise<void> {
+  private escrever(chave: string, valor: Valor, desfazerSeFalhar = false): Promise<void> {
     this.valores.set(chave, valor);
     const texto = JSON.stringify(valor);
     return this.enfileirar([chave], async () => {
-      await this.armazenamento.gravar(chave, texto);
+      try {
+        await this.armazenamento.gravar(chave, texto);
+      } catch (e) {
+        if (desfazerSeFalhar) this.desfazer(chave);
+        throw e;
+      }
       this.noDispositivo.set(chave, texto);
     });
   }

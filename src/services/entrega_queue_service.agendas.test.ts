@@ -1,7 +1,23 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import * as fc from 'fast-check';
-import { AGENDAS, comandosDaAgenda, percorrerAgendas, Sessoes, type ComandoComum } from '../../test/propriedades/agendas';
-import { BackendModelo, DiscoAgendado, novoCofre, Processo, type Desfecho } from '../../test/propriedades/mundo';
+import { CofreFake } from '../../test/cofre_fake';
+import {
+  AGENDAS,
+  comandosDaAgenda,
+  donoDe,
+  percorrerAgendas,
+  Sessoes,
+  type ComandoComum,
+  type Variante,
+} from '../../test/propriedades/agendas';
+import {
+  agoraNoMundo,
+  BackendModelo,
+  CofreAgendado,
+  DiscoAgendado,
+  Processo,
+  type Desfecho,
+} from '../../test/propriedades/mundo';
 
 jest.mock('../platform/uuid', () => ({ novoUuid: jest.fn() }));
 
@@ -36,6 +52,8 @@ interface Acao {
   entregue: boolean;
   /** undefined: the app was killed before the screen said anything. */
   tela?: 'aplicada' | 'recusada' | 'fila' | 'naoSalva';
+  /** When the screen said it (on the clock the disk and the backend share). */
+  quando?: number;
 }
 
 interface Falhas {
@@ -43,6 +61,8 @@ interface Falhas {
   duplicadas: number;
   reordenadas: number;
   outroToken: number;
+  /** Sends of a confirmation after the courier was told it was not saved on the device. */
+  naoSalvasEnviadas: number;
   acoes: number;
 }
 
@@ -75,7 +95,7 @@ function modulosDoProcesso(n: number): Modulos {
 // One for every schedule: each AsyncLocalStorage made adds to the cost of every later promise.
 const contexto = new AsyncLocalStorage<Acao>();
 
-async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]): Promise<Falhas> {
+async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[], variante: Variante): Promise<Falhas> {
   const acoes: Acao[] = [];
   const acaoDaChave = new Map<string, Acao>();
   let chaves = 0;
@@ -95,7 +115,8 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
   let atual = new Processo(0);
   const disco = new DiscoAgendado(s, () => atual);
   const backend = new BackendModelo(s, saidas, DONOS);
-  const cofre = novoCofre();
+  backend.quebrado = variante.quebrado;
+  const cofre = new CofreAgendado(s, disco);
   // Signed in as courier 1, with an older version's entry for order 5 on the device.
   const legado: Acao = { n: 0, motoboy: 1, pedido: 5, entregue: true, tela: 'fila' };
   acoes.push(legado);
@@ -103,8 +124,8 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
     CHAVE_FILA,
     JSON.stringify(JSON.stringify([{ idPedido: 5, tipo: 'entregue', motivo: null, timestamp: 1 }])),
   );
-  disco.dados.set('motoboy_data', JSON.stringify(JSON.stringify({ id: 1, nome: 'Carlos' })));
-  cofre.valor = backend.entrar(1);
+  disco.dados.set('motoboy_data', JSON.stringify(JSON.stringify(variante.semId ? { nome: 'Carlos' } : { id: 1, nome: 'Carlos' })));
+  cofre.valor = CofreFake.entrada(backend.entrar(1), donoDe(1, variante.semId));
 
   let m!: Modulos;
   const iniciar = async (p: Processo) => {
@@ -113,7 +134,7 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
     m.api.ApiService.ambiente = {
       ...m.api.AMBIENTE_PADRAO,
       http: backend.cliente(p),
-      cofre,
+      cofre: cofre.para(p),
       baseUrl: () => 'https://api.teste',
     };
     m.prefs.Preferencias.definirInstancia(await m.prefs.Preferencias.carregar(disco.para(p)));
@@ -124,14 +145,14 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
   // The first start's writes (the older version's entries given to the courier) land.
   await s.waitIdle();
 
-  const sessoes = new Sessoes(backend, 1);
+  const sessoes = new Sessoes(backend, 1, variante.semId);
   const entrar = (motoboy: number, mods: Modulos) => sessoes.entrar(motoboy, mods.api.ApiService);
 
   /** Either screen's flow: send now; without a usable reply the confirmation stays queued. */
   const confirmar = async (mods: Modulos, acao: Acao) => {
     const { EntregaQueueService, TipoConfirmacao } = mods.fila;
     // The screen belongs to the courier who opened it: his confirmation goes with his token only.
-    const dono = String(acao.motoboy);
+    const dono = donoDe(acao.motoboy, variante.semId);
     const tipo = acao.entregue ? TipoConfirmacao.entregue : TipoConfirmacao.naoEntregue;
     const motivo = acao.entregue ? null : 'Cliente ausente';
     try {
@@ -140,6 +161,7 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
     } catch {
       acao.tela = 'naoSalva';
     }
+    acao.quando = agoraNoMundo();
   };
 
   const tarefas = comandos.map((cmd) =>
@@ -159,8 +181,13 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
           return entrar(sessoes.logado === 1 ? 2 : 1, mods);
         case 'entrarDeNovo':
           return entrar(sessoes.logado ?? 1, mods);
+        case 'sair':
+          return sessoes.sair(mods.api.ApiService);
         case 'discoCheio':
           disco.falhasPendentes = 2;
+          return;
+        case 'discoQuebrado':
+          disco.falhaPermanente = true;
           return;
         case 'expirar':
           if (sessoes.logado !== null) backend.expirar(sessoes.logado);
@@ -180,6 +207,7 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
   // Good signal at last: each courier opens the app and signs in; his queue drains.
   backend.fixo = 'ok';
   disco.falhasPendentes = 0;
+  disco.falhaPermanente = false;
   for (const motoboy of [1, 2]) {
     atual.vivo = false;
     atual = new Processo(atual.numero + 1);
@@ -191,7 +219,7 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
   await s.waitIdle();
 
   const f = medir(acoes, acaoDaChave, backend);
-  if (process.env.DEPURAR && f.perdidas + f.duplicadas + f.reordenadas + f.outroToken > 0) {
+  if (process.env.DEPURAR && f.perdidas + f.duplicadas + f.reordenadas + f.outroToken + f.naoSalvasEnviadas > 0) {
     console.log(JSON.stringify({ acoes, recebidos: backend.recebidos.map((r) => [r.caminho, r.chave, r.motoboy, r.motoboyDoToken, r.desfecho, r.aplicado]) }));
   }
   return f;
@@ -204,12 +232,15 @@ function medir(acoes: Acao[], acaoDaChave: Map<string, Acao>, backend: BackendMo
   const ultimaAplicada = new Map<number, Acao>();
   let reordenadas = 0;
   let outroToken = 0;
+  let naoSalvasEnviadas = 0;
   for (const r of backend.recebidos) {
     const pedido = /^\/motoboy\/pedidos\/(\d+)\//.exec(r.caminho);
     if (!pedido) continue;
     const idPedido = Number(pedido[1]);
     const acao = (r.chave !== null ? acaoDaChave.get(r.chave) : undefined) ?? (idPedido === 5 ? acoes[0] : undefined);
     if (!acao) continue;
+    // Told it was not kept on the device, it must never go out afterwards.
+    if (acao.tela === 'naoSalva' && acao.quando !== undefined && r.momento > acao.quando) naoSalvasEnviadas++;
     if (r.motoboyDoToken !== null && r.motoboyDoToken !== acao.motoboy) outroToken++;
     if (r.recusado) recusadas.add(acao);
     if (!r.aplicado) continue;
@@ -234,14 +265,14 @@ function medir(acoes: Acao[], acaoDaChave: Map<string, Acao>, backend: BackendMo
   }
   let duplicadas = 0;
   for (const n of aplicacoes.values()) if (n > 1) duplicadas++;
-  return { perdidas, duplicadas, reordenadas, outroToken, acoes: acoes.length };
+  return { perdidas, duplicadas, reordenadas, outroToken, naoSalvasEnviadas, acoes: acoes.length };
 }
 
 describe('random schedules with faults, two couriers and restarts', () => {
   it('lose nothing, apply nothing twice, keep order, send nothing under another courier', async () => {
     jest.setTimeout(Math.max(20_000, AGENDAS * 100));
     const { agendas, total } = await percorrerAgendas(comando, executar, (f) => {
-      expect({ ...f, acoes: 0 }).toEqual({ perdidas: 0, duplicadas: 0, reordenadas: 0, outroToken: 0, acoes: 0 });
+      expect({ ...f, acoes: 0 }).toEqual({ perdidas: 0, duplicadas: 0, reordenadas: 0, outroToken: 0, naoSalvasEnviadas: 0, acoes: 0 });
     });
     if (process.env.AGENDAS_PROPRIEDADES) console.log(`confirmações: ${agendas} agendas`, total);
     expect(agendas).toBe(AGENDAS);

@@ -112,17 +112,15 @@ function migrar(prefs: Preferencias, dono: string | null): void {
   }
   lote[LEGADO] = '[]';
   migrando.add(prefs);
+  // Nothing moved when it fails: memory takes back the old list, and the next read tries again.
   void prefs
-    .setStrings(lote)
+    .setStrings(lote, { desfazerSeFalhar: true })
     .then(
       () =>
         prefs.remove(LEGADO).catch(() => {
           // The empty list reads as nothing.
         }),
-      () => {
-        // Nothing moved: memory takes back the old list, and the next start tries again.
-        for (const c of Object.keys(lote)) prefs.reverter(c);
-      },
+      () => undefined,
     )
     .finally(() => migrando.delete(prefs));
 }
@@ -140,7 +138,8 @@ function preparar(prefs: Preferencias, dono: string | null): EntradaFila[] {
     let novo = item;
     if (novo.idempotencyKey === null) novo = novo.comChave(novoUuid());
     if (novo.dono === null && dono !== null) novo = novo.comDono(dono);
-    if (novo === item) continue;
+    // Only what is on the device: an entry whose own write may still fail is adopted later.
+    if (novo === item || !prefs.persistida(chave)) continue;
     lista[n] = { ...lista[n], item: novo };
     void prefs.setString(chave, texto(novo)).catch(() => {
       // Memory holds it; the drain writes it again before sending anything.
@@ -268,13 +267,9 @@ export class EntregaQueueService {
     preparar(prefs, dono);
     const novo = new _ItemFila(idPedido, tipo, opcoes.motivo ?? null, new Date(), chave, dono);
     const k = entradas.novaChave(prefs);
-    try {
-      // One key of its own: no other entry's write can carry it to the device later.
-      await prefs.setString(k, texto(novo));
-    } catch (e) {
-      prefs.reverter(k);
-      throw e;
-    }
+    // One key of its own: no other entry's write can carry it to the device later; a failed write
+    // takes it back out of memory at once (the older entry of the order counts again, as on the device).
+    await prefs.setString(k, texto(novo), { desfazerSeFalhar: true });
     limparSuperadas(prefs, { chave: k, seq: entradas.seqDe(k) as number, item: novo });
   }
 

@@ -1,6 +1,15 @@
 import * as fc from 'fast-check';
-import { AGENDAS, comandosDaAgenda, percorrerAgendas, Sessoes, type ComandoComum } from '../../test/propriedades/agendas';
-import { BackendModelo, DiscoAgendado, novoCofre, Processo, type Desfecho } from '../../test/propriedades/mundo';
+import { CofreFake } from '../../test/cofre_fake';
+import {
+  AGENDAS,
+  comandosDaAgenda,
+  donoDe,
+  percorrerAgendas,
+  Sessoes,
+  type ComandoComum,
+  type Variante,
+} from '../../test/propriedades/agendas';
+import { BackendModelo, CofreAgendado, DiscoAgendado, Processo, type Desfecho } from '../../test/propriedades/mundo';
 
 jest.mock('../platform/uuid', () => ({ novoUuid: jest.fn() }));
 
@@ -58,27 +67,27 @@ function modulosDoProcesso(n: number): Modulos {
   return copias[n];
 }
 
-async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]): Promise<Falhas> {
+async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[], variante: Variante): Promise<Falhas> {
   let chaves = 0;
   const relatorios: Relatorio[] = [];
   let atual = new Processo(0);
   const disco = new DiscoAgendado(s, () => atual);
   const backend = new BackendModelo(s, saidas, new Map());
-  const cofre = novoCofre();
+  const cofre = new CofreAgendado(s, disco);
   // Signed in as courier 1, with two reports an older version queued (no key, no owner).
   disco.dados.set(
     CHAVE_FILA,
     JSON.stringify(JSON.stringify([1, 2].map((lat) => ({ lat, lng: -46.6, precisao: 5, velocidade: 8, direcao: 90, ts: lat })))),
   );
   relatorios.push({ lat: 1, motoboy: 1, naFila: true }, { lat: 2, motoboy: 1, naFila: true });
-  disco.dados.set('motoboy_data', JSON.stringify(JSON.stringify({ id: 1, nome: 'Carlos' })));
-  cofre.valor = backend.entrar(1);
+  disco.dados.set('motoboy_data', JSON.stringify(JSON.stringify(variante.semId ? { nome: 'Carlos' } : { id: 1, nome: 'Carlos' })));
+  cofre.valor = CofreFake.entrada(backend.entrar(1), donoDe(1, variante.semId));
 
   let m!: Modulos;
   const iniciar = async (p: Processo) => {
     m = modulosDoProcesso(p.numero);
     jest.mocked(m.uuid.novoUuid).mockImplementation(() => `u${++chaves}`);
-    m.api.ApiService.ambiente = { ...m.api.AMBIENTE_PADRAO, http: backend.cliente(p), cofre, baseUrl: () => 'https://api.teste' };
+    m.api.ApiService.ambiente = { ...m.api.AMBIENTE_PADRAO, http: backend.cliente(p), cofre: cofre.para(p), baseUrl: () => 'https://api.teste' };
     const prefs = await m.prefs.Preferencias.carregar(disco.para(p));
     m.prefs.Preferencias.definirInstancia(prefs);
     // The home screen opens with the pending count.
@@ -88,7 +97,7 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
   // The first start's writes (the older version's entries given to the courier) land.
   await s.waitIdle();
 
-  const sessoes = new Sessoes(backend, 1);
+  const sessoes = new Sessoes(backend, 1, variante.semId);
   const entrar = (motoboy: number, mods: Modulos) => sessoes.entrar(motoboy, mods.api.ApiService);
   const reiniciar = () => {
     atual.vivo = false;
@@ -110,7 +119,7 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
           // The navigation screen's route belongs to its courier.
           await mods.fila.LocalizacaoQueueService.relatar(
             { lat: r.lat, lng: -46.6, precisao: 5, velocidade: 8, direcao: 90 },
-            { dono: String(r.motoboy) },
+            { dono: donoDe(r.motoboy, variante.semId) },
           );
           r.fluxoTerminou = true;
           return;
@@ -121,8 +130,13 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
           return entrar(sessoes.logado === 1 ? 2 : 1, mods);
         case 'entrarDeNovo':
           return entrar(sessoes.logado ?? 1, mods);
+        case 'sair':
+          return sessoes.sair(mods.api.ApiService);
         case 'discoCheio':
           disco.falhasPendentes = 2;
+          return;
+        case 'discoQuebrado':
+          disco.falhaPermanente = true;
           return;
         case 'expirar':
           if (sessoes.logado !== null) backend.expirar(sessoes.logado);
@@ -137,6 +151,7 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
 
   backend.fixo = 'ok';
   disco.falhasPendentes = 0;
+  disco.falhaPermanente = false;
   for (const motoboy of [1, 2]) {
     await s.waitFor(reiniciar());
     await s.waitFor(entrar(motoboy, m));
@@ -144,11 +159,17 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
   }
   await s.waitIdle();
 
+  // The reports a stored value holds: one under its own key, or a whole list under the older key.
+  const lidos = (chave: string, valor: string): { lat: number }[] => {
+    if (chave.startsWith(`${CHAVE_FILA}:`)) return [JSON.parse(JSON.parse(valor) as string) as { lat: number }];
+    if (chave === CHAVE_FILA) return JSON.parse(JSON.parse(valor) as string) as { lat: number }[];
+    return [];
+  };
   // Which reports ever reached the device's queue, from the writes that landed.
   let posicao = 0;
   for (const [chave, valor, quando] of disco.historico) {
-    if (chave !== CHAVE_FILA || valor === null) continue;
-    for (const e of JSON.parse(JSON.parse(valor) as string) as { lat: number }[]) {
+    if (valor === null) continue;
+    for (const e of lidos(chave, valor)) {
       const r = relatorios.find((x) => x.lat === e.lat);
       if (r && !r.naFila) Object.assign(r, { naFila: true, entrou: quando, posicao: ++posicao });
     }
@@ -158,13 +179,13 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
   // A report whose only writes failed was lost to the full disk, not by the queue.
   const naoGravados = new Set<number>();
   for (const [chave, valor] of disco.falhadas) {
-    if (chave !== CHAVE_FILA || valor === null) continue;
-    for (const e of JSON.parse(JSON.parse(valor) as string) as { lat: number }[]) naoGravados.add(e.lat);
+    if (valor === null) continue;
+    for (const e of lidos(chave, valor)) naoGravados.add(e.lat);
   }
   for (const r of relatorios) if (!r.naFila && naoGravados.has(r.lat)) r.discoCheio = true;
   const f = medir(relatorios, backend);
   if (process.env.DEPURAR && f.perdidos + f.duplicados + f.foraDeOrdem + f.outroToken > 0) {
-    console.log(JSON.stringify({ relatorios, recebidos: backend.recebidos.map((r) => [r.corpo?.lat, r.chave, r.motoboyDoToken, r.desfecho, r.aplicado]) }));
+    console.log(JSON.stringify({ f, relatorios, recebidos: backend.recebidos.map((r) => [r.corpo?.lat, r.chave, r.motoboyDoToken, r.desfecho, r.aplicado, r.replay]) }));
   }
   return f;
 }

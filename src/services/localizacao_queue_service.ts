@@ -68,16 +68,15 @@ function migrar(prefs: Preferencias, dono: string | null): void {
   }
   lote[LEGADO] = '[]';
   migrando.add(prefs);
+  // Nothing moved when it fails: memory takes back the old list, and the next read tries again.
   void prefs
-    .setStrings(lote)
+    .setStrings(lote, { desfazerSeFalhar: true })
     .then(
       () =>
         prefs.remove(LEGADO).catch(() => {
           // The empty list reads as nothing.
         }),
-      () => {
-        for (const c of Object.keys(lote)) prefs.reverter(c);
-      },
+      () => undefined,
     )
     .finally(() => migrando.delete(prefs));
 }
@@ -91,7 +90,8 @@ function preparar(prefs: Preferencias, dono: string | null): Entrada<Objeto>[] {
   const lista = entradas.lista(prefs);
   for (let n = 0; n < lista.length; n++) {
     const novo = atualizar(lista[n].item, dono);
-    if (novo === lista[n].item) continue;
+    // Only what is on the device: a report whose own write may still fail is adopted later.
+    if (novo === lista[n].item || !prefs.persistida(lista[n].chave)) continue;
     lista[n] = { ...lista[n], item: novo };
     void prefs.setString(lista[n].chave, JSON.stringify(novo)).catch(() => {
       // Memory holds it; the drain writes it again before sending anything.
@@ -143,18 +143,14 @@ export class LocalizacaoQueueService {
     };
     if (dono !== null) novo.dono = dono;
     const k = entradas.novaChave(prefs);
-    const escrita = prefs.setString(k, JSON.stringify(novo));
+    const escrita = prefs.setString(k, JSON.stringify(novo), { desfazerSeFalhar: true });
     // A full queue lets its oldest go, in memory at once (a drain must not send it any more).
     const excesso = lista.slice(0, Math.max(0, lista.length + 1 - LocalizacaoQueueService.capacidade)).map((e) => e.chave);
     void prefs.removeAll(excesso).catch(() => {
       // Still on the device; removed again before the next drain sends anything.
     });
-    try {
-      await escrita;
-    } catch (e) {
-      prefs.reverter(k);
-      throw e;
-    }
+    // A failed write takes it back out of memory at once.
+    await escrita;
   }
 
   /**

@@ -15,10 +15,15 @@ export type ComandoComum =
   | { op: 'trocar' }
   | { op: 'expirar' }
   | { op: 'entrarDeNovo' }
+  | { op: 'sair' }
   | { op: 'reiniciar' }
-  | { op: 'discoCheio' };
+  | { op: 'discoCheio' }
+  | { op: 'discoQuebrado' };
 
-/** The courier's own action (weight 4), drains, and one each of sign-ins, expiry, restart and a full disk. */
+/**
+ * The courier's own action (weight 4), drains, and one each of sign-ins, a sign-out, expiry, restart,
+ * a disk full for a moment and a disk that stays full (until the final phase).
+ */
 export function comandosDaAgenda<C>(acao: fc.Arbitrary<C>, pesoDrenar: number): fc.Arbitrary<C | ComandoComum> {
   return fc.oneof<fc.WeightedArbitrary<C | ComandoComum>[]>(
     { weight: 4, arbitrary: acao },
@@ -26,10 +31,37 @@ export function comandosDaAgenda<C>(acao: fc.Arbitrary<C>, pesoDrenar: number): 
     { weight: 1, arbitrary: fc.constant({ op: 'trocar' as const }) },
     { weight: 1, arbitrary: fc.constant({ op: 'expirar' as const }) },
     { weight: 1, arbitrary: fc.constant({ op: 'entrarDeNovo' as const }) },
+    { weight: 1, arbitrary: fc.constant({ op: 'sair' as const }) },
     { weight: 1, arbitrary: fc.constant({ op: 'reiniciar' as const }) },
     { weight: 1, arbitrary: fc.constant({ op: 'discoCheio' as const }) },
+    { weight: 1, arbitrary: fc.constant({ op: 'discoQuebrado' as const }) },
   );
 }
+
+/** What a schedule's backend is like beyond its replies. */
+export interface Variante {
+  /** The courier records carry no `id`: owners are the CPFs signed in with. */
+  semId: boolean;
+  /** An order the backend answers with a JSON 500 until the final phase, if any. */
+  quebrado: number | null;
+}
+
+/** Each courier's CPF (eleven digits). */
+export const cpfDe = (motoboy: number): string => String(motoboy).padStart(11, '0');
+
+/** The owner the app gives what a courier queues. */
+export const donoDe = (motoboy: number, semId: boolean): string => (semId ? `cpf:${cpfDe(motoboy)}` : String(motoboy));
+
+/** The courier an owner names (null for none). */
+export function motoboyDoDono(dono: string | null): number | null {
+  if (dono === null) return null;
+  return Number(dono.startsWith('cpf:') ? dono.slice(4) : dono);
+}
+
+const variante: fc.Arbitrary<Variante> = fc.record({
+  semId: fc.boolean(),
+  quebrado: fc.option(fc.constantFrom(1, 2, 3, 4), { freq: 3 }),
+});
 
 const desfechos = fc.array(fc.constantFrom<Desfecho>(...DESFECHOS), { minLength: 1, maxLength: 20 });
 
@@ -40,17 +72,29 @@ export class Sessoes {
     private readonly backend: BackendModelo,
     /** The courier the app holds a usable session for. */
     public logado: number | null,
+    private readonly semId = false,
   ) {}
 
   entrar(motoboy: number, api: typeof ApiService): Promise<unknown> {
+    return this.emSequencia(api, async () => {
+      await api.clearSession();
+      const registro = this.semId ? { nome: `m${motoboy}` } : { id: motoboy, nome: `m${motoboy}` };
+      await api.saveSession(this.backend.entrar(motoboy), registro, cpfDe(motoboy));
+    });
+  }
+
+  /** Sign-out: its writes may fail like any other. */
+  sair(api: typeof ApiService): Promise<unknown> {
+    return this.emSequencia(api, () => api.clearSession());
+  }
+
+  private emSequencia(api: typeof ApiService, passo: () => Promise<void>): Promise<unknown> {
     this.fila = this.fila.catch(() => undefined).then(async () => {
       try {
-        await api.clearSession();
-        await api.saveSession(this.backend.entrar(motoboy), { id: motoboy, nome: `m${motoboy}` });
+        await passo();
       } finally {
-        // A write that failed leaves whatever session memory holds (the login screen says so).
-        const dono = await api.donoAtual();
-        this.logado = dono === null || (await api.getToken()) === null ? null : Number(dono);
+        // A write that failed leaves whatever session the token store holds (the screen says so).
+        this.logado = motoboyDoDono(await api.donoAtual());
       }
     });
     return this.fila.catch(() => undefined);
@@ -68,15 +112,15 @@ export class Sessoes {
  */
 export async function percorrerAgendas<C, F extends { [K in keyof F]: number }>(
   comando: fc.Arbitrary<C>,
-  executar: (s: fc.Scheduler, comandos: C[], saidas: Desfecho[]) => Promise<F>,
+  executar: (s: fc.Scheduler, comandos: C[], saidas: Desfecho[], variante: Variante) => Promise<F>,
   verificar: (f: F) => void,
 ): Promise<{ agendas: number; total: Record<string, number> }> {
   const total: Record<string, number> = {};
   let agendas = 0;
   await fc.assert(
-    fc.asyncProperty(fc.scheduler(), fc.array(comando, { maxLength: 12 }), desfechos, async (s, cmds, saidas) => {
+    fc.asyncProperty(fc.scheduler(), fc.array(comando, { maxLength: 12 }), desfechos, variante, async (s, cmds, saidas, v) => {
       agendas++;
-      const f = await executar(s, cmds, saidas);
+      const f = await executar(s, cmds, saidas, v);
       for (const [k, v] of Object.entries<number>(f)) total[k] = (total[k] ?? 0) + v;
       verificar(f);
     }),

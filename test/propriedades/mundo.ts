@@ -1,6 +1,7 @@
 import type * as fc from 'fast-check';
 import type { ArmazenamentoChaveValor } from '../../src/platform/preferencias';
 import type { HttpCliente, HttpPedido, HttpResposta } from '../../src/platform/http';
+import type { CofreToken } from '../../src/platform/cofre_token';
 import { CofreFake } from '../cofre_fake';
 
 /**
@@ -17,6 +18,10 @@ export type Desfecho =
   | 'html502' // not applied: a gateway's HTML page
   | 'portal' // not applied: a Wi-Fi captive portal answering 200 with HTML
   | 'erro500' // not applied: 500 with a JSON ok false
+  | 'recusa403' // not applied: a business refusal sent as 403 (the session is fine)
+  | 'recusaAutorizado' // not applied: a business refusal whose text says "autorizado"
+  | 'outroPedido' // not applied: 200 ok true naming another order
+  | 'jaSemStatus' // not applied: 409 "ja_aplicado" without the outcome
   | 'ilegivel' // applied, but the body arrives unreadable (200, not JSON)
   | 'perdida' // applied, then the connection drops before the reply
   | 'transporte'; // never reached the backend
@@ -28,6 +33,10 @@ export const DESFECHOS: readonly Desfecho[] = [
   'html502',
   'portal',
   'erro500',
+  'recusa403',
+  'recusaAutorizado',
+  'outroPedido',
+  'jaSemStatus',
   'ilegivel',
   'perdida',
   'transporte',
@@ -38,6 +47,8 @@ const nunca = <T>(): Promise<T> => new Promise<T>(() => {});
 /** One clock for the disk and the backend, so their events can be put in one order. */
 let relogio = 0;
 const tique = () => ++relogio;
+/** The shared clock's next tick (to put what a screen said in the same order as the disk and backend). */
+export const agoraNoMundo = tique;
 
 /** One run of the app. When killed, nothing it had in flight ever settles. */
 export class Processo {
@@ -153,6 +164,8 @@ export class BackendModelo {
   private proximoToken = 0;
   /** When set, every request gets this outcome (the final good-signal phase). */
   fixo: Desfecho | null = null;
+  /** An order the backend answers with a JSON 500 until the final phase (null: none). */
+  quebrado: number | null = null;
 
   constructor(
     private readonly s: fc.Scheduler,
@@ -213,9 +226,21 @@ export class BackendModelo {
     if (d === 'portal') return resposta(200, '<html><body>Entre na rede Wi-Fi</body></html>', 'text/html');
     if (d === 'html502') return resposta(502, '<html><body>502 Bad Gateway</body></html>', 'text/html');
     if (motoboy === null || d === 'sessao') {
+      // With a valid session this is the backend's own odd refusal of this request.
+      if (motoboy !== null && caminho.startsWith('/motoboy/pedidos/')) registro.recusado = true;
       return resposta(401, JSON.stringify({ ok: false, erro: 'Não autorizado. Faça login novamente.' }));
     }
-    if (d === 'erro500') return resposta(500, JSON.stringify({ ok: false, erro: 'Erro interno' }));
+    const pedidoDoCaminho = /^\/motoboy\/pedidos\/(\d+)\//.exec(caminho);
+    if (d === 'erro500' || (pedidoDoCaminho !== null && Number(pedidoDoCaminho[1]) === this.quebrado && this.fixo === null)) {
+      return resposta(500, JSON.stringify({ ok: false, erro: 'Erro interno' }));
+    }
+    // Elsewhere a 403 is a refused request that applied nothing (not kept for the key).
+    if (pedidoDoCaminho === null && d === 'recusa403') return resposta(403, JSON.stringify({ ok: false, erro: 'Acesso negado.' }));
+    if (pedidoDoCaminho !== null && (d === 'outroPedido' || d === 'jaSemStatus')) {
+      return d === 'outroPedido'
+        ? resposta(200, JSON.stringify({ ok: true, id_pedido: 99_999 }))
+        : resposta(409, JSON.stringify({ ok: false, erro: 'Já finalizado.', codigo: 'ja_aplicado' }));
+    }
     const chaveMotoboy = chave === null ? null : `${motoboy} ${chave}`;
     const anterior = chaveMotoboy === null ? undefined : this.chaves.get(chaveMotoboy);
     let r: HttpResposta;
@@ -224,7 +249,7 @@ export class BackendModelo {
       r = anterior;
     } else {
       r = this.agir(caminho, motoboy, d, registro);
-      if (chaveMotoboy !== null) this.chaves.set(chaveMotoboy, r);
+      if (chaveMotoboy !== null && caminho !== '/motoboy/rotas') this.chaves.set(chaveMotoboy, r);
     }
     if (d === 'perdida') return null;
     if (d === 'ilegivel') return resposta(200, 'ok', 'application/json');
@@ -240,12 +265,53 @@ export class BackendModelo {
       registro.recusado = true;
       return resposta(409, JSON.stringify({ ok: false, erro: 'Pedido já alterado pelo operador.' }));
     }
+    if (pedido && d === 'recusa403') {
+      registro.recusado = true;
+      return resposta(403, JSON.stringify({ ok: false, erro: 'Pedido reatribuído a outro motoboy.' }));
+    }
+    if (pedido && d === 'recusaAutorizado') {
+      registro.recusado = true;
+      return resposta(409, JSON.stringify({ ok: false, erro: 'Pedido não autorizado para esta rota.' }));
+    }
+    if (caminho === '/motoboy/rotas') {
+      registro.aplicado = false;
+      return resposta(200, JSON.stringify({ ok: true, rotas: [] }));
+    }
     registro.aplicado = true;
     return resposta(200, JSON.stringify({ ok: true }));
   }
 }
 
-/** The token store survives restarts (it is the device's secure storage). */
+/**
+ * The token store (the device's secure storage): survives restarts; each write is one entry that lands
+ * whole when the scheduler says, fails while the disk fails, and is lost with a killed process.
+ */
+export class CofreAgendado {
+  valor: string | null = null;
+  constructor(
+    private readonly s: fc.Scheduler,
+    private readonly disco: DiscoAgendado,
+  ) {}
+
+  para(p: Processo): CofreToken {
+    const escrever = (valor: string | null): Promise<void> =>
+      this.s.schedule(Promise.resolve(), 'cofre').then(() => {
+        if (!p.vivo) return nunca<void>();
+        if (this.disco.falhasPendentes > 0 || this.disco.falhaPermanente) {
+          if (this.disco.falhasPendentes > 0) this.disco.falhasPendentes--;
+          throw new Error('cofre indisponível');
+        }
+        this.valor = valor;
+      });
+    return {
+      ler: async () => this.valor,
+      gravar: (token) => escrever(token),
+      apagar: () => escrever(null),
+    };
+  }
+}
+
+/** A token store that never fails (the location schedules, where it is not the point). */
 export function novoCofre(): CofreFake {
   return new CofreFake();
 }
