@@ -281,6 +281,20 @@ describe('sends on behalf of a courier', () => {
     expect(JSON.parse(cofre.valor ?? 'null')).toEqual({ token: 't', dono });
   });
 
+  it('a refusal is checked only with the token it came with: after a new sign-in nothing is asked', async () => {
+    servidor.responder = () => json({ ok: false, erro: 'Não autorizado' }, 401);
+    const recusa = await ApiService.entregarPedido(3, 'k', { dono: '1' });
+    cofre.entrar('tok-novo', 1);
+    await expect(ApiService.verificarSessao('1', recusa)).resolves.toBe('semResposta');
+    expect(servidor.recebidos).toHaveLength(1);
+    cofre.entrar('tok-123', 1);
+    await expect(ApiService.verificarSessao('1', recusa)).resolves.toBe('sessao');
+    expect(servidor.recebidos.map((p) => [p.caminho, p.headers.authorization])).toEqual([
+      ['/motoboy/pedidos/3/entregar', 'Bearer tok-123'],
+      ['/motoboy/rotas', 'Bearer tok-123'],
+    ]);
+  });
+
   it('a session whose owner cannot be told is not stored', async () => {
     const { prefs } = await prefsFake();
     cofre.valor = null;

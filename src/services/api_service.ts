@@ -95,6 +95,12 @@ export function donoDaSessao(registro: Record<string, unknown>, cpf?: string | n
   return digitos === '' ? null : `cpf:${digitos}`;
 }
 
+/**
+ * The token each reply was sent with, kept off the reply itself (it is never shown, sent or logged):
+ * a refusal that looks like the session's is checked with that very token, not a newer one.
+ */
+const tokenDaResposta = new WeakMap<RespostaApi, string>();
+
 /** The token store's entry: the token and its owner, written together in one write. */
 interface EntradaCofre {
   token: string;
@@ -322,8 +328,15 @@ export class ApiService {
    * 'semResposta' when nothing usable came (rejects when no reply arrived at all, or `dono` is not
    * signed in), 'recusa' for any other refusal.
    */
-  static async verificarSessao(dono: string | null): Promise<'ok' | 'sessao' | 'recusa' | 'semResposta'> {
+  static async verificarSessao(
+    dono: string | null,
+    resposta?: RespostaApi,
+  ): Promise<'ok' | 'sessao' | 'recusa' | 'semResposta'> {
     const headers = await ApiService._authHeaderDe(dono);
+    // The reply came with another token (a sign-in since): that one's refusal says nothing of this one.
+    if (resposta !== undefined && `Bearer ${tokenDaResposta.get(resposta) ?? ''}` !== headers.Authorization) {
+      return 'semResposta';
+    }
     const r = await ApiService._enviar({ metodo: 'GET', caminho: '/motoboy/rotas', headers });
     return classificarResposta(ApiService._decode(r));
   }
@@ -342,7 +355,10 @@ export class ApiService {
     // The same key on the retry, so a backend that got the first attempt does not act twice.
     headers['Idempotency-Key'] = opcoes.chaveIdempotencia ?? novoUuid();
     const r = await ApiService._enviar({ metodo: 'POST', caminho, headers, corpo });
-    return ApiService._decode(r);
+    const resposta = ApiService._decode(r);
+    const auth = headers.Authorization;
+    if (auth !== undefined) tokenDaResposta.set(resposta, auth.slice('Bearer '.length));
+    return resposta;
   }
 
   /** One attempt, and the very same request once more if no response arrived. */

@@ -178,9 +178,9 @@ function statusDoTipo(tipo: TipoConfirmacao): 'entregue' | 'nao_entregue' {
  * session itself once: refused the same way, it is the session; accepted, the reply was a refusal
  * of this one entry (a backend may answer 403 for that); no usable answer, nothing is known.
  */
-async function conferirSessao(dono: string | null): Promise<ClasseConfirmacao> {
+async function conferirSessao(dono: string | null, resposta: RespostaApi): Promise<ClasseConfirmacao> {
   try {
-    const v = await ApiService.verificarSessao(dono);
+    const v = await ApiService.verificarSessao(dono, resposta);
     if (v === 'sessao') return 'sessao';
     if (v === 'ok') return 'recusa';
     return v === 'semResposta' ? 'semResposta' : 'erroPedido';
@@ -199,7 +199,7 @@ async function lerResposta(
 ): Promise<ClasseConfirmacao> {
   if (resposta === null) return 'semResposta';
   const classe = classificarConfirmacao(resposta, idPedido, statusDoTipo(tipo), motivo);
-  return classe === 'sessao' ? conferirSessao(dono) : classe;
+  return classe === 'sessao' ? conferirSessao(dono, resposta) : classe;
 }
 
 /**

@@ -172,7 +172,7 @@ async function lerResposta(
   const verificar = c.deps.api.verificarSessao?.bind(c.deps.api);
   if (classe !== 'sessao' || !verificar || envio.dono === undefined) return classe;
   try {
-    const sessao = await verificar(envio.dono);
+    const sessao = await verificar(envio.dono, resposta);
     if (sessao === 'sessao') return 'sessao';
     return sessao === 'ok' ? 'recusa' : 'semResposta';
   } catch {

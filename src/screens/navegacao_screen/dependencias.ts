@@ -46,10 +46,10 @@ export interface ApiNavegacao {
   entregarPedido(id: number, chave?: string, opcoes?: OpcoesEnvio): Promise<RespostaApi>;
   naoEntregarPedido(id: number, motivo: string, chave?: string, opcoes?: OpcoesEnvio): Promise<RespostaApi>;
   /**
-   * Asks whether that courier's session is still accepted (after a reply that looks like a refused
-   * session); absent: such a reply counts as a refused session.
+   * Asks whether that courier's session is still accepted (after `resposta`, a reply that looks like
+   * a refused session, sent with the token it holds); absent: such a reply counts as a refused session.
    */
-  verificarSessao?(dono: string | null): Promise<ClasseResposta>;
+  verificarSessao?(dono: string | null, resposta?: RespostaApi): Promise<ClasseResposta>;
 }
 
 /**
