@@ -61,6 +61,10 @@ export class Preferencias {
   /** The text each key holds on the device, as far as this store knows: loaded, or last written. */
   private readonly noDispositivo = new Map<string, string>();
   private fila: Promise<void> = Promise.resolve();
+  /** Keys whose value in memory changed, in order (a window of the latest; see `mudancasDesde`). */
+  private mudancas: string[] = [];
+  /** How many changes the window no longer holds. */
+  private mudancasDescartadas = 0;
 
   private constructor(private readonly armazenamento: ArmazenamentoChaveValor) {}
 
@@ -92,6 +96,29 @@ export class Preferencias {
       }
     }
     return p;
+  }
+
+  /** A number that grows with every change made to memory. */
+  get versao(): number {
+    return this.mudancasDescartadas + this.mudancas.length;
+  }
+
+  /**
+   * The keys changed in memory since `versao` (with repeats), or null when that is too long ago to
+   * tell: the caller reads everything again. Lets a reader of many keys keep its view current
+   * without going over all of them after each change.
+   */
+  mudancasDesde(versao: number): readonly string[] | null {
+    if (versao < this.mudancasDescartadas || versao > this.versao) return null;
+    return this.mudancas.slice(versao - this.mudancasDescartadas);
+  }
+
+  private mudou(chave: string): void {
+    this.mudancas.push(chave);
+    if (this.mudancas.length > 20_000) {
+      this.mudancasDescartadas += 10_000;
+      this.mudancas = this.mudancas.slice(10_000);
+    }
   }
 
   getString(chave: string): string | null {
@@ -139,6 +166,7 @@ export class Preferencias {
 
   remove(chave: string): Promise<void> {
     this.valores.delete(chave);
+    this.mudou(chave);
     return this.enfileirar([chave], async () => {
       await this.armazenamento.remover(chave);
       this.noDispositivo.delete(chave);
@@ -152,7 +180,10 @@ export class Preferencias {
   setStrings(pares: Readonly<Record<string, string>>, opcoes: { desfazerSeFalhar?: boolean } = {}): Promise<void> {
     const textos = Object.entries(pares).map(([c, v]) => [c, JSON.stringify(v)] as const);
     if (textos.length === 0) return Promise.resolve();
-    for (const [c, v] of Object.entries(pares)) this.valores.set(c, v);
+    for (const [c, v] of Object.entries(pares)) {
+      this.valores.set(c, v);
+      this.mudou(c);
+    }
     return this.enfileirar(
       textos.map(([c]) => c),
       async () => {
@@ -171,7 +202,10 @@ export class Preferencias {
   removeAll(chaves: readonly string[]): Promise<void> {
     const lista = [...new Set(chaves)];
     if (lista.length === 0) return Promise.resolve();
-    for (const c of lista) this.valores.delete(c);
+    for (const c of lista) {
+      this.valores.delete(c);
+      this.mudou(c);
+    }
     return this.enfileirar(lista, async () => {
       await this.armazenamento.removerVarios(lista);
       for (const c of lista) this.noDispositivo.delete(c);
@@ -192,6 +226,7 @@ export class Preferencias {
     const valor = texto === undefined ? undefined : decodificar(texto);
     if (valor === undefined) this.valores.delete(chave);
     else this.valores.set(chave, valor);
+    this.mudou(chave);
   }
 
   /** Whether `chave`'s value in memory is the one on the device (no write pending, none failed). */
@@ -250,6 +285,7 @@ export class Preferencias {
 
   private escrever(chave: string, valor: Valor, desfazerSeFalhar = false): Promise<void> {
     this.valores.set(chave, valor);
+    this.mudou(chave);
     const texto = JSON.stringify(valor);
     return this.enfileirar([chave], async () => {
       try {

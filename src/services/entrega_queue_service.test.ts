@@ -355,7 +355,7 @@ describe('drenarFila', () => {
     const verificar = jest.spyOn(ApiService, 'verificarSessao').mockResolvedValue(sessao);
     expect(await EntregaQueueService.drenarFila()).toEqual(res(esperado));
     expect(chamadas.map(([id]) => id)).toEqual(enviados);
-    expect(verificar).toHaveBeenCalledWith('1');
+    expect(verificar).toHaveBeenCalledWith('1', expect.objectContaining({ ok: false }));
     expect(armazenado(prefs).map((e) => e.idPedido)).toEqual(sessao === 'ok' ? [] : [5, 3, 9].filter((id) => !enviados.includes(id) || id === 5));
   });
 

@@ -378,6 +378,9 @@ export class EntregaQueueService {
     await prefs.persistirPrefixo(PREFIXO_FILA);
     const todas = entradas.lista(prefs);
     const alvo = dono === null ? [] : vivas(todas).filter((e) => e.item.dono === dono && noDispositivo(prefs, e));
+    // Each courier's and order's entries as the drain found them (older ones go with a sent one).
+    const porGrupo = new Map<string, EntradaFila[]>();
+    for (const e of todas) porGrupo.set(grupo(e.item), [...(porGrupo.get(grupo(e.item)) ?? []), e]);
 
     let feitas = 0;
     for (const inicial of alvo) {
@@ -434,7 +437,7 @@ export class EntregaQueueService {
         resultado.rejeitadas++;
       }
       if (prefs.containsKey(inicial.chave)) {
-        const chaves = chavesAteh(todas, inicial).filter((c) => prefs.containsKey(c));
+        const chaves = chavesAteh(porGrupo.get(grupo(inicial.item)) ?? [inicial], inicial).filter((c) => prefs.containsKey(c));
         void prefs.removeAll(chaves).catch(() => {
           // Memory no longer has it; the next drain removes it from the device before sending.
         });

@@ -19,6 +19,8 @@ export class EntradasPorChave<T> {
   private readonly lidos = new WeakMap<Preferencias, Map<string, { texto: string; item: T }>>();
   /** The last sequence number given out per store: never handed out twice in one process. */
   private readonly ultimo = new WeakMap<Preferencias, number>();
+  /** Each store's entries in queue order, kept current from the store's changes. */
+  private readonly vistas = new WeakMap<Preferencias, { versao: number; ordem: Entrada<T>[] }>();
 
   constructor(
     readonly prefixo: string,
@@ -33,25 +35,45 @@ export class EntradasPorChave<T> {
     return Number(resto);
   }
 
-  /** Every readable entry in memory, in queue order. */
+  /**
+   * Every readable entry in memory, in queue order (a copy the caller may change). Only the keys
+   * changed since the last call are read again, so a long queue costs little per change.
+   */
   lista(prefs: Preferencias): Entrada<T>[] {
-    let cache = this.lidos.get(prefs);
-    if (!cache) {
-      cache = new Map();
-      this.lidos.set(prefs, cache);
+    const vista = this.vistas.get(prefs);
+    const mudadas = vista ? prefs.mudancasDesde(vista.versao) : null;
+    if (!vista || mudadas === null) {
+      const ordem = this.lerTudo(prefs);
+      this.vistas.set(prefs, { versao: prefs.versao, ordem });
+      return ordem.slice();
     }
+    const ordem = vista.ordem;
+    for (const chave of new Set(mudadas)) {
+      const seq = this.seqDe(chave);
+      if (seq === null) continue;
+      const n = posicao(ordem, seq);
+      const achada = n < ordem.length && ordem[n].seq === seq;
+      const item = this.um(prefs, chave);
+      if (item === null) {
+        if (achada) ordem.splice(n, 1);
+      } else if (achada) {
+        ordem[n] = { chave, seq, item };
+      } else {
+        ordem.splice(n, 0, { chave, seq, item });
+      }
+    }
+    vista.versao = prefs.versao;
+    return ordem.slice();
+  }
+
+  private lerTudo(prefs: Preferencias): Entrada<T>[] {
     const lista: Entrada<T>[] = [];
-    const vistos = new Set<string>();
     for (const chave of prefs.getKeys()) {
       const seq = this.seqDe(chave);
       if (seq === null) continue;
-      const texto = prefs.getString(chave);
-      if (texto === null) continue;
-      vistos.add(chave);
-      const item = this.decodificarCom(cache, chave, texto);
-      if (item !== undefined) lista.push({ chave, seq, item });
+      const item = this.um(prefs, chave);
+      if (item !== null) lista.push({ chave, seq, item });
     }
-    for (const chave of cache.keys()) if (!vistos.has(chave)) cache.delete(chave);
     return lista.sort((a, b) => a.seq - b.seq);
   }
 
@@ -111,6 +133,20 @@ export class EntradasPorChave<T> {
       return undefined;
     }
   }
+}
+
+/** Where `seq` is, or goes, in a list ordered by sequence number. */
+function posicao<T>(ordem: readonly Entrada<T>[], seq: number): number {
+  // New entries come last: check the end first.
+  if (ordem.length === 0 || ordem[ordem.length - 1].seq < seq) return ordem.length;
+  let baixo = 0;
+  let alto = ordem.length;
+  while (baixo < alto) {
+    const meio = (baixo + alto) >>> 1;
+    if (ordem[meio].seq < seq) baixo = meio + 1;
+    else alto = meio;
+  }
+  return baixo;
 }
 
 /**
