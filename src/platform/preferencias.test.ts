@@ -77,4 +77,57 @@ describe('Preferencias', () => {
     const a = await Preferencias.instancia();
     expect(await Preferencias.instancia()).toBe(a);
   });
+
+  it('writes several keys, and removes several, all or nothing', async () => {
+    const { prefs, disco } = await prefsFake({ velho: 'v' });
+    await prefs.setStrings({ a: '1', b: '2' });
+    expect([disco.lido('a'), disco.lido('b')]).toEqual(['1', '2']);
+    disco.falharGravacoes = true;
+    await expect(prefs.setStrings({ c: '3', d: '4' })).rejects.toThrow();
+    await expect(prefs.removeAll(['a', 'velho'])).rejects.toThrow();
+    expect([...disco.dados.keys()].sort()).toEqual(['a', 'b', 'velho']);
+    disco.falharGravacoes = false;
+    await prefs.removeAll(['a', 'velho']);
+    expect([...disco.dados.keys()]).toEqual(['b']);
+  });
+
+  it('a write that must be taken back when it fails leaves memory as the device, and nothing retries it', async () => {
+    const { prefs, disco } = await prefsFake({ a: 'x' });
+    disco.falharGravacoes = true;
+    const nova = prefs.setString('n', 'novo', { desfazerSeFalhar: true });
+    const troca = prefs.setString('a', 'y', { desfazerSeFalhar: true });
+    // Memory has them at once, as any write.
+    expect([prefs.getString('n'), prefs.getString('a')]).toEqual(['novo', 'y']);
+    // A retry of everything pending, asked for meanwhile, must not carry them to the device later.
+    const retentar = prefs.persistirPrefixo('');
+    await expect(nova).rejects.toThrow();
+    await expect(troca).rejects.toThrow();
+    disco.falharGravacoes = false;
+    await retentar;
+    await prefs.persistirPrefixo('');
+    expect([prefs.getString('n'), prefs.getString('a')]).toEqual([null, 'x']);
+    expect([disco.dados.has('n'), disco.lido('a')]).toEqual([false, 'x']);
+    // A later write of the key, already on its way, decides instead.
+    const gravar = disco.gravar.bind(disco);
+    jest.spyOn(disco, 'gravar').mockRejectedValueOnce(new Error('disco cheio')).mockImplementation(gravar);
+    const primeira = prefs.setString('a', 'p', { desfazerSeFalhar: true });
+    const segunda = prefs.setString('a', 'q');
+    await expect(primeira).rejects.toThrow();
+    expect(prefs.getString('a')).toBe('q');
+    await segunda;
+    expect(disco.lido('a')).toBe('q');
+  });
+
+  it('tells which keys changed since a version, until the window no longer holds it', async () => {
+    const { prefs } = await prefsFake();
+    const v = prefs.versao;
+    void prefs.setString('a', '1');
+    void prefs.remove('b');
+    void prefs.setStrings({ c: '3' });
+    expect(prefs.mudancasDesde(v)).toEqual(['a', 'b', 'c']);
+    expect(prefs.mudancasDesde(prefs.versao)).toEqual([]);
+    for (let i = 0; i < 25_000; i++) void prefs.setString('x', String(i));
+    expect(prefs.mudancasDesde(v)).toBeNull();
+    await prefs.flush();
+  });
 });

@@ -172,6 +172,93 @@ describe('stored form', () => {
   });
 });
 
+describe('what the courier was told is what is on the device', () => {
+  /** A new process: a store loaded from what the device holds. */
+  async function reiniciar(disco: ArmazenamentoMemoria): Promise<Preferencias> {
+    const { Preferencias: P } = jest.requireActual<typeof import('../platform/preferencias')>('../platform/preferencias');
+    const prefs = await P.carregar(disco);
+    P.definirInstancia(prefs);
+    return prefs;
+  }
+
+  it('two confirmations queued at once: the first write fails, the second lands; a restart sends only the second', async () => {
+    const { disco } = await prefsFake();
+    const gravar = disco.gravar.bind(disco);
+    jest.spyOn(disco, 'gravar').mockRejectedValueOnce(new Error('disco cheio')).mockImplementation(gravar);
+    const primeira = EntregaQueueService.enqueue(7, naoEntregue, { motivo: 'Cliente ausente' });
+    const segunda = EntregaQueueService.enqueue(8, entregue);
+    await expect(primeira).rejects.toThrow('disco cheio');
+    await segunda;
+    await reiniciar(disco);
+    const chamadas = armarApi(async (id) => respostaHttp(200, { ok: true, id_pedido: id }));
+    expect(await EntregaQueueService.drenarFila()).toEqual(res({ enviadas: 1 }));
+    expect(chamadas.map(([id]) => id)).toEqual([8]);
+  });
+
+  it('a newer confirmation that failed to save leaves the older one, which a restart cannot bring back over a later one', async () => {
+    const { disco } = await prefsFake();
+    await EntregaQueueService.enqueue(7, naoEntregue, { motivo: 'Cliente ausente' });
+    disco.falharGravacoes = true;
+    await expect(EntregaQueueService.enqueue(7, entregue)).rejects.toThrow();
+    disco.falharGravacoes = false;
+    await EntregaQueueService.enqueue(7, entregue);
+    await reiniciar(disco);
+    const chamadas = armarApi(async (id) => respostaHttp(200, { ok: true, id_pedido: id }));
+    await EntregaQueueService.drenarFila();
+    expect(chamadas).toEqual([[7, null, 'chave-3']]);
+  });
+
+  it("another courier's token after a sign-out whose record removal failed: nothing of the first courier goes with it", async () => {
+    const { prefs, disco } = await prefsFake();
+    await entrar(prefs, 1);
+    cofre.entrar('tok-carlos', 1);
+    await EntregaQueueService.enqueue(101, naoEntregue, { motivo: 'Cliente ausente' });
+    // Sign-out: the token goes, the record's removal fails; Ana signs in and the app dies before her record lands.
+    ApiService.ambiente = { ...ApiService.ambiente, cofre };
+    await ApiService.ambiente.cofre.apagar();
+    disco.falharGravacoes = true;
+    await expect(prefs.remove('motoboy_data')).rejects.toThrow();
+    await ApiService.saveSession('tok-ana', { id: 2, nome: 'Ana' }).catch(() => undefined);
+    disco.falharGravacoes = false;
+    const depois = await reiniciar(disco);
+    expect(depois.getString('motoboy_data')).toContain('"id":1');
+    await expect(ApiService.donoAtual()).resolves.toBe('2');
+    const chamadas = armarApi(async () => respostaHttp(409, { ok: false, erro: 'Este pedido não está com você.' }));
+    expect(await EntregaQueueService.drenarFila()).toEqual(res());
+    expect(chamadas).toEqual([]);
+    expect((await EntregaQueueService._carregarTodos()).map((i) => [i.idPedido, i.dono])).toEqual([[101, '1']]);
+  });
+
+  it('the older list moves in one write: a kill before it keeps the list, after it the keys alone, never twice', async () => {
+    const legado = JSON.stringify([antigo(1), { ...antigo(2), idempotency_key: 'k2', dono: '1' }]);
+    // Killed before the move landed: the list is still there and moves at the next start.
+    const antes = await prefsFake({ [CHAVE]: legado });
+    const gravarVarios = jest.spyOn(antes.disco, 'gravarVarios').mockImplementation(() => new Promise(() => {}));
+    expect(await EntregaQueueService.tamanho()).toBe(2);
+    gravarVarios.mockRestore();
+    expect(antes.disco.lido(CHAVE)).toBe(legado);
+    // Killed after the move, before the old key's removal: the empty list left reads as nothing.
+    const depois = await prefsFake({ [CHAVE]: legado });
+    jest.spyOn(depois.disco, 'remover').mockImplementation(() => new Promise(() => {}));
+    expect(await EntregaQueueService.tamanho()).toBe(2);
+    await folga();
+    expect(depois.disco.lido(CHAVE)).toBe('[]');
+    const movidas = noDisco(depois.disco);
+    expect(movidas.map((e) => [e.idPedido, e.dono])).toEqual([
+      [1, '1'],
+      [2, '1'],
+    ]);
+    await reiniciar(depois.disco);
+    const chamadas = armarApi(async (id) => respostaHttp(200, { ok: true, id_pedido: id }));
+    expect(await EntregaQueueService.drenarFila()).toEqual(res({ enviadas: 2 }));
+    // Each with the key the move gave it.
+    expect(chamadas.map(([id, , chave]) => [id, chave])).toEqual([
+      [1, movidas[0].idempotency_key],
+      [2, 'k2'],
+    ]);
+  });
+});
+
 describe('a stored queue with unreadable parts', () => {
   const bom = { ...antigo(1), idempotency_key: 'k1' };
   it.each([
