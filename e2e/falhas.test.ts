@@ -72,11 +72,16 @@ function aplicacoes(pedido: number): { motoboy_id: number; status: number }[] {
 }
 
 /** The confirmation queue as the browser holds it. */
+/** The queued confirmations in the browser's storage: one key per entry, in the order of their numbers. */
 async function filaNoAparelho(pagina: Page): Promise<{ idPedido: number; idempotency_key: string; dono: string | null }[]> {
-  const texto = await pagina.evaluate(() => window.localStorage.getItem('tavro:entrega_fila_offline'));
-  if (texto === null) return [];
-  const v = JSON.parse(JSON.parse(texto) as string) as unknown;
-  return Array.isArray(v) ? (v as { idPedido: number; idempotency_key: string; dono: string | null }[]) : [];
+  const pares = await pagina.evaluate(() =>
+    Object.keys(window.localStorage)
+      .filter((k) => k.startsWith('tavro:entrega_fila:'))
+      .map((k) => [Number(k.slice('tavro:entrega_fila:'.length)), window.localStorage.getItem(k) ?? '""'] as const),
+  );
+  return [...pares]
+    .sort((a, b) => a[0] - b[0])
+    .map(([, texto]) => JSON.parse(JSON.parse(texto) as string) as { idPedido: number; idempotency_key: string; dono: string | null });
 }
 
 async function atualizar(pagina: Page): Promise<void> {

@@ -76,12 +76,16 @@ function paradasDaRota(idRota: number): { pedidoId: number; status: string; moti
     .all(idRota) as { pedidoId: number; status: string; motivo: string | null }[];
 }
 
-/** The offline confirmation queue as stored on the device (a text value of the key-value store). */
+/** The offline confirmation queue as stored on the device: one key per entry, in the order of their numbers. */
 async function filaNoAparelho(pagina: Page): Promise<{ idPedido: number; tipo: string }[]> {
-  const bruto = await pagina.evaluate(() => window.localStorage.getItem('tavro:entrega_fila_offline'));
-  if (bruto === null) return [];
-  const texto = JSON.parse(bruto) as string;
-  return JSON.parse(texto) as { idPedido: number; tipo: string }[];
+  const pares = await pagina.evaluate(() =>
+    Object.keys(window.localStorage)
+      .filter((k) => k.startsWith('tavro:entrega_fila:'))
+      .map((k) => [Number(k.slice('tavro:entrega_fila:'.length)), window.localStorage.getItem(k) ?? '""'] as const),
+  );
+  return [...pares]
+    .sort((a, b) => a[0] - b[0])
+    .map(([, texto]) => JSON.parse(JSON.parse(texto) as string) as { idPedido: number; tipo: string });
 }
 
 /** Banners read so far whose phrase named a distance (each checked against the big one). */
