@@ -1,11 +1,33 @@
 import { prefsFake } from '../../test/preferencias_fake';
 import { Preferencias } from '../platform/preferencias';
 import { RotaCacheService } from './rota_cache_service';
+import { ApiService } from './api_service';
+import { CofreFake } from '../../test/cofre_fake';
 
 const RESPOSTA = 'cache_rotas_resposta';
 const HORA = 'cache_rotas_timestamp';
 
 afterEach(() => jest.restoreAllMocks());
+
+let cofre: CofreFake;
+beforeEach(() => {
+  cofre = new CofreFake();
+  ApiService.ambiente = { ...ApiService.ambiente, cofre };
+});
+
+/** Signs a courier in as the app does: his record, and the token with its owner (id, or else his CPF). */
+async function entrar(prefs: Preferencias, registro: string, cpf = '123.456.789-09'): Promise<void> {
+  await ApiService.saveSession('tok', JSON.parse(registro) as Record<string, unknown>, cpf);
+  expect(prefs.getString('motoboy_data')).toBe(registro);
+}
+
+/** A store holding `inicial`, with the courier of its record (if any) signed in. */
+async function comSessao(inicial: Parameters<typeof prefsFake>[0] = {}) {
+  const f = await prefsFake(inicial);
+  const registro = inicial?.motoboy_data;
+  if (typeof registro === 'string') await entrar(f.prefs, registro);
+  return f;
+}
 
 const resposta = {
   ok: true,
@@ -28,35 +50,48 @@ describe('RotaCacheService', () => {
   });
 
   it('keeps the routes of one courier from the next one who signs in on the phone', async () => {
-    const { prefs } = await prefsFake({ motoboy_data: '{"id":1,"nome":"Carlos"}' });
+    const { prefs } = await comSessao({ motoboy_data: '{"id":1,"nome":"Carlos"}' });
     await RotaCacheService.salvar(resposta);
     expect(await RotaCacheService.carregar()).toEqual(resposta);
-    await prefs.remove('motoboy_data');
+    await ApiService.clearSession();
     expect(await RotaCacheService.carregar()).toEqual(resposta);
-    await prefs.setString('motoboy_data', '{"id":2,"nome":"Ana"}');
+    await entrar(prefs, '{"id":2,"nome":"Ana"}');
     expect(await RotaCacheService.carregar()).toBeNull();
-    await prefs.setString('motoboy_data', '{"id":1,"nome":"Carlos"}');
+    await entrar(prefs, '{"id":1,"nome":"Carlos"}');
     expect(await RotaCacheService.carregar()).toEqual(resposta);
+  });
+
+  it("follows the token's owner, not a record left behind by a sign-in that did not finish", async () => {
+    const { disco } = await comSessao({ motoboy_data: '{"id":1,"nome":"Carlos"}' });
+    await RotaCacheService.salvar(resposta);
+    // Ana's token landed; her record's write failed, so after a restart Carlos's record is still there.
+    disco.falharGravacoes = true;
+    await expect(ApiService.saveSession('tok-ana', { id: 2, nome: 'Ana' })).rejects.toThrow();
+    disco.falharGravacoes = false;
+    const depois = await Preferencias.carregar(disco);
+    Preferencias.definirInstancia(depois);
+    expect(depois.getString('motoboy_data')).toContain('Carlos');
+    expect(await RotaCacheService.carregar()).toBeNull();
   });
 
   it.each([
     ['without id', '{"nome":"Ana"}'],
     ['with an empty id', '{"id":"","nome":"Ana"}'],
   ])('keeps them from a courier whose record is %s, and his from the others', async (_caso, registro) => {
-    const { prefs } = await prefsFake({ motoboy_data: '{"id":1,"nome":"Carlos"}' });
+    const { prefs } = await comSessao({ motoboy_data: '{"id":1,"nome":"Carlos"}' });
     await RotaCacheService.salvar(resposta);
-    await prefs.setString('motoboy_data', registro);
+    await entrar(prefs, registro, '987.654.321-00');
     expect(await RotaCacheService.carregar()).toBeNull();
     await RotaCacheService.salvar({ ...resposta, rotas: [] });
     expect(await RotaCacheService.carregar()).toEqual({ ...resposta, rotas: [] });
-    await prefs.setString('motoboy_data', '{"id":1,"nome":"Carlos"}');
+    await entrar(prefs, '{"id":1,"nome":"Carlos"}');
     expect(await RotaCacheService.carregar()).toBeNull();
-    await prefs.setString('motoboy_data', '{"nome":"João"}');
+    await entrar(prefs, '{"nome":"João"}', '111.444.777-35');
     expect(await RotaCacheService.carregar()).toBeNull();
   });
 
   it('accepts a cache saved before it knew its courier', async () => {
-    await prefsFake({ [RESPOSTA]: JSON.stringify(resposta), motoboy_data: '{"id":2}' });
+    await comSessao({ [RESPOSTA]: JSON.stringify(resposta), motoboy_data: '{"id":2}' });
     expect(await RotaCacheService.carregar()).toEqual(resposta);
   });
 
@@ -119,7 +154,7 @@ describe('RotaCacheService: changes the backend confirmed after the save', () =>
   };
 
   async function comCache(extra: Record<string, string | number> = {}) {
-    const f = await prefsFake({ motoboy_data: '{"id":1}', [RESPOSTA]: JSON.stringify(salva), [HORA]: 1000, ...extra });
+    const f = await comSessao({ motoboy_data: '{"id":1}', [RESPOSTA]: JSON.stringify(salva), [HORA]: 1000, ...extra });
     return { ...f, gravar: jest.spyOn(f.disco, 'gravar') };
   }
 

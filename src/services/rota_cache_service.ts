@@ -1,5 +1,5 @@
 import { Preferencias } from '../platform/preferencias';
-import { eObjeto } from './api_service';
+import { ApiService, eObjeto } from './api_service';
 
 const CHAVE_RESPOSTA = 'cache_rotas_resposta';
 const CHAVE_TIMESTAMP = 'cache_rotas_timestamp';
@@ -7,22 +7,11 @@ const CHAVE_TIMESTAMP = 'cache_rotas_timestamp';
 const CHAVE_DONO = 'cache_rotas_motoboy';
 
 /**
- * Who is signed in, as stored with the cache: the record's id as text; for a record without one, its
- * name (so the check is never skipped); null when no record is stored.
+ * Who is signed in, as stored with the cache: the owner kept with the session's token (the record's
+ * id, or the CPF signed in with), the same that owns the queues; null when signed out.
  */
-function motoboyAtual(prefs: Preferencias): string | null {
-  const texto = prefs.getString('motoboy_data');
-  if (texto === null) return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(texto);
-  } catch {
-    v = null;
-  }
-  const registro = eObjeto(v) ? v : {};
-  const id = registro.id;
-  if (typeof id === 'number' || (typeof id === 'string' && id !== '')) return String(id);
-  return `sem-id:${typeof registro.nome === 'string' ? registro.nome : ''}`;
+function motoboyAtual(): Promise<string | null> {
+  return ApiService.donoAtual();
 }
 
 /** A loose order's id as the home screen reads it: `id`, else `id_pedido`; only integers count. */
@@ -35,11 +24,10 @@ function idAvulso(p: Record<string, unknown>): number | null {
  * The stored reply; null when absent, not a JSON object, or saved for another courier than the one
  * signed in now.
  */
-function lerResposta(prefs: Preferencias): Record<string, unknown> | null {
+function lerResposta(prefs: Preferencias, motoboy: string | null): Record<string, unknown> | null {
   const texto = prefs.getString(CHAVE_RESPOSTA);
   if (texto === null) return null;
   const dono = prefs.getString(CHAVE_DONO);
-  const motoboy = motoboyAtual(prefs);
   if (dono !== null && motoboy !== null && dono !== motoboy) return null;
   try {
     const v: unknown = JSON.parse(texto);
@@ -55,8 +43,9 @@ function lerResposta(prefs: Preferencias): Record<string, unknown> | null {
  * with no wait between them, so a save running at the same time is never undone.
  */
 async function alterar(mudar: (resposta: Record<string, unknown>) => boolean): Promise<void> {
+  const motoboy = await motoboyAtual();
   const prefs = await Preferencias.instancia();
-  const resposta = lerResposta(prefs);
+  const resposta = lerResposta(prefs, motoboy);
   if (resposta === null || !mudar(resposta)) return;
   await prefs.setString(CHAVE_RESPOSTA, JSON.stringify(resposta));
 }
@@ -65,12 +54,12 @@ async function alterar(mudar: (resposta: Record<string, unknown>) => boolean): P
 export class RotaCacheService {
   /** Stores the reply whole, then the time it was saved. */
   static async salvar(resposta: Record<string, unknown>): Promise<void> {
+    const motoboy = await motoboyAtual();
     const prefs = await Preferencias.instancia();
     // Both reach memory before either is persisted; if the second write fails the reply keeps the
     // time of the previous save.
     const texto = prefs.setString(CHAVE_RESPOSTA, JSON.stringify(resposta));
     const hora = prefs.setInt(CHAVE_TIMESTAMP, Math.floor(Date.now()));
-    const motoboy = motoboyAtual(prefs);
     const dono = motoboy === null ? prefs.remove(CHAVE_DONO) : prefs.setString(CHAVE_DONO, motoboy);
     await texto;
     await hora;
@@ -82,7 +71,8 @@ export class RotaCacheService {
    * one signed in now.
    */
   static async carregar(): Promise<Record<string, unknown> | null> {
-    return lerResposta(await Preferencias.instancia());
+    const motoboy = await motoboyAtual();
+    return lerResposta(await Preferencias.instancia(), motoboy);
   }
 
   /**
