@@ -42,7 +42,7 @@ describe('a screen that fails to draw', () => {
 
   it('gives way to the recovery screen, releases GPS and screen lock once, logs, and leaves the queues alone', async () => {
     const cofre = new CofreFake();
-    cofre.valor = 'tok';
+    cofre.entrar('tok', 1);
     ApiService.ambiente = { ...AMBIENTE_PADRAO, cofre, baseUrl: () => 'https://api.teste' };
     const fila = '[{"idPedido":1,"tipo":"entregue","motivo":null,"timestamp":1,"chave":"k"}]';
     const { disco } = await prefsFake({ entrega_fila_offline: fila, loc_queue: '[{"lat":1,"lng":2}]' });
