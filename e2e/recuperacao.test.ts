@@ -19,7 +19,8 @@ after(async () => {
   await amb?.parar();
 });
 
-const FILAS = ['tavro:entrega_fila_offline', 'tavro:loc_queue'];
+/** What the two queues hold in the browser's storage (one key per entry, and the older lists' keys). */
+const FILAS = ['tavro:entrega_fila', 'tavro:loc_queue'];
 
 // node:test reports failures itself; the promises that describe and it return need no await.
 void describe('a screen that fails to draw', () => {
@@ -47,7 +48,10 @@ void describe('a screen that fails to draw', () => {
       await pagina.getByText('Rota criada com sucesso!', { exact: true }).waitFor(ESPERA);
       const card = pagina.locator('[data-testid^="card-rota-"]').first();
       await card.waitFor(ESPERA);
-      const filasAntes = await pagina.evaluate((chaves) => chaves.map((c) => window.localStorage.getItem(c)), FILAS);
+      const filasAntes = await pagina.evaluate(
+        (prefixos) => Object.entries(window.localStorage).filter(([c]) => prefixos.some((p) => c.startsWith(p))).sort(),
+        FILAS,
+      );
 
       await card.getByText(/^Iniciar navegação/).click();
       await pagina.getByText('Algo deu errado', { exact: true }).waitFor(ESPERA);
@@ -58,7 +62,10 @@ void describe('a screen that fails to draw', () => {
       );
       // React caught it: nothing reached the page as an uncaught error.
       assert.deepEqual(erros, []);
-      const filasDepois = await pagina.evaluate((chaves) => chaves.map((c) => window.localStorage.getItem(c)), FILAS);
+      const filasDepois = await pagina.evaluate(
+        (prefixos) => Object.entries(window.localStorage).filter(([c]) => prefixos.some((p) => c.startsWith(p))).sort(),
+        FILAS,
+      );
       assert.deepEqual(filasDepois, filasAntes);
 
       await pagina.getByRole('button', { name: 'Voltar ao início' }).click();
