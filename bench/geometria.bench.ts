@@ -8,6 +8,7 @@
  */
 import { encode } from '@googlemaps/polyline-codec';
 
+import { gerador } from '../src/domain/aleatorio';
 import { Coordenada } from '../src/domain/coordenada';
 import { KalmanLatLng } from '../src/services/kalman_filter';
 import {
@@ -18,7 +19,7 @@ import {
 } from '../src/services/rota_service/geometria';
 import { lerRespostaDirections } from '../src/services/rota_service/leitura';
 import { Instrucao } from '../src/services/rota_service/modelo';
-import { aleatorio, pontosDaRota } from './rota_sintetica';
+import { pontosDaRota } from './rota_sintetica';
 
 function instrucoesDe(pontos: Coordenada[]): Instrucao[] {
   const lista: Instrucao[] = [];
@@ -30,7 +31,7 @@ function instrucoesDe(pontos: Coordenada[]): Instrucao[] {
 
 /** Fixes along the route, a few metres off the line, one per point. */
 function fixes(pontos: Coordenada[]): Coordenada[] {
-  const r = aleatorio(7);
+  const r = gerador(7);
   return pontos.map((p) => Coordenada(p.latitude + (r() - 0.5) * 0.00008, p.longitude + (r() - 0.5) * 0.00008));
 }
 

@@ -8,6 +8,7 @@
  * one plain loop computing _distM from the fix to every point of the same line.
  * Run with `npx tsx bench/navegacao.bench.ts`. Plain TypeScript: nothing here may pull in React Native.
  */
+import { gerador } from '../src/domain/aleatorio';
 import { Coordenada } from '../src/domain/coordenada';
 import type { PosicaoGps } from '../src/platform/posicao_navegacao_tipos';
 import { NavegacaoController } from '../src/screens/navegacao_screen/controller';
@@ -15,7 +16,7 @@ import type { DependenciasNavegacao } from '../src/screens/navegacao_screen/depe
 import type { PerguntaAberta } from '../src/screens/navegacao_screen/dialogos';
 import { _distM } from '../src/services/rota_service/geometria';
 import { Instrucao, ResultadoRota } from '../src/services/rota_service/modelo';
-import { aleatorio, pontosDaRota } from './rota_sintetica';
+import { pontosDaRota } from './rota_sintetica';
 
 /** A winding street route around São Paulo, points about 10 m apart, a manoeuvre every 25. */
 function rota(n: number): ResultadoRota {
@@ -29,7 +30,7 @@ function rota(n: number): ResultadoRota {
 
 /** Fixes along the route, a few metres off the line, one per point. */
 function fixes(pontos: readonly Coordenada[]): Coordenada[] {
-  const r = aleatorio(7);
+  const r = gerador(7);
   return pontos.map((p) => Coordenada(p.latitude + (r() - 0.5) * 0.00008, p.longitude + (r() - 0.5) * 0.00008));
 }
 

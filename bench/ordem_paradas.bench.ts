@@ -20,10 +20,10 @@ import { LOJA, semear } from '../devserver/banco/semente';
 import { respostaDirecoes } from '../devserver/google/direcoes';
 import { Enderecos } from '../devserver/google/enderecos';
 import { RedeViaria } from '../devserver/google/rede';
+import { gerador } from '../src/domain/aleatorio';
 import { Coordenada } from '../src/domain/coordenada';
 import { comprimentoEstimadoM, ordenarParadas } from '../src/services/ordem_paradas';
 import { ordemAtual, ordemParaEnviar } from '../src/services/ordem_paradas_escolha';
-import { aleatorio } from './rota_sintetica';
 
 const SELECOES = 500;
 
@@ -106,7 +106,7 @@ let ralo = 0;
 
 /** Median time of one solver call, in milliseconds, over sets of `n` random stops over the city's area. */
 function tempoSolver(n: number, loja: Coordenada): number {
-  const r = aleatorio(100 + n);
+  const r = gerador(100 + n);
   const conjuntos = Array.from({ length: 40 }, () =>
     Array.from({ length: n }, () => Coordenada(-23.556 + r() * 0.012, -46.6466 + r() * 0.013)),
   );
@@ -129,7 +129,7 @@ function principal(): void {
   const e = enderecos.localizar(LOJA.endereco)!;
   const l = rede.projecao.paraLatLng(e.ponto);
   const loja = Coordenada(l.lat, l.lng);
-  const r = aleatorio(22);
+  const r = gerador(22);
 
   const sugerida: number[] = [];
   const atual: number[] = [];

@@ -12,6 +12,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import CanvasKitInit, { type CanvasKit, type Image, type Paint, type Surface } from 'canvaskit-wasm';
 
+import { gerador } from '../src/domain/aleatorio';
+
 type Cor = readonly [number, number, number];
 type Ponto = readonly [number, number];
 type Contorno = Ponto[];
@@ -61,19 +63,6 @@ function degrade(paradas: readonly (readonly [number, Cor])[], t: number): Cor {
   }
   return paradas[paradas.length - 1][1];
 }
-
-/** mulberry32: tiny, fast and good enough for placing windows and stars. */
-function aleatorio(semente: number): () => number {
-  let s = semente >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 
 // ---------------------------------------------------------------------------------------------
 // Canvas: a CanvasKit raster surface in half floats, so light can pile up and be tone-mapped at
@@ -777,7 +766,7 @@ function vinheta(x: number, y: number): number {
 }
 
 function fundo(): Tela {
-  const sorte = aleatorio(20240611);
+  const sorte = gerador(20240611);
   const t = new Tela(LARGURA, ALTURA, ESCALA_CENA);
   const luz = new Tela(LARGURA, ALTURA, ESCALA_CENA);
   ceu(t, sorte);

@@ -1,3 +1,4 @@
+import { gerador } from '../../src/domain/aleatorio';
 import { distanciaPlana } from '../google/geo';
 import type { Enderecos } from '../google/enderecos';
 import type { RedeViaria } from '../google/rede';
@@ -56,18 +57,6 @@ const MOTIVOS = ['Cliente ausente', 'Endereço não encontrado', 'Cliente recuso
 
 const DIA_MS = 86_400_000;
 const MIN_MS = 60_000;
-
-/** Small deterministic generator, so every fresh database holds the same orders. */
-function gerador(semente: number): () => number {
-  let s = semente >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export function inicioDoDia(ms: number): number {
   const d = new Date(ms);

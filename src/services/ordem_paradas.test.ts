@@ -1,19 +1,8 @@
+import { gerador } from '../domain/aleatorio';
 import { Coordenada } from '../domain/coordenada';
 import type { PontoGeo } from '../domain/geodesia';
 import { comprimentoEstimadoM, distanciaEstimadaM, FATOR_MALHA, LIMITE_EXATO, ordenarParadas } from './ordem_paradas';
 import { ECONOMIA_MINIMA, ordemAtual, ordemParaEnviar, sugerirOrdem } from './ordem_paradas_escolha';
-
-/** mulberry32: the same seed gives the same instance. */
-function gerador(semente: number): () => number {
-  let a = semente >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const LOJA = Coordenada(-23.55, -46.64);
 

@@ -1,3 +1,4 @@
+import { gerador } from '../domain/aleatorio';
 import { distanciaEntre, type PontoGeo } from '../domain/geodesia';
 
 /**
@@ -148,18 +149,6 @@ function heldKarp(d: readonly Float64Array[], n: number): number[] {
     j = p;
   }
   return ordem.reverse();
-}
-
-/** Small deterministic generator: the same stops always give the same suggestion. */
-function gerador(semente: number): () => number {
-  let s = semente >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Kicks of the iterated local search: at 25 stops, within 0.2 % of what 2000 kicks find. */
