@@ -2,7 +2,6 @@ import { Preferencias } from '../platform/preferencias';
 import { novoUuid } from '../platform/uuid';
 import { TipoConfirmacao, _ItemFila } from './entrega_queue_service/item_fila';
 import { LocalizacaoQueueService } from './localizacao_queue_service';
-import { lerListaTolerante } from './armazenamento/lista_tolerante';
 import { EntradasPorChave, type Entrada } from './armazenamento/entradas';
 import {
   ApiService,
@@ -87,66 +86,22 @@ function limparSuperadas(prefs: Preferencias, e: EntradaFila): void {
   });
 }
 
-/** Stores whose move of the older list is on its way. */
-const migrando = new WeakSet<Preferencias>();
-
-/**
- * Moves the list older versions kept under one key into one key per entry: the entries and an empty
- * list in place of the old one go in a single write, so a kill or a failure leaves either the old
- * list alone or the moved entries alone, never both and never neither. Entries without a key get
- * one now; without an owner, the signed-in courier's (if any).
- */
-function migrar(prefs: Preferencias, dono: string | null): void {
-  if (migrando.has(prefs)) return;
-  const bruto = prefs.getString(LEGADO);
-  if (bruto === null) return;
-  const legado = lerListaTolerante(bruto, (j) => _ItemFila.fromJson(j));
-  // Nothing readable (an unreadable value, or the empty list a move leaves when its removal
-  // failed): left alone, it costs nothing.
-  if (legado.length === 0) return;
-  const lote: Record<string, string> = {};
-  for (const velho of legado) {
-    let item = velho.idempotencyKey === null ? velho.comChave(novoUuid()) : velho;
-    if (item.dono === null && dono !== null) item = item.comDono(dono);
-    lote[entradas.novaChave(prefs)] = texto(item);
-  }
-  lote[LEGADO] = '[]';
-  migrando.add(prefs);
-  // Nothing moved when it fails: memory takes back the old list, and the next read tries again.
-  void prefs
-    .setStrings(lote, { desfazerSeFalhar: true })
-    .then(
-      () =>
-        prefs.remove(LEGADO).catch(() => {
-          // The empty list reads as nothing.
-        }),
-      () => undefined,
-    )
-    .finally(() => migrando.delete(prefs));
+/** An entry of an older version made current: a key of its own and, without an owner, `dono`. */
+function atualizar(item: _ItemFila, dono: string | null): _ItemFila {
+  let novo = item.idempotencyKey === null ? item.comChave(novoUuid()) : item;
+  if (novo.dono === null && dono !== null) novo = novo.comDono(dono);
+  return novo;
 }
 
 /**
- * Makes the stored queue current and returns its entries: the older list moved, and entries of
- * older versions given a key and, without an owner, the signed-in courier. Each change is one
- * entry's write, made in memory at once (no await inside).
+ * Makes the stored queue current and returns its entries: the older list moved into a key per
+ * entry, and entries of older versions given a key and, without an owner, the signed-in courier.
  */
 function preparar(prefs: Preferencias, dono: string | null): EntradaFila[] {
-  migrar(prefs, dono);
-  const lista = entradas.lista(prefs);
-  for (let n = 0; n < lista.length; n++) {
-    const { chave, item } = lista[n];
-    let novo = item;
-    if (novo.idempotencyKey === null) novo = novo.comChave(novoUuid());
-    if (novo.dono === null && dono !== null) novo = novo.comDono(dono);
-    // Only what is on the device: an entry whose own write may still fail is adopted later.
-    if (novo === item || !prefs.persistida(chave)) continue;
-    lista[n] = { ...lista[n], item: novo };
-    void prefs.setString(chave, texto(novo)).catch(() => {
-      // Memory holds it; the drain writes it again before sending anything.
-    });
-  }
-  // A new owner can make an older entry of his order superseded: sort out which count.
-  return lista;
+  const emDia = (item: _ItemFila): _ItemFila => atualizar(item, dono);
+  entradas.migrarLegado(prefs, LEGADO, emDia, texto);
+  // A new owner can make an older entry of his order superseded: callers sort out which count.
+  return entradas.atualizarTodas(prefs, emDia, texto);
 }
 
 /** The entry as it is on the device right now has the same key: it may be sent. */

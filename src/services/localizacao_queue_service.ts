@@ -1,7 +1,6 @@
 import { Preferencias } from '../platform/preferencias';
 import { novoUuid } from '../platform/uuid';
 import { ApiService, chaveDoRelatorio, corpoDoRelatorio } from './api_service';
-import { lerListaTolerante } from './armazenamento/lista_tolerante';
 import { EntradasPorChave, type Entrada } from './armazenamento/entradas';
 
 /** Where older versions kept the whole queue as one list; moved into keys of their own on first start. */
@@ -47,57 +46,14 @@ function atualizar(r: Objeto, dono: string | null): Objeto {
   return { ...r, idempotency_key: chave ?? novoUuid(), ...(semDono ? { dono } : {}) };
 }
 
-const migrando = new WeakSet<Preferencias>();
-
 /**
- * Moves the list older versions kept under one key into one key per report, in one write with an
- * empty list in place of the old one: a kill or a failure leaves either the old list or the moved
- * reports, never both and never neither.
- */
-function migrar(prefs: Preferencias, dono: string | null): void {
-  if (migrando.has(prefs)) return;
-  const bruto = prefs.getString(LEGADO);
-  if (bruto === null) return;
-  const legado = lerListaTolerante(bruto, lerRelatorio);
-  // Nothing readable (an unreadable value, or the empty list a move leaves when its removal
-  // failed): left alone, it costs nothing.
-  if (legado.length === 0) return;
-  const lote: Record<string, string> = {};
-  for (const r of legado) {
-    lote[entradas.novaChave(prefs)] = JSON.stringify(atualizar(r, dono));
-  }
-  lote[LEGADO] = '[]';
-  migrando.add(prefs);
-  // Nothing moved when it fails: memory takes back the old list, and the next read tries again.
-  void prefs
-    .setStrings(lote, { desfazerSeFalhar: true })
-    .then(
-      () =>
-        prefs.remove(LEGADO).catch(() => {
-          // The empty list reads as nothing.
-        }),
-      () => undefined,
-    )
-    .finally(() => migrando.delete(prefs));
-}
-
-/**
- * The stored reports, oldest first, made current: the older list moved, and each report of an older
- * version given a key and the signed-in courier. Each change is one report's write, in memory at once.
+ * The stored reports, oldest first, made current: the older list moved into a key per report, and
+ * each report of an older version given a key and the signed-in courier.
  */
 function preparar(prefs: Preferencias, dono: string | null): Entrada<Objeto>[] {
-  migrar(prefs, dono);
-  const lista = entradas.lista(prefs);
-  for (let n = 0; n < lista.length; n++) {
-    const novo = atualizar(lista[n].item, dono);
-    // Only what is on the device: a report whose own write may still fail is adopted later.
-    if (novo === lista[n].item || !prefs.persistida(lista[n].chave)) continue;
-    lista[n] = { ...lista[n], item: novo };
-    void prefs.setString(lista[n].chave, JSON.stringify(novo)).catch(() => {
-      // Memory holds it; the drain writes it again before sending anything.
-    });
-  }
-  return lista;
+  const emDia = (r: Objeto): Objeto => atualizar(r, dono);
+  entradas.migrarLegado(prefs, LEGADO, emDia, (r) => JSON.stringify(r));
+  return entradas.atualizarTodas(prefs, emDia, (r) => JSON.stringify(r));
 }
 
 /**

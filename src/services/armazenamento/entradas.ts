@@ -21,6 +21,8 @@ export class EntradasPorChave<T> {
   private readonly ultimo = new WeakMap<Preferencias, number>();
   /** Each store's entries in queue order, kept current from the store's changes. */
   private readonly vistas = new WeakMap<Preferencias, { versao: number; ordem: Entrada<T>[] }>();
+  /** Stores whose move of the older list is on its way. */
+  private readonly migrando = new WeakSet<Preferencias>();
 
   constructor(
     readonly prefixo: string,
@@ -109,6 +111,56 @@ export class EntradasPorChave<T> {
   /** The text stored for an entry. */
   static texto(json: Record<string, unknown>): string {
     return JSON.stringify(json);
+  }
+
+  /**
+   * Moves the list older versions kept whole under `legado` into one key per entry, each made
+   * current by `atualizar`: the entries and an empty list in place of the old one go in a single
+   * write, so a kill or a failure leaves either the old list alone or the moved entries alone,
+   * never both and never neither.
+   */
+  migrarLegado(prefs: Preferencias, legado: string, atualizar: (item: T) => T, texto: (item: T) => string): void {
+    if (this.migrando.has(prefs)) return;
+    const bruto = prefs.getString(legado);
+    if (bruto === null) return;
+    const velhos = lerListaTolerante(bruto, this.ler);
+    // Nothing readable (an unreadable value, or the empty list a move leaves when its removal
+    // failed): left alone, it costs nothing.
+    if (velhos.length === 0) return;
+    const lote: Record<string, string> = {};
+    for (const velho of velhos) lote[this.novaChave(prefs)] = texto(atualizar(velho));
+    lote[legado] = '[]';
+    this.migrando.add(prefs);
+    // Nothing moved when it fails: memory takes back the old list, and the next read tries again.
+    void prefs
+      .setStrings(lote, { desfazerSeFalhar: true })
+      .then(
+        () =>
+          prefs.remove(legado).catch(() => {
+            // The empty list reads as nothing.
+          }),
+        () => undefined,
+      )
+      .finally(() => this.migrando.delete(prefs));
+  }
+
+  /**
+   * Every entry (as `lista`), each made current by `atualizar`. A changed entry is one entry's
+   * write, made in memory at once (no await inside), and only for what is on the device: an entry
+   * whose own write may still fail is made current later.
+   */
+  atualizarTodas(prefs: Preferencias, atualizar: (item: T) => T, texto: (item: T) => string): Entrada<T>[] {
+    const lista = this.lista(prefs);
+    for (let n = 0; n < lista.length; n++) {
+      const { chave, item } = lista[n];
+      const novo = atualizar(item);
+      if (novo === item || !prefs.persistida(chave)) continue;
+      lista[n] = { ...lista[n], item: novo };
+      void prefs.setString(chave, texto(novo)).catch(() => {
+        // Memory holds it; the drain writes it again before sending anything.
+      });
+    }
+    return lista;
   }
 
   private decodificarCom(cache: Map<string, { texto: string; item: T }>, chave: string, texto: string): T | undefined {
