@@ -4,6 +4,7 @@ import { CofreFake } from '../../test/cofre_fake';
 import {
   AGENDAS,
   comandosDaAgenda,
+  copiasPorProcesso,
   donoDe,
   percorrerAgendas,
   Sessoes,
@@ -71,25 +72,12 @@ const comando: fc.Arbitrary<Comando> = comandosDaAgenda(
   3,
 );
 
-/**
- * Each process of a schedule runs its own copy of the modules, so a killed one keeps its client and
- * store and nothing it had in flight reaches the next. Copies are reused by later schedules: by then
- * whatever a killed process left is frozen for good, and the modules keep no other state.
- */
-const copias: Modulos[] = [];
-function modulosDoProcesso(n: number): Modulos {
-  while (copias.length <= n) {
-    jest.isolateModules(() => {
-      copias.push({
-        uuid: require('../platform/uuid'),
-        api: require('./api_service'),
-        fila: require('./entrega_queue_service'),
-        prefs: require('../platform/preferencias'),
-      });
-    });
-  }
-  return copias[n];
-}
+const modulosDoProcesso = copiasPorProcesso<Modulos>(() => ({
+  uuid: require('../platform/uuid'),
+  api: require('./api_service'),
+  fila: require('./entrega_queue_service'),
+  prefs: require('../platform/preferencias'),
+}));
 
 /** Runs one schedule and counts what went wrong, measured at the backend. */
 // One for every schedule: each AsyncLocalStorage made adds to the cost of every later promise.

@@ -3,6 +3,7 @@ import { CofreFake } from '../../test/cofre_fake';
 import {
   AGENDAS,
   comandosDaAgenda,
+  copiasPorProcesso,
   donoDe,
   percorrerAgendas,
   Sessoes,
@@ -50,22 +51,14 @@ interface Falhas {
 
 const comando: fc.Arbitrary<Comando> = comandosDaAgenda(fc.constant({ op: 'relatar' as const }), 2);
 
-/** A copy of the modules per process of a schedule (see the confirmation queue's schedules). */
-const copias: Modulos[] = [];
-function modulosDoProcesso(n: number): Modulos {
-  while (copias.length <= n) {
-    jest.isolateModules(() => {
-      copias.push({
-        uuid: require('../platform/uuid'),
-        api: require('./api_service'),
-        fila: require('./localizacao_queue_service'),
-        entregas: require('./entrega_queue_service'),
-        prefs: require('../platform/preferencias'),
-      });
-    });
-  }
-  return copias[n];
-}
+/** A copy of the modules per process of a schedule. */
+const modulosDoProcesso = copiasPorProcesso<Modulos>(() => ({
+  uuid: require('../platform/uuid'),
+  api: require('./api_service'),
+  fila: require('./localizacao_queue_service'),
+  entregas: require('./entrega_queue_service'),
+  prefs: require('../platform/preferencias'),
+}));
 
 async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[], variante: Variante): Promise<Falhas> {
   let chaves = 0;

@@ -107,6 +107,24 @@ export class Sessoes {
 }
 
 /**
+ * Each process of a schedule runs its own copy of the modules `carregar` requires, so a killed one
+ * keeps its client and store and nothing it had in flight reaches the next. Copies are reused by
+ * later schedules: by then whatever a killed process left is frozen for good, and the modules keep
+ * no other state.
+ */
+export function copiasPorProcesso<M>(carregar: () => M): (n: number) => M {
+  const copias: M[] = [];
+  return (n) => {
+    while (copias.length <= n) {
+      jest.isolateModules(() => {
+        copias.push(carregar());
+      });
+    }
+    return copias[n];
+  };
+}
+
+/**
  * Runs `AGENDAS` schedules (seed from SEMENTE), checks each one's counts with `verificar`, stops at
  * the first failure, and returns how many ran and the counts summed.
  */
