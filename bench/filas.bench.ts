@@ -88,26 +88,32 @@ interface Medida {
   totalEnvio: number;
 }
 
-async function confirmacoes(n: number): Promise<Medida> {
+/** How one queue is filled, told apart in the store, and emptied. */
+interface Fila<R> {
+  enfileirar(i: number): Promise<void>;
+  /** Which stored key is one of its entries (the floor is measured on the first found). */
+  eDaFila(chave: string): boolean;
+  drenar(): Promise<R>;
+  /** Throws when the drain left something behind (checked after the clock stops). */
+  conferir(r: R, disco: DiscoContado, n: number): void;
+}
+
+/** Queues `n` entries on a fresh day and sends them all, counting bytes and time. */
+async function medir<R>(n: number, fila: Fila<R>): Promise<Medida> {
   const disco = await novoDia();
   const prefs = await Preferencias.instancia();
   const t0 = performance.now();
-  for (let i = 1; i <= n; i++) {
-    const nao = i % 5 === 0;
-    await EntregaQueueService.enqueue(10_000 + i, nao ? TipoConfirmacao.naoEntregue : TipoConfirmacao.entregue, {
-      motivo: nao ? 'Cliente ausente' : null,
-    });
-  }
+  for (let i = 1; i <= n; i++) await fila.enfileirar(i);
   await prefs.flush();
   const t1 = performance.now();
   const totalFila = disco.bytes;
   // The floor: one stored entry, key and value.
-  const [chave, texto] = [...disco.dados].find(([c]) => c.startsWith('tavro') || c.includes('entrega_fila:')) ?? ['', ''];
+  const [chave, texto] = [...disco.dados].find(([c]) => fila.eDaFila(c)) ?? ['', ''];
   const piso = chave.length + texto.length;
-  const r = await EntregaQueueService.drenarFila();
+  const r = await fila.drenar();
   await prefs.flush();
   const t2 = performance.now();
-  if (r.enviadas !== n || r.restantes !== 0) throw new Error(`drain sent ${r.enviadas} of ${n}`);
+  fila.conferir(r, disco, n);
   const totalEnvio = disco.bytes - totalFila;
   return {
     n,
@@ -121,34 +127,31 @@ async function confirmacoes(n: number): Promise<Medida> {
   };
 }
 
-async function relatorios(n: number): Promise<Medida> {
-  const disco = await novoDia();
-  const prefs = await Preferencias.instancia();
-  const t0 = performance.now();
-  for (let i = 1; i <= n; i++) {
-    await LocalizacaoQueueService.enqueue({ lat: -23.5 + i * 1e-5, lng: -46.6, precisao: 5, velocidade: 8.5, direcao: 90 });
-  }
-  await prefs.flush();
-  const t1 = performance.now();
-  const totalFila = disco.bytes;
-  const [chave, texto] = [...disco.dados].find(([c]) => c.includes('loc_queue:')) ?? ['', ''];
-  const piso = chave.length + texto.length;
-  await LocalizacaoQueueService.drenarFila();
-  await prefs.flush();
-  const t2 = performance.now();
-  if ([...disco.dados.keys()].some((c) => c.startsWith('loc_queue'))) throw new Error('reports left');
-  const totalEnvio = disco.bytes - totalFila;
-  return {
-    n,
-    bytesFila: totalFila / n,
-    usFila: ((t1 - t0) * 1000) / n,
-    bytesEnvio: totalEnvio / n,
-    usEnvio: ((t2 - t1) * 1000) / n,
-    piso,
-    totalFila,
-    totalEnvio,
-  };
-}
+const confirmacoes = (n: number): Promise<Medida> =>
+  medir(n, {
+    enfileirar: async (i) => {
+      const nao = i % 5 === 0;
+      await EntregaQueueService.enqueue(10_000 + i, nao ? TipoConfirmacao.naoEntregue : TipoConfirmacao.entregue, {
+        motivo: nao ? 'Cliente ausente' : null,
+      });
+    },
+    eDaFila: (c) => c.startsWith('tavro') || c.includes('entrega_fila:'),
+    drenar: () => EntregaQueueService.drenarFila(),
+    conferir: (r, _disco, total) => {
+      if (r.enviadas !== total || r.restantes !== 0) throw new Error(`drain sent ${r.enviadas} of ${total}`);
+    },
+  });
+
+const relatorios = (n: number): Promise<Medida> =>
+  medir(n, {
+    enfileirar: (i) =>
+      LocalizacaoQueueService.enqueue({ lat: -23.5 + i * 1e-5, lng: -46.6, precisao: 5, velocidade: 8.5, direcao: 90 }),
+    eDaFila: (c) => c.includes('loc_queue:'),
+    drenar: () => LocalizacaoQueueService.drenarFila(),
+    conferir: (_r, disco) => {
+      if ([...disco.dados.keys()].some((c) => c.startsWith('loc_queue'))) throw new Error('reports left');
+    },
+  });
 
 function linha(m: Medida): string {
   const c = (v: number, w: number) => v.toFixed(1).padStart(w);
