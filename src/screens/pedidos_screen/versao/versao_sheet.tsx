@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,6 +20,28 @@ export function _InfoLinha({ label, valor, cores }: { label: string; valor: stri
       <Text testID={`info-${label}`} style={[estilos.valor, { color: cores.textoPrincipal }]}>
         {valor}
       </Text>
+    </View>
+  );
+}
+
+/** The check's result: an icon and a line on a tinted, outlined band. */
+function _Estado({
+  icone,
+  cor,
+  fundo,
+  cores,
+  children,
+}: {
+  icone: 'system-update' | 'check-circle';
+  cor: string;
+  fundo: string;
+  cores: AppCores;
+  children: ReactNode;
+}) {
+  return (
+    <View style={[estilos.status, { backgroundColor: fundo, borderColor: cor }]}>
+      <MaterialIcons name={icone} size={20} color={cor} />
+      <Text style={[estilos.textoStatus, { color: cores.textoPrincipal }]}>{children}</Text>
     </View>
   );
 }
@@ -49,17 +71,13 @@ export function _VersaoSheet({
         <_InfoLinha label="Pacote" valor={instalada.pacote} cores={cores} />
       </View>
       {info ? (
-        <View style={[estilos.status, { backgroundColor: cores.fundoDestaque, borderColor: CORES.marca }]}>
-          <MaterialIcons name="system-update" size={20} color={CORES.marca} />
-          <Text style={[estilos.textoStatus, { color: cores.textoPrincipal }]}>
-            Nova versão disponível: {info.versao}
-          </Text>
-        </View>
+        <_Estado icone="system-update" cor={CORES.marca} fundo={cores.fundoDestaque} cores={cores}>
+          Nova versão disponível: {info.versao}
+        </_Estado>
       ) : (
-        <View style={[estilos.status, { backgroundColor: cores.fundoSucesso, borderColor: CORES.sucesso }]}>
-          <MaterialIcons name="check-circle" size={20} color={CORES.sucesso} />
-          <Text style={[estilos.textoStatus, { color: cores.textoPrincipal }]}>Você está com a versão mais recente</Text>
-        </View>
+        <_Estado icone="check-circle" cor={CORES.sucesso} fundo={cores.fundoSucesso} cores={cores}>
+          Você está com a versão mais recente
+        </_Estado>
       )}
       {info ? (
         <Button
