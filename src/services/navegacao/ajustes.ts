@@ -22,16 +22,36 @@ export interface AjustesNavegacao {
   readonly velocidadeContramao: number;
   /** Exclusive. */
   readonly raioChegadaM: number;
-  /** Within this distance (exclusive) of a manoeuvre the next one becomes current. */
-  readonly raioAvancoM: number;
+  /**
+   * A manoeuvre is passed once progress along the line is within this of its point (the rounding
+   * of the polyline and the snap at a corner); then the next one ahead is current.
+   */
+  readonly margemPassagemM: number;
+  /** The route's first step (the start) is passed once he moves, or is this far along the line. */
+  readonly partidaM: number;
+  /** A manoeuvre less than this after the one before is said together with it, as a pair. */
+  readonly distanciaParM: number;
   readonly intervaloTelaMs: number;
   /** Announcement levels, farthest first (inclusive, on the distance as it is worded). */
   readonly niveisAnuncioM: readonly number[];
   readonly intervaloAnuncioMs: number;
-  /** Segments behind the snapped one that the off-route distance still looks at. */
-  readonly janelaAtrasSegmentos: number;
-  /** Segments ahead of the snapped one that the off-route distance looks at. */
-  readonly janelaFrenteSegmentos: number;
+  /** How far behind the last progress (along the line) a fix is still matched by continuity. */
+  readonly janelaAtrasM: number;
+  /** How far ahead of the last progress it is matched at least... */
+  readonly janelaFrenteM: number;
+  /** ...and beyond that, this many times the way speed × elapsed time allows. */
+  readonly folgaJanelaFrente: number;
+  /** A candidate segment running against the rider's course counts as this much farther away. */
+  readonly penalidadeSentidoM: number;
+  /** Within this of the route's own U-turn (along the line), riding back is the route itself. */
+  readonly raioRetornoM: number;
+  /**
+   * From the fix to the phrase being heard (the fix's age and the voice starting): announcement
+   * levels are reached on where the rider will be by then.
+   */
+  readonly latenciaFalaMs: number;
+  /** At most this much of a level's margin (half a fix's travel) before it. */
+  readonly margemNivelMaxM: number;
   /**
    * With no route to the stop, the time left is the straight-line distance at this speed (m/s): a
    * motorcycle's typical pace in city traffic, so the figure is an honest estimate, not "arriving".
@@ -53,11 +73,18 @@ export const AJUSTES_NAVEGACAO: AjustesNavegacao = Object.freeze({
   fixesContramao: 3,
   velocidadeContramao: 3,
   raioChegadaM: 25,
-  raioAvancoM: 25,
+  margemPassagemM: 3,
+  partidaM: 5,
+  distanciaParM: 25,
   intervaloTelaMs: 250,
   niveisAnuncioM: Object.freeze([500, 200, 50]),
   intervaloAnuncioMs: 2_000,
-  janelaAtrasSegmentos: 20,
-  janelaFrenteSegmentos: 60,
+  janelaAtrasM: 30,
+  janelaFrenteM: 60,
+  folgaJanelaFrente: 1.5,
+  penalidadeSentidoM: 30,
+  raioRetornoM: 40,
+  latenciaFalaMs: 800,
+  margemNivelMaxM: 12,
   velocidadeSemRotaMs: 25 / 3.6,
 });

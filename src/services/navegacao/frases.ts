@@ -1,5 +1,5 @@
 import type { Instrucao } from '../rota_service/modelo';
-import { _textoParaVoz, arredondarQuociente } from '../rota_service/texto';
+import { _extrairNomeRua, _textoParaVoz, arredondarQuociente, formatarDistancia } from '../rota_service/texto';
 
 /**
  * The distance as the wording rules round it ("349 m" is said "300 m"), in metres: what the
@@ -21,4 +21,42 @@ export function fraseComDistancia(instrucao: Instrucao, metros: number): string 
 export function fraseChegada(cliente: string): string {
   const nome = cliente.trim();
   return nome !== '' ? `Chegou! Entrega para ${nome}.` : 'Chegou ao destino!';
+}
+
+const RE_DISTANCIA = /^Em [^,]+, /;
+
+/** Whether the manoeuvre's phrase carries a distance (a turn does; a straight road or a name change does not). */
+export function temDistancia(instrucao: Instrucao): boolean {
+  return RE_DISTANCIA.test(fraseComDistancia(instrucao, 100));
+}
+
+/** The phrase without its distance, to follow another: "vire à esquerda em Rua B". */
+export function fraseSemDistancia(instrucao: Instrucao): string {
+  const f = fraseComDistancia(instrucao, 0).replace(RE_DISTANCIA, '');
+  return f.charAt(0).toLocaleLowerCase('pt-BR') + f.slice(1);
+}
+
+/**
+ * Two manoeuvres close together, as one phrase: the first without its street (he is on it only a
+ * few metres), then the second. "Em 50 m, vire à direita e logo depois vire à esquerda em Rua B".
+ */
+export function frasePar(primeira: Instrucao, segunda: Instrucao, metros: number): string {
+  let f = fraseComDistancia(primeira, metros);
+  const rua = _extrairNomeRua(primeira.textoLimpo);
+  if (rua !== '' && f.endsWith(` em ${rua}`)) f = f.slice(0, -(rua.length + 4));
+  return `${f} e logo depois ${fraseSemDistancia(segunda)}`;
+}
+
+/**
+ * The "Em seguida" line: the manoeuvre after the one shown, with the distance between the two
+ * once, and no "Em" of its own: "a 70 m, vire à direita em Rua X".
+ */
+export function fraseSeguinte(instrucao: Instrucao, metrosEntre: number): string {
+  return `a ${formatarDistancia(metrosEntre)}, ${fraseSemDistancia(instrucao)}`;
+}
+
+/** A step's trailing notes as one sentence said on its own: "O destino estará à direita." */
+export function fraseNotas(notas: readonly string[]): string | null {
+  const partes = notas.map((n) => n.trim().replace(/[.!]+$/, '')).filter((n) => n !== '');
+  return partes.length === 0 ? null : `${partes.join('. ')}.`;
 }

@@ -16,6 +16,7 @@ import { formatarDistancia } from '../rota_service/texto';
 import { AJUSTES_NAVEGACAO } from './ajustes';
 import { embrulhar180, rumoDoSegmento } from './angulos';
 import { comChegou, comParada, comRota, estadoInicial, processarFix } from './nucleo';
+import { distanciaComoDita } from './frases';
 import { nivelDoAnuncio } from './regras';
 import { prepararRota } from './rota_preparada';
 
@@ -33,27 +34,49 @@ function conferirViagem(momentos: Momento[]) {
     // The big distance and the phrase's distance are one and the same.
     const emFrase = b?.textoInstrucao ? /^Em ([\d.]+ k?m),/.exec(b.textoInstrucao) : null;
     if (b && emFrase) expect(emFrase[1]).toBe(formatarDistancia(b.distInstrucao));
-    // What is said of a manoeuvre is what the banner shows at that moment.
-    for (const f of m.falas) if (f !== CHEGADA) expect(f).toBe(b?.textoInstrucao);
+    // What is said of a manoeuvre is what the banner shows at that moment, worded with where the
+    // rider will be on hearing it: no farther than the banner's distance, and not by much less.
+    for (const f of m.falas) {
+      // The last step's note is said on its own, once the last manoeuvre is behind.
+      if (f === CHEGADA || NOTA.test(f)) continue;
+      expect(semDistancia(f)).toBe(semDistancia(b?.textoInstrucao ?? ''));
+      const dita = distanciaDita(f);
+      if (dita !== null && b) {
+        expect(dita).toBeLessThanOrEqual(distanciaComoDita(b.distInstrucao));
+        expect(dita).toBeGreaterThanOrEqual(distanciaComoDita(b.distInstrucao - 25) - 10);
+      }
+    }
   }
   // Nothing after "Chegou!", which is said once, with one vibration and one arrival.
   const falas = todasAsFalas(momentos);
+  expect(falas.filter((f) => NOTA.test(f)).length).toBeLessThanOrEqual(1);
   expect(falas.filter((f) => f === CHEGADA)).toHaveLength(1);
   expect(falas.at(-1)).toBe(CHEGADA);
   expect(efeitosDe(momentos, 'vibrar')).toHaveLength(1);
   expect(efeitosDe(momentos, 'chegada')).toHaveLength(1);
 }
 
-/** Per manoeuvre, the levels at which it was spoken: each at most once, in order. */
+const NOTA = /^O destino estará à (direita|esquerda)\.$/;
+const semDistancia = (f: string) => f.replace(/^Em [^,]+, /, '');
+
+/** The distance a phrase says, in metres; null when it says none. */
+function distanciaDita(f: string): number | null {
+  const m = /^Em ([\d.]+) (k?m),/.exec(f);
+  if (!m) return null;
+  return Number(m[1]) * (m[2] === 'km' ? 1000 : 1);
+}
+
+/** Per manoeuvre, the levels at which it was spoken (by the distance said): each at most once, in order. */
 function niveisFalados(momentos: Momento[]): Map<number, number[]> {
   const porManobra = new Map<number, number[]>();
   for (const m of momentos) {
     const b = m.banner;
     if (!b) continue;
     for (const f of m.falas) {
-      if (f === CHEGADA) continue;
+      // The last step's note is said on its own, once the last manoeuvre is behind.
+      if (f === CHEGADA || NOTA.test(f)) continue;
       const lista = porManobra.get(b.idxInstrucao) ?? [];
-      lista.push(nivelDoAnuncio(b.distInstrucao, AJUSTES_NAVEGACAO));
+      lista.push(nivelDoAnuncio(distanciaDita(f) ?? b.distInstrucao, AJUSTES_NAVEGACAO));
       porManobra.set(b.idxInstrucao, lista);
     }
   }

@@ -5,6 +5,8 @@ import { distanciaComoDita, fraseComDistancia } from './frases';
 import {
   avancarManobra,
   chegouAParada,
+  margemDoNivel,
+  pertoDeRetorno,
   contarContramao,
   contarForaDaRota,
   nivelDoAnuncio,
@@ -30,19 +32,30 @@ const PREP = prepararRota(ROTA);
 
 describe('step advance', () => {
   it.each([
-    ['at the start, past the start manoeuvre', 0, 0, 1],
-    ['276 m: 24 m before the turn, the next one', 1, 276, 2],
-    ['274 m, still 26 m before it', 1, 274, 1],
-    ['back at 100 m after a turn: never back', 2, 100, 2],
-    ['past the last: it stays', 2, 990, 2],
-  ])('%s', (_, atual, s, esperado) => {
-    expect(avancarManobra(PREP, atual, s, norte(s), AJ)).toBe(esperado);
+    ['at the start, standing: the start is shown', 0, 0, false, 0],
+    ['at the start, moving off: the first turn ahead', 0, 0, true, 1],
+    ['at the start, 5 m along without a speed: moved off', 0, 5, false, 1],
+    ['276 m: 24 m before the turn, still the turn', 1, 276, true, 1],
+    ['298 m: at its point (300.3 m along the line, less the polyline rounding), passed', 1, 298, true, 2],
+    ['297 m, not yet', 1, 297, true, 1],
+    ['back at 100 m after a turn: never back', 2, 100, true, 2],
+    ['past the last: it stays', 2, 990, true, 2],
+    ['off the line: it holds', 1, null, true, 1],
+  ])('%s', (_, atual, s, movendo, esperado) => {
+    expect(avancarManobra(PREP, atual, s, movendo, AJ)).toBe(esperado);
   });
 
-  it('off the line, by the straight distance to the manoeuvre', () => {
-    const perto = Coordenada(norte(290).latitude, -46.6401);
-    expect(avancarManobra(PREP, 1, null, perto, AJ)).toBe(2);
-    expect(avancarManobra(PREP, 1, null, norte(200), AJ)).toBe(1);
+  it('manoeuvres 10 m apart, and 10 m after the start: each is current in turn, none skipped', () => {
+    const perto = prepararRota(
+      new ResultadoRota({
+        pontos,
+        instrucoes: [instrucao(0, 'straight'), instrucao(10, 'turn-right'), instrucao(20, 'turn-left'), instrucao(300, 'turn-left')],
+        distanciaTotal: 1000,
+        duracaoTotal: 100,
+      }),
+    );
+    const vistos = [0, 2, 6, 8, 12, 16, 18, 30].map((s) => avancarManobra(perto, 0, s, true, AJ));
+    expect(vistos).toEqual([1, 1, 1, 2, 2, 2, 3, 3]);
   });
 
   it('prefix sums: a manoeuvre lies along the line where its point is', () => {
@@ -107,13 +120,26 @@ describe('announcements', () => {
   });
 
   it.each([
-    ['a new manoeuvre is said at once, its level counted', true, 0, 180, 5_000, 5_100, { nivel: 2, falar: true }],
-    ['a level reached', false, 1, 180, 1_000, 3_000, { nivel: 2, falar: true }],
-    ['a level reached within 2 s counts, unsaid', false, 1, 180, 2_000, 3_999, { nivel: 2, falar: false }],
-    ['a level already said', false, 2, 180, 0, 9_000, { nivel: 2, falar: false }],
-    ['levels never go down', false, 3, 400, 0, 9_000, { nivel: 3, falar: false }],
-  ])('%s', (_, nova, antes, m, ultima, agora, esperado) => {
-    expect(regraAnuncio(nova, antes, m, ultima, agora, AJ)).toEqual(esperado);
+    // nova, level before, metres heard, margin, with distance, last spoken, now
+    ['a new manoeuvre is said at once, its level counted', true, 0, 180, 5, true, 5_000, 5_100, { nivel: 2, falar: true, metros: 180 }],
+    ['a level reached: said with its own distance', false, 1, 204, 5, true, 1_000, 3_000, { nivel: 2, falar: true, metros: 200 }],
+    ['205.1 m heard, 5 m margin: not yet', false, 1, 205.1, 5, true, 1_000, 3_000, { nivel: 1, falar: false, metros: 205.1 }],
+    ['reached by a jump: said with where he will be', false, 1, 120, 5, true, 1_000, 3_000, { nivel: 2, falar: true, metros: 120 }],
+    ['a level reached within 2 s counts, unsaid', false, 1, 198, 5, true, 2_000, 3_999, { nivel: 2, falar: false, metros: 200 }],
+    ['a level already said', false, 2, 180, 5, true, 0, 9_000, { nivel: 2, falar: false, metros: 180 }],
+    ['levels never go down', false, 3, 400, 5, true, 0, 9_000, { nivel: 3, falar: false, metros: 400 }],
+    ['a straight road is said once: its levels count, unsaid', false, 1, 180, 5, false, 0, 9_000, { nivel: 2, falar: false, metros: 180 }],
+  ])('%s', (_, nova, antes, m, margem, comDistancia, ultima, agora, esperado) => {
+    expect(regraAnuncio(nova, antes, m, margem, comDistancia, ultima, agora, AJ)).toEqual(esperado);
+  });
+
+  it.each([
+    [11.1, 1_000, 5.55],
+    [22.2, 1_000, 11.1],
+    [30, 1_000, 12],
+    [11.1, 0, 0],
+  ])('the margin at %s m/s, fixes %i ms apart, is %s m', (v, intervalo, margem) => {
+    expect(margemDoNivel(v, intervalo, AJ)).toBeCloseTo(margem, 9);
   });
 
   it('the phrase carries the live distance, rounded as the big number is', () => {

@@ -11,32 +11,51 @@ import type { RotaPreparada } from './rota_preparada';
  * alone. The core (nucleo.ts) strings them together once per fix.
  */
 
+/** The route's first step starts where the route does: it is the start itself, not a manoeuvre ahead. */
+export function ehPartida(prep: RotaPreparada, i: number, aj: AjustesNavegacao): boolean {
+  return i === 0 && prep.sManobra.length > 0 && prep.sManobra[0] <= aj.partidaM;
+}
+
+/** Manoeuvre i is behind the rider: progress along the line has reached its point (the start: he moved off). */
+export function manobraPassada(
+  prep: RotaPreparada,
+  i: number,
+  s: number,
+  movendo: boolean,
+  aj: AjustesNavegacao,
+): boolean {
+  if (ehPartida(prep, i, aj)) return movendo || s >= prep.sManobra[0] + aj.partidaM;
+  return s >= prep.sManobra[i] - aj.margemPassagemM;
+}
+
 /**
- * Step advance: the current manoeuvre moves on once the courier is within the advance radius of
- * it, by his distance along the line (`s`), or, off the line, by the straight distance to its
- * place. It never moves back: only a new route starts again from the first.
+ * Step advance: the current manoeuvre is the first one ahead of the rider along the line; it
+ * moves on only past manoeuvres his progress has actually passed, however close together they
+ * are. Off the line (no progress) it holds. It never moves back: only a new route starts again.
  */
 export function avancarManobra(
   prep: RotaPreparada,
   atual: number,
   s: number | null,
-  posicao: Coordenada,
+  movendo: boolean,
   aj: AjustesNavegacao,
 ): number {
   const m = prep.sManobra.length;
   let i = atual < 0 ? 0 : atual;
-  if (s !== null) {
-    while (i + 1 < m && prep.sManobra[i] - s < aj.raioAvancoM) i++;
-  } else if (i + 1 < m && _distM(posicao, prep.rota.instrucoes[i].posicao) < aj.raioAvancoM) {
-    i++;
-  }
+  if (s !== null) while (i + 1 < m && manobraPassada(prep, i, s, movendo, aj)) i++;
   return i;
 }
 
 /** The last manoeuvre is behind: the banner shows the road on to the end of the route. */
-export function noTrechoFinal(prep: RotaPreparada, idx: number, s: number | null, aj: AjustesNavegacao): boolean {
+export function noTrechoFinal(
+  prep: RotaPreparada,
+  idx: number,
+  s: number | null,
+  movendo: boolean,
+  aj: AjustesNavegacao,
+): boolean {
   const m = prep.sManobra.length;
-  return m > 0 && idx === m - 1 && s !== null && prep.sManobra[idx] - s < aj.raioAvancoM;
+  return m > 0 && idx === m - 1 && s !== null && manobraPassada(prep, idx, s, movendo, aj);
 }
 
 /** Live distance to the manoeuvre shown (to the route's end on the final stretch). */
@@ -54,6 +73,16 @@ export function distanciaAteManobra(
   }
   const lugar = final && prep.trechoFinal ? prep.trechoFinal.posicao : prep.rota.instrucoes[idx].posicao;
   return _distM(posicao, lugar);
+}
+
+/** Near one of the route's own U-turns, along the line: turning back there is the route. */
+export function pertoDeRetorno(prep: RotaPreparada, s: number | null, aj: AjustesNavegacao): boolean {
+  if (s === null) return false;
+  const instrucoes = prep.rota.instrucoes;
+  for (let j = 0; j < instrucoes.length; j++) {
+    if (instrucoes[j].maneuver.includes('uturn') && Math.abs(s - prep.sManobra[j]) <= aj.raioRetornoM) return true;
+  }
+  return false;
 }
 
 /** Off the line: consecutive fixes farther than the setting from it. */
@@ -105,30 +134,53 @@ export function nivelDoAnuncio(metros: number, aj: AjustesNavegacao): number {
 }
 
 /**
+ * Levels reached by where the rider will be when the phrase is heard, `margem` early: half a
+ * fix's travel, so the fix nearest each level speaks it.
+ */
+export function nivelAlcancado(metrosOuvidos: number, margem: number, aj: AjustesNavegacao): number {
+  let nivel = 0;
+  for (const limite of aj.niveisAnuncioM) if (metrosOuvidos <= limite + margem) nivel++;
+  return nivel;
+}
+
+/** Half the way a fix's interval covers at this speed, capped by the setting. */
+export function margemDoNivel(velocidade: number, intervaloFixMs: number, aj: AjustesNavegacao): number {
+  const m = (velocidade * Math.max(0, intervaloFixMs)) / 2000;
+  return Math.min(Number.isFinite(m) ? m : 0, aj.margemNivelMaxM);
+}
+
+/**
  * Announcements: a manoeuvre that becomes current is said at once, and the levels it is already
  * within count as said; each further level is said once, no sooner than the setting after the
- * last announcement (a level reached sooner counts as said).
+ * last announcement (a level reached sooner counts as said). A phrase with no distance in it (a
+ * straight road, a name change) is said once only. `metros` is the distance the phrase says: the
+ * level's own when the rider will be about there on hearing it, else where he will be.
  */
 export function regraAnuncio(
   nova: boolean,
   nivelAntes: number,
-  metros: number,
+  metrosOuvidos: number,
+  margem: number,
+  comDistancia: boolean,
   ultimaFalaMs: number | null,
   agoraMs: number,
   aj: AjustesNavegacao,
-): { nivel: number; falar: boolean } {
-  const nivel = nivelDoAnuncio(metros, aj);
-  if (nova) return { nivel, falar: true };
-  if (nivel <= nivelAntes) return { nivel: nivelAntes, falar: false };
+): { nivel: number; falar: boolean; metros: number } {
+  const nivel = nivelAlcancado(metrosOuvidos, margem, aj);
+  if (nova) return { nivel, falar: true, metros: metrosOuvidos };
+  if (nivel <= nivelAntes) return { nivel: nivelAntes, falar: false, metros: metrosOuvidos };
+  const limite = aj.niveisAnuncioM[nivel - 1];
+  const metros = metrosOuvidos >= limite - margem ? limite : metrosOuvidos;
   const folga = ultimaFalaMs === null || agoraMs - ultimaFalaMs >= aj.intervaloAnuncioMs;
-  return { nivel, falar: folga };
+  return { nivel, falar: folga && comDistancia, metros };
 }
 
 /**
  * Where the heading goes. Stopped (below the moving speed) it holds: no jitter at a light. Moving,
- * it follows the route where the courier is on it; but from the GPS-course speed a course that
- * disagrees with the route heading wins: the smoothed position lags a turn by a second or so,
- * the course does not. Off the line, the course; with none, it holds.
+ * it follows the route where the courier is on it; but from the GPS-course speed a GPS course
+ * that disagrees with the route heading wins (he is not where the line goes). The caller passes
+ * only the GPS's own course on the line: one derived from the smoothed track lags a turn. Off the
+ * line, the course; with none, it holds.
  */
 export function rumoAlvo(
   atual: number,

@@ -3,6 +3,8 @@ import { distanciaEntre } from '../../domain/geodesia';
 import { _distM } from '../rota_service/geometria';
 import { Instrucao, type ResultadoRota } from '../rota_service/modelo';
 import { _textoParaVoz } from '../rota_service/texto';
+import { fraseNotas, temDistancia } from './frases';
+import { indexarSegmentos, type IndiceSegmentos } from './indice_espacial';
 
 /**
  * A route read once for the per-fix work: the distance along the line to every point (prefix
@@ -21,6 +23,12 @@ export interface RotaPreparada {
   readonly sManobra: Float64Array;
   /** Shown once the last manoeuvre is behind: the road on to the end, no distance to announce. */
   readonly trechoFinal: Instrucao | null;
+  /** Per manoeuvre: its phrase carries a distance, so its approach levels are said. */
+  readonly comDistancia: readonly boolean[];
+  /** The last step's trailing notes as a sentence ("O destino estará à direita."), said once on the final stretch. */
+  readonly notaFinal: string | null;
+  /** The grid over the line's segments, for the searches of the whole line. */
+  readonly indice: IndiceSegmentos;
 }
 
 /** A manoeuvre's place is a point of the line (the start of its step), up to the polyline's rounding. */
@@ -74,7 +82,47 @@ export function prepararRota(rota: ResultadoRota): RotaPreparada {
           saidaRotatoria: null,
         })
       : null;
-  const r: RotaPreparada = { rota, acumulado, total, pontoManobra, sManobra, trechoFinal };
+  const r: RotaPreparada = {
+    rota,
+    acumulado,
+    total,
+    pontoManobra,
+    sManobra,
+    trechoFinal,
+    comDistancia: instrucoes.map(temDistancia),
+    notaFinal: ultima ? fraseNotas(ultima.notas) : null,
+    indice: indexarSegmentos(pontos),
+  };
   preparadas.set(rota, r);
   return r;
+}
+
+/** The segment in which the distance `s` along the line falls (the last one at or past the end). */
+export function segmentoEm(prep: RotaPreparada, s: number): number {
+  const a = prep.acumulado;
+  const n = prep.rota.pontos.length;
+  if (n < 2) return 0;
+  let lo = 0;
+  let hi = n - 2;
+  while (lo < hi) {
+    const meio = (lo + hi + 1) >> 1;
+    if (a[meio] <= s) lo = meio;
+    else hi = meio - 1;
+  }
+  return lo;
+}
+
+/** The point of the line at distance `s` along it (clamped to the line) and its segment. */
+export function pontoEm(prep: RotaPreparada, s: number): { indice: number; posicao: Coordenada } {
+  const pontos = prep.rota.pontos;
+  const i = segmentoEm(prep, s);
+  if (pontos.length < 2) return { indice: 0, posicao: pontos[0] ?? Coordenada(0, 0) };
+  const l = prep.acumulado[i + 1] - prep.acumulado[i];
+  const t = l > 0 ? Math.min(Math.max((s - prep.acumulado[i]) / l, 0), 1) : 0;
+  const a = pontos[i];
+  const b = pontos[i + 1];
+  return {
+    indice: i,
+    posicao: Coordenada(a.latitude + (b.latitude - a.latitude) * t, a.longitude + (b.longitude - a.longitude) * t),
+  };
 }

@@ -96,6 +96,19 @@ function hAoSegmento(
   return haversineH(pLat, cosPLat, pLng, qLat, qLng);
 }
 
+/**
+ * Distance in metres from p to segment i of the line (pontos[i] to pontos[i + 1]), by the same
+ * arithmetic as the snap; the projection is left in `saida`.
+ */
+export function distanciaAoSegmento(
+  p: Coordenada,
+  pontos: readonly Coordenada[],
+  i: number,
+  saida: { lat: number; lng: number },
+): number {
+  return distanciaDeH(hAoSegmento(p.latitude, cosGraus(p.latitude), p.longitude, pontos[i], pontos[i + 1], saida));
+}
+
 /** A snap with what the navigation core also needs: how far the line was, and whether it snapped. */
 export interface SnapDetalhado extends SnapResult {
   /** Distance to the nearest segment examined; Infinity when none was. */

@@ -1,7 +1,7 @@
 import { coordenadaDeLatLng, type Coordenada } from '../../domain/coordenada';
 import { Instrucao, ResultadoRota } from './modelo';
 import { decodificarPolyline } from './polyline';
-import { _extrairSaidaRotatoria, _limparHtml, _textoParaVoz } from './texto';
+import { _extrairSaidaRotatoria, _limparHtml, _textoParaVoz, separarNotas } from './texto';
 
 type Objeto = Record<string, unknown>;
 
@@ -39,10 +39,12 @@ function lerPasso(v: unknown, pontos: Coordenada[]): Instrucao | null {
   const maneuver = typeof passo.maneuver === 'string' ? passo.maneuver : 'straight';
   const bruto = typeof passo.html_instructions === 'string' ? passo.html_instructions : '';
   for (const p of linha) pontos.push(p);
-  const limpo = _limparHtml(bruto);
+  const { principal, notas } = separarNotas(bruto);
+  const limpo = _limparHtml(principal);
   return new Instrucao({
     texto: _textoParaVoz(limpo, maneuver, passo),
     textoLimpo: limpo,
+    notas,
     posicao,
     maneuver,
     // Read from the raw HTML: a tag between the number and "saída" hides the exit here.

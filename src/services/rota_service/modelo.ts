@@ -60,6 +60,11 @@ export class Instrucao {
    * distance to the manoeuvre. The phrase itself when not given.
    */
   readonly textoLimpo: string;
+  /**
+   * Google's trailing notes of the step ("O destino estará à direita"), cleaned, apart from the
+   * sentence: they name no street. Empty when there are none.
+   */
+  readonly notas: readonly string[];
 
   constructor(campos: {
     texto: string;
@@ -67,12 +72,14 @@ export class Instrucao {
     maneuver: string;
     saidaRotatoria: number | null;
     textoLimpo?: string;
+    notas?: readonly string[];
   }) {
     this.texto = campos.texto;
     this.posicao = campos.posicao;
     this.maneuver = campos.maneuver;
     this.saidaRotatoria = campos.saidaRotatoria;
     this.textoLimpo = campos.textoLimpo ?? campos.texto;
+    this.notas = Object.freeze([...(campos.notas ?? [])]);
     Object.freeze(this);
   }
 

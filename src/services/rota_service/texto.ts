@@ -5,6 +5,22 @@ export function _limparHtml(html: string): string {
   return html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
 }
 
+/**
+ * A step's HTML split into its sentence and its trailing notes: Google puts each extra part of an
+ * instruction ("O destino estará à direita", "Estrada com pedágio") in a <div> after the sentence,
+ * and cleaned together they would run into the street name.
+ */
+export function separarNotas(html: string): { principal: string; notas: string[] } {
+  const inicio = html.search(/<div\b/i);
+  if (inicio < 0) return { principal: html, notas: [] };
+  const notas = html
+    .slice(inicio)
+    .split(/<div\b[^>]*>/i)
+    .map(_limparHtml)
+    .filter((t) => t !== '');
+  return { principal: html.slice(0, inicio), notas };
+}
+
 // Not bounded to whole words on purpose: the first of these followed by whitespace starts the name.
 const RE_NOME_RUA = /(?:em|para|na|no|pela|pelo)\s+(.+)$/i;
 
