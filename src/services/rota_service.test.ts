@@ -161,8 +161,10 @@ describe('calcularRota', () => {
     expect(rota.instrucoes.map((i) => [i.texto, i.maneuver, i.icone, i.saidaRotatoria])).toEqual([
       // Entities stay as received; the street is everything after the first short word.
       ['Siga em frente por direção norte na R. Augusta &nbsp;', 'straight', 'straight', null],
-      ['Em 1.2 km, vire à esquerda em Av. Paulista Destino estará à direita', 'turn-left', 'turn-left', null],
+      // The trailing note is no part of the street: it is kept apart.
+      ['Em 1.2 km, vire à esquerda em Av. Paulista', 'turn-left', 'turn-left', null],
     ]);
+    expect(rota.instrucoes.map((i) => i.notas)).toEqual([[], ['Destino estará à direita']]);
     expect(rota.instrucoes[1].posicao).toEqual(Coordenada(-23.5606, -46.656));
     expect(Object.isFrozen(rota) && Object.isFrozen(rota.pontos) && Object.isFrozen(rota.instrucoes[0])).toBe(true);
   });
@@ -185,8 +187,8 @@ describe('calcularRota', () => {
   });
 
   it.each([
-    ['no maneuver', [...PASSO, 'maneuver'], undefined, 'straight', 'Siga em frente por Av. Paulista Destino estará à direita'],
-    ['a maneuver that is not text', [...PASSO, 'maneuver'], 7, 'straight', 'Siga em frente por Av. Paulista Destino estará à direita'],
+    ['no maneuver', [...PASSO, 'maneuver'], undefined, 'straight', 'Siga em frente por Av. Paulista'],
+    ['a maneuver that is not text', [...PASSO, 'maneuver'], 7, 'straight', 'Siga em frente por Av. Paulista'],
     ['no html_instructions', [...PASSO, 'html_instructions'], undefined, 'turn-left', 'Em 1.2 km, vire à esquerda'],
     ['html_instructions that are not text', [...PASSO, 'html_instructions'], ['x'], 'turn-left', 'Em 1.2 km, vire à esquerda'],
   ])('a step with %s still gives an instruction', async (_, caminho, valor, maneuver, texto) => {

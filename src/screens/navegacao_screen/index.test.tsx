@@ -293,7 +293,8 @@ describe('instruction banner', () => {
     expect(screen.getByTestId('distancia-instrucao').props.children).toBe('600 m');
     expect(banner.getByTestId('texto-instrucao').props.children).toBe('Em 600 m, vire à direita em');
     expect(banner.getByTestId('rua-instrucao').props.children).toBe('Al. Santos');
-    expect(within(screen.getByTestId('faixa-seguinte')).getByText(/Em seguida Em 400 m, vire à esquerda/)).toBeTruthy();
+    // One prefix, one distance: the one between the two turns.
+    expect(within(screen.getByTestId('faixa-seguinte')).getByText(/^Em seguida a 400 m, vire à esquerda/)).toBeTruthy();
   });
 
   it('navigating with no route to the stop says so, with the distance straight to it', async () => {

@@ -229,30 +229,33 @@ describe('instructions and announcements', () => {
     const falas = s.falas.length;
     await dirigir(s, antesDe(B, 40));
     expect(s.ctrl._nivelAnuncio).toBe(3);
-    expect(s.falas.slice(falas)).toEqual(['Em 40 m, vire à direita em Al. Santos']);
-    expect(s.motor.faladas.at(-1)).toBe('Em 40 m, vire à direita em Al. Santos');
+    // Worded with where he will be on hearing it: 40 m less 0.8 s at 10 m/s.
+    expect(s.falas.slice(falas)).toEqual(['Em 30 m, vire à direita em Al. Santos']);
+    expect(s.motor.faladas.at(-1)).toBe('Em 30 m, vire à direita em Al. Santos');
     await dirigir(s, antesDe(B, 30));
     expect(s.falas.slice(falas)).toHaveLength(1);
     expect(s.ctrl._nivelAnuncio).toBe(3);
     s.ctrl.dispose();
   });
 
-  it('levels at 500, 200 and 50 m (as worded), at most one approach phrase every 2 s', async () => {
+  it('levels at 500, 200 and 50 m (where he will be on hearing it), at most one approach phrase every 2 s', async () => {
     const s = await montar();
     await navegar(s);
     // The turn becomes current at the start, 600 m away, and is spoken at once.
     await dirigir(s, INICIO, 1_000);
     expect([s.ctrl._idxInstrucao, s.ctrl._nivelAnuncio]).toEqual([1, 0]);
     const falas = s.falas.length;
-    // 549 m is said "500 m": the first level, 1 s after the last phrase, counts but is not said.
-    await dirigir(s, antesDe(B, 549), 2_000);
+    // At 10 m/s the phrase is heard 8 m on, and a level is taken half a fix's travel early: 510 m
+    // is heard at 502 m, the first level; 1 s after the last phrase, it counts but is not said.
+    await dirigir(s, antesDe(B, 510), 2_000);
     expect(s.ctrl._nivelAnuncio).toBe(1);
-    await dirigir(s, antesDe(B, 240), 1_000);
+    await dirigir(s, antesDe(B, 215), 1_000);
     expect(s.ctrl._nivelAnuncio).toBe(2);
     await dirigir(s, antesDe(B, 180), 1_000);
     await dirigir(s, antesDe(B, 45), 1_000);
     expect(s.ctrl._nivelAnuncio).toBe(3);
-    // 549 m came 1 s after the first phrase: not said; 240 m, 2 s later, said; 45 m, 2 s after that, said.
+    // 510 m came 1 s after the first phrase: not said; 215 m, 2 s later, said as the level ("200 m");
+    // 45 m, 2 s after that, said with where he will be (37 m, "40 m").
     expect(s.falas.slice(falas)).toEqual([
       'Em 200 m, vire à direita em Al. Santos',
       'Em 40 m, vire à direita em Al. Santos',

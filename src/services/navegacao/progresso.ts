@@ -70,12 +70,12 @@ export function encaixarPorContinuidade(
   if (n < 2) return semEncaixe(Infinity);
 
   const projecao = { lat: 0, lng: 0 };
-  const avaliar = (i: number, melhor: Melhor, de: number, ate: number, sPrevisto: number | null) => {
+  const avaliar = (i: number, melhor: Melhor, de: number, ate: number, sPrevisto: number | null): boolean => {
     const d = distanciaAoSegmento(p, pontos, i, projecao);
-    if (!(d <= TOLERANCIA_SNAP_M)) return;
+    if (!(d <= TOLERANCIA_SNAP_M)) return false;
     const q = Coordenada(projecao.lat, projecao.lng);
     const s = prep.acumulado[i] + distanciaEntre(pontos[i], q);
-    if (s < de || s > ate) return;
+    if (s < de || s > ate) return false;
     let custo = d;
     if (curso !== null) {
       const rumo = rumoDoSegmento(pontos, i);
@@ -91,6 +91,23 @@ export function encaixarPorContinuidade(
       melhor.lat = q.latitude;
       melhor.lng = q.longitude;
       melhor.s = s;
+      return true;
+    }
+    return false;
+  };
+
+  // The window's edge may cut the line short of him (a fix far ahead of the speed it reports):
+  // from the best match, follow the line on while it comes closer.
+  const seguirLinha = (melhor: Melhor, sPrevisto: number | null) => {
+    for (const passo of [1, -1]) {
+      let i = melhor.indice;
+      for (let k = 0; k < MAX_SEGMENTOS_JANELA; k++) {
+        const j = i + passo;
+        if (j < 0 || j > n - 2) break;
+        const antes = melhor.custo;
+        if (!avaliar(j, melhor, -Infinity, Infinity, sPrevisto) || melhor.custo > antes - 0.01) break;
+        i = j;
+      }
     }
   };
 
@@ -106,6 +123,7 @@ export function encaixarPorContinuidade(
   } else {
     for (const i of prep.indice.perto(p, TOLERANCIA_SNAP_M)) avaliar(i, melhor, de, ate, previsto);
   }
+  if (melhor.indice >= 0) seguirLinha(melhor, previsto);
   if (melhor.indice < 0) {
     // Nothing near the last progress: the whole line (he came back to it elsewhere, or the gap was long).
     for (const i of prep.indice.perto(p, TOLERANCIA_SNAP_M)) avaliar(i, melhor, -Infinity, Infinity, null);
