@@ -11,7 +11,7 @@ import { EstadoNavegacao } from './estado';
 import { avaliarModoEconomia, iniciarGPS } from './gps';
 import * as overlays from './overlays';
 import { textoSemRota } from './apresentacao';
-import { calcularDistRestante, indicePontoMaisProximo, instrucaoMostrada, onNovaPosicao } from './pipeline';
+import { calcularDistRestante, indicePontoMaisProximo, instrucaoMostrada, onNovasPosicoes } from './pipeline';
 import * as sessao from './sessao';
 
 const ignorar = sessao.ignorar;
@@ -177,7 +177,12 @@ export class NavegacaoController extends EstadoNavegacao {
   }
 
   _onNovaPosicao(fix: PosicaoGps): void {
-    onNovaPosicao(this, fix);
+    onNovasPosicoes(this, [fix]);
+  }
+
+  /** A heap of fixes handed over at once, oldest first: one event. */
+  _onNovasPosicoes(fixes: readonly PosicaoGps[]): void {
+    onNovasPosicoes(this, fixes);
   }
 
   _avaliarModoEconomia(velocidade: number): void {

@@ -1,7 +1,7 @@
 import { Coordenada } from '../../domain/coordenada';
 import type { AssinaturaBussola } from '../../platform/compass_tipos';
 import type { IconeMapa, LinhaMapa, MapaHandle, MarcadorMapa, PaddingMapa } from '../../platform/mapa/tipos';
-import type { AssinaturaPosicoes } from '../../platform/posicao_navegacao_tipos';
+import type { AssinaturaPosicoes, PosicaoGps } from '../../platform/posicao_navegacao_tipos';
 import type { KalmanLatLng } from '../../services/kalman_filter';
 import {
   comChegou,
@@ -110,6 +110,8 @@ export abstract class EstadoNavegacao extends Controlador {
   _semVozPtBr = false;
   /** Releases of what the screen listens to outside itself (app state, voice, the GPS session). */
   readonly _liberar: (() => void)[] = [];
+  /** Old fixes of a heap the stream is handing over, held until the heap is complete. */
+  _loteGps: PosicaoGps[] = [];
 
   // Camera.
   _mapController: MapaHandle | null = null;

@@ -1,4 +1,4 @@
-import type { OpcoesPosicoes } from '../../platform/posicao_navegacao_tipos';
+import type { OpcoesPosicoes, PosicaoGps } from '../../platform/posicao_navegacao_tipos';
 import type { NavegacaoController } from './controller';
 
 const NORMAL: OpcoesPosicoes = Object.freeze({ precisao: 'navegacao', intervaloMs: 1_000, distanciaMinimaM: 3 });
@@ -59,7 +59,7 @@ export function iniciarGPS(c: NavegacaoController): void {
           c._gpsPerdido = false;
           c.redesenhar();
         }
-        c._onNovaPosicao(fix);
+        receber(c, fix, vigente);
       },
       () => {
         if (vigente()) falhou(c);
@@ -107,6 +107,38 @@ export function aoVoltarAoApp(c: NavegacaoController): void {
       // Cannot tell: the quiet-stream watch still catches a stream that sends nothing.
     },
   );
+}
+
+/** A fix older than this (by the device clock) is part of a heap of held-back fixes. */
+const FIX_ANTIGO_MS = 2_000;
+
+/**
+ * Android hands over the fixes it held while the app was in the background in one call, one
+ * after another in the same task (expo-location's TaskManager task gets them as `locations`;
+ * src/platform/posicao_navegacao.ts passes them on in a loop). They are one event: old fixes wait
+ * until a fresh one comes (or the task is over) and go to the pipeline together with it.
+ */
+function receber(c: NavegacaoController, fix: PosicaoGps, vigente: () => boolean): void {
+  c._loteGps.push(fix);
+  const antigo = c.deps.agora() - fix.timestamp > FIX_ANTIGO_MS;
+  if (!antigo) {
+    despachar(c);
+    return;
+  }
+  if (c._loteGps.length === 1) {
+    queueMicrotask(() => {
+      if (vigente()) despachar(c);
+      else c._loteGps = [];
+    });
+  }
+}
+
+function despachar(c: NavegacaoController): void {
+  const lote = c._loteGps;
+  if (lote.length === 0) return;
+  c._loteGps = [];
+  if (lote.length === 1) c._onNovaPosicao(lote[0]);
+  else c._onNovasPosicoes(lote);
 }
 
 /** A stream error (or a stream that could not be opened): the banner, and a new try in 5 s. */

@@ -1,6 +1,6 @@
 import type { Coordenada } from '../../domain/coordenada';
 import type { PosicaoGps } from '../../platform/posicao_navegacao_tipos';
-import { comParada, processarFix, type Efeito, type Tela } from '../../services/navegacao/nucleo';
+import { comParada, processarLote, reavaliar, type Efeito, type Resultado, type Tela } from '../../services/navegacao/nucleo';
 import { prepararRota } from '../../services/navegacao/rota_preparada';
 import type { Instrucao } from '../../services/rota_service/modelo';
 import type { NavegacaoController } from './controller';
@@ -67,10 +67,25 @@ function sincronizarParada(c: NavegacaoController): void {
   c._nucleo = comParada(c._nucleo, c._destinoAtual, pedido ? aparado(pedido.cliente) : '');
 }
 
-/** One GPS fix through the navigation core; the controller carries out what it decides. */
-export function onNovaPosicao(c: NavegacaoController, fix: PosicaoGps): void {
+/**
+ * GPS fixes through the navigation core, a heap of them as one event (each followed at its own
+ * time, the screen and the voice decided on the last); the controller carries out what it decides.
+ */
+export function onNovasPosicoes(c: NavegacaoController, fixes: readonly PosicaoGps[]): void {
   sincronizarParada(c);
-  const r = processarFix(c._nucleo, fix, c.deps.monotonico());
+  aplicarResultado(c, processarLote(c._nucleo, fixes, c.deps.monotonico()));
+}
+
+/**
+ * Decides again on the last fix, with no new one: a rider standing at the stop when navigation
+ * starts gets no fix through the distance filter, and must still arrive.
+ */
+export function reavaliarPosicao(c: NavegacaoController): void {
+  sincronizarParada(c);
+  aplicarResultado(c, reavaliar(c._nucleo, c.deps.monotonico()));
+}
+
+function aplicarResultado(c: NavegacaoController, r: Resultado): void {
   if (r.estado === c._nucleo) return;
   c._nucleo = r.estado;
   c._avaliarModoEconomia(r.estado.velocidade);

@@ -5,6 +5,7 @@ import { formatarDistancia } from '../../services/rota_service/texto';
 import { _cacheRotas, _cacheRotasSalvar, _chaveCache } from './cache_rotas';
 import type { NavegacaoController } from './controller';
 import { distanciaEntre } from './geo';
+import { reavaliarPosicao } from './pipeline';
 import { aparado, idDaParada } from './registro';
 
 const LIMITE_CONEXAO_MS = 4_000;
@@ -179,6 +180,8 @@ export async function iniciarNavegacao(c: NavegacaoController): Promise<void> {
     );
   }
   c._falarInicioRota();
+  // Already at the stop: the arrival counts now, not on a fix that a still phone never sends.
+  reavaliarPosicao(c);
 }
 
 /** "Rota iniciada. Primeira entrega para Ana, a 2.3 km daqui". */
