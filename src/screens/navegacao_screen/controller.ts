@@ -11,6 +11,8 @@ import { EstadoNavegacao } from './estado';
 import { avaliarModoEconomia, iniciarGPS } from './gps';
 import * as overlays from './overlays';
 import { textoSemRota } from './apresentacao';
+import { fraseSeguinte } from '../../services/navegacao/frases';
+import { prepararRota } from '../../services/navegacao/rota_preparada';
 import { calcularDistRestante, indicePontoMaisProximo, instrucaoMostrada, onNovasPosicoes } from './pipeline';
 import * as sessao from './sessao';
 
@@ -212,7 +214,11 @@ export class NavegacaoController extends EstadoNavegacao {
   get _textoInstrucaoSeguinte(): string | null {
     if (this._rota === null) return null;
     if (this._instrucaoMostrada !== null) return this._textoSeguinte;
-    return this._rota.instrucoes[this._idxInstrucao + 1]?.texto ?? null;
+    const seguinte = this._rota.instrucoes[this._idxInstrucao + 1];
+    if (seguinte === undefined || this._idxInstrucao < 0) return null;
+    // Before the first fix: the distance between the two manoeuvres, once, as the core words it.
+    const s = prepararRota(this._rota).sManobra;
+    return fraseSeguinte(seguinte, s[this._idxInstrucao + 1] - s[this._idxInstrucao]);
   }
 
   /** Lines about the phone itself: precise location, the voice. */

@@ -273,7 +273,8 @@ describe('instruction banner', () => {
     expect(screen.queryByTestId('pilula-rotatoria')).toBeNull();
     const faixa = within(screen.getByTestId('faixa-seguinte'));
     expect(faixa.getByText('Em seguida  ', { normalizer: (t) => t })).toBeTruthy();
-    expect(faixa.getByText(/Na rotatória, pegue a 2ª saída$/)).toBeTruthy();
+    // Worded as the core words it: the distance between the two manoeuvres (both at one place here), once.
+    expect(faixa.getByText(/^Em seguida a 0 m, entre na rotatória e pegue a 2a saida$/)).toBeTruthy();
 
     estado(s, (c) => (c._idxInstrucao = 1));
     expect(within(screen.getByTestId('pilula-rotatoria')).getByText('2ª saída')).toBeTruthy();

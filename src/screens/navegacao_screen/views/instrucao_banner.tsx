@@ -132,19 +132,20 @@ export function _InstrucaoBanner(props: {
             ) : null}
           </View>
         </View>
-        {/* Under the row, across the whole card: the manoeuvre and its street get the full width. */}
+        {/* Under the row, across the whole card: the manoeuvre whole (it is short, and a cut one
+            misleads: "mantenha-se à dire…"), then the street, whose end is what an ellipsis may cut. */}
         <View style={estilos.instrucao}>
           {rua !== '' ? (
             <>
-              <Text style={[estilos.texto, { color: p.texto }]} numberOfLines={1} ellipsizeMode="tail" testID="texto-instrucao">
+              <Text style={[estilos.texto, { color: p.texto }]} testID="texto-instrucao">
                 {manobra}
               </Text>
-              <Text style={[estilos.texto, estilos.rua, { color: p.texto }]} numberOfLines={1} ellipsizeMode="tail" testID="rua-instrucao">
+              <Text style={[estilos.texto, estilos.rua, { color: p.texto }]} numberOfLines={2} ellipsizeMode="tail" testID="rua-instrucao">
                 {rua}
               </Text>
             </>
           ) : (
-            <Text style={[estilos.texto, { color: p.texto }]} numberOfLines={2} ellipsizeMode="tail" testID="texto-instrucao">
+            <Text style={[estilos.texto, { color: p.texto }]} numberOfLines={3} ellipsizeMode="tail" testID="texto-instrucao">
               {manobra}
             </Text>
           )}
