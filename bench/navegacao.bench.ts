@@ -1,6 +1,7 @@
 /**
- * Cost of the whole navigation handler `_onNovaPosicao` per GPS fix while navigating: the
- * navigation core (filter, snap from the last index, route heading, report check, off-route and
+ * Cost of the whole navigation handler `_onNovaPosicao` per GPS fix while navigating, on the
+ * route and 200 m off it: the navigation core (filter, the match by continuity around the last
+ * progress or, off the route, the whole-line search through the route's grid, route heading, report check, off-route and
  * against-the-route rules, progress and remaining distance from prefix sums, the manoeuvre from
  * its index with its live phrase, arrival check, announcements) and the controller carrying out
  * its effects (the glide start, and a screen update on every fix with the remaining line and the
@@ -28,10 +29,21 @@ function rota(n: number): ResultadoRota {
   return new ResultadoRota({ pontos, instrucoes, distanciaTotal: n * 10, duracaoTotal: n });
 }
 
-/** Fixes along the route, a few metres off the line, one per point. */
-function fixes(pontos: readonly Coordenada[]): Coordenada[] {
+/** Fixes along the route, a few metres off the line, one per point; `ladoM` metres to its right when given. */
+function fixes(pontos: readonly Coordenada[], ladoM = 0): Coordenada[] {
   const r = gerador(7);
-  return pontos.map((p) => Coordenada(p.latitude + (r() - 0.5) * 0.00008, p.longitude + (r() - 0.5) * 0.00008));
+  return pontos.map((p, i) => {
+    const q = pontos[Math.min(i + 1, pontos.length - 1)];
+    const o = pontos[Math.max(0, Math.min(i, pontos.length - 2))];
+    // Unit vector to the right of the way, in metres east and north.
+    const cosLat = Math.cos((p.latitude * Math.PI) / 180);
+    const le = (q.longitude - o.longitude) * 111_320 * cosLat;
+    const no = (q.latitude - o.latitude) * 111_320;
+    const l = Math.hypot(le, no) || 1;
+    const dLat = ((-le / l) * ladoM) / 111_320;
+    const dLng = ((no / l) * ladoM) / (111_320 * cosLat);
+    return Coordenada(p.latitude + dLat + (r() - 0.5) * 0.00008, p.longitude + dLng + (r() - 0.5) * 0.00008);
+  });
 }
 
 const nada = async () => {};
@@ -91,9 +103,9 @@ async function controlador(r: ResultadoRota, relogio: { ms: number }): Promise<N
 let ralo = 0;
 
 /** `lerLinhas`: the map reads the route lines after every fix (a map redrawn on every fix). */
-async function bancada(n: number, lerLinhas: boolean): Promise<{ porFix: number; piso: number }> {
+async function bancada(n: number, lerLinhas: boolean, ladoM: number): Promise<{ porFix: number; piso: number }> {
   const r = rota(n);
-  const posicoes = fixes(r.pontos);
+  const posicoes = fixes(r.pontos, ladoM);
   const relogio = { ms: 1_700_000_000_000 };
   let c = await controlador(r, relogio);
   let passo = 0;
@@ -150,11 +162,11 @@ async function bancada(n: number, lerLinhas: boolean): Promise<{ porFix: number;
   return { porFix: mediana(a), piso: mediana(b) };
 }
 
-async function tabela(titulo: string, lerLinhas: boolean): Promise<void> {
+async function tabela(titulo: string, lerLinhas: boolean, ladoM = 0): Promise<void> {
   console.log(titulo);
   console.log('points     per fix (µs)   floor (µs)   ratio');
   for (const n of [500, 5_000, 50_000]) {
-    const { porFix, piso } = await bancada(n, lerLinhas);
+    const { porFix, piso } = await bancada(n, lerLinhas, ladoM);
     console.log(
       `${String(n).padEnd(10)} ${porFix.toFixed(1).padStart(12)}   ${piso.toFixed(1).padStart(10)}   ${(porFix / piso).toFixed(2).padStart(5)}`,
     );
@@ -166,6 +178,9 @@ async function main(): Promise<void> {
     'Navigation handler _onNovaPosicao per fix (navigating, a screen update every fix) vs floor (_distM over every point)',
     false,
   );
+  // Off the route every fix misses the window around the last progress and searches the whole
+  // line, through its grid; every third fix asks for a recalculation (at most one per 8 s).
+  await tabela('The same, every fix 200 m off the route (the whole-line search, off-route counting)', false, 200);
   // For comparison: the route lines are arrays of the route's points, built when the map reads
   // them; a map redrawn after every fix pays for them on every fix.
   await tabela('The same, with the map reading the route lines after every fix', true);

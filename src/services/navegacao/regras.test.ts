@@ -38,6 +38,8 @@ describe('step advance', () => {
     ['276 m: 24 m before the turn, still the turn', 1, 276, true, 1],
     ['298 m: at its point (300.3 m along the line, less the polyline rounding), passed', 1, 298, true, 2],
     ['297 m, not yet', 1, 297, true, 1],
+    ['standing at its point (jitter at a light): not passed', 1, 301, false, 1],
+    ['standing, clearly past it: passed', 1, 306, false, 2],
     ['back at 100 m after a turn: never back', 2, 100, true, 2],
     ['past the last: it stays', 2, 990, true, 2],
     ['off the line: it holds', 1, null, true, 1],

@@ -16,7 +16,10 @@ export function ehPartida(prep: RotaPreparada, i: number, aj: AjustesNavegacao):
   return i === 0 && prep.sManobra.length > 0 && prep.sManobra[0] <= aj.partidaM;
 }
 
-/** Manoeuvre i is behind the rider: progress along the line has reached its point (the start: he moved off). */
+/**
+ * Manoeuvre i is behind the rider: progress along the line has reached its point (the start: he
+ * moved off). Standing still, jitter is not travel: only progress clearly past the point counts.
+ */
 export function manobraPassada(
   prep: RotaPreparada,
   i: number,
@@ -25,7 +28,7 @@ export function manobraPassada(
   aj: AjustesNavegacao,
 ): boolean {
   if (ehPartida(prep, i, aj)) return movendo || s >= prep.sManobra[0] + aj.partidaM;
-  return s >= prep.sManobra[i] - aj.margemPassagemM;
+  return s >= prep.sManobra[i] - aj.margemPassagemM && (movendo || s >= prep.sManobra[i] + aj.partidaM);
 }
 
 /**
@@ -78,10 +81,7 @@ export function distanciaAteManobra(
 /** Near one of the route's own U-turns, along the line: turning back there is the route. */
 export function pertoDeRetorno(prep: RotaPreparada, s: number | null, aj: AjustesNavegacao): boolean {
   if (s === null) return false;
-  const instrucoes = prep.rota.instrucoes;
-  for (let j = 0; j < instrucoes.length; j++) {
-    if (instrucoes[j].maneuver.includes('uturn') && Math.abs(s - prep.sManobra[j]) <= aj.raioRetornoM) return true;
-  }
+  for (const r of prep.sRetornos) if (Math.abs(s - r) <= aj.raioRetornoM) return true;
   return false;
 }
 

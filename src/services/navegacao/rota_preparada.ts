@@ -25,6 +25,8 @@ export interface RotaPreparada {
   readonly trechoFinal: Instrucao | null;
   /** Per manoeuvre: its phrase carries a distance, so its approach levels are said. */
   readonly comDistancia: readonly boolean[];
+  /** Metres along the line of the route's own U-turns, in order. */
+  readonly sRetornos: Float64Array;
   /** The last step's trailing notes as a sentence ("O destino estará à direita."), said once on the final stretch. */
   readonly notaFinal: string | null;
   /** The grid over the line's segments, for the searches of the whole line. */
@@ -90,6 +92,7 @@ export function prepararRota(rota: ResultadoRota): RotaPreparada {
     sManobra,
     trechoFinal,
     comDistancia: instrucoes.map(temDistancia),
+    sRetornos: Float64Array.from(sManobra.filter((_, j) => instrucoes[j].maneuver.includes('uturn'))),
     notaFinal: ultima ? fraseNotas(ultima.notas) : null,
     indice: indexarSegmentos(pontos),
   };
