@@ -110,6 +110,8 @@ export abstract class EstadoNavegacao extends Controlador {
   _semVozPtBr = false;
   /** Releases of what the screen listens to outside itself (app state, voice, the GPS session). */
   readonly _liberar: (() => void)[] = [];
+  /** A level's phrase timed to be heard where it says; any other phrase of the guidance cancels it. */
+  _cancelarFalaAgendada: (() => void) | null = null;
   /** Old fixes of a heap the stream is handing over, held until the heap is complete. */
   _loteGps: PosicaoGps[] = [];
 

@@ -106,7 +106,7 @@ function aplicar(c: NavegacaoController, efeitos: readonly Efeito[]): void {
         mostrar(c, ef.tela);
         break;
       case 'falar':
-        falarGuia(c, ef.texto);
+        falar(c, ef.texto, ef.atrasoMs ?? 0);
         break;
       case 'vibrar':
         ignorar(c.deps.vibracao.impactoForte());
@@ -121,6 +121,20 @@ function aplicar(c: NavegacaoController, efeitos: readonly Efeito[]): void {
   }
   // Last: a cached route installs at once, and the screen above belongs to the old one.
   if (recalculo !== null) ignorar(c._calcularRotaParaPedidoAtual(recalculo, { silencioso: true }));
+}
+
+/** A phrase of the guidance, now or timed; a newer one replaces one still waiting. */
+function falar(c: NavegacaoController, texto: string, atrasoMs: number): void {
+  c._cancelarFalaAgendada?.();
+  c._cancelarFalaAgendada = null;
+  if (atrasoMs <= 0) {
+    falarGuia(c, texto);
+    return;
+  }
+  c._cancelarFalaAgendada = c._agendar(atrasoMs, () => {
+    c._cancelarFalaAgendada = null;
+    if (c.montado && !c._chegou) falarGuia(c, texto);
+  });
 }
 
 /** A screen update: the banner, the summary and the remaining line, in one redraw. */

@@ -50,8 +50,10 @@ export interface AjustesNavegacao {
    * levels are reached on where the rider will be by then.
    */
   readonly latenciaFalaMs: number;
-  /** At most this much of a level's margin (half a fix's travel) before it. */
-  readonly margemNivelMaxM: number;
+  /** A level is taken at most this far ahead of it (a fix's travel), its phrase then timed to it. */
+  readonly antecipacaoMaxM: number;
+  /** A level reached late by no more than this is still said with the level's own distance. */
+  readonly toleranciaNivelM: number;
   /**
    * With no route to the stop, the time left is the straight-line distance at this speed (m/s): a
    * motorcycle's typical pace in city traffic, so the figure is an honest estimate, not "arriving".
@@ -85,6 +87,7 @@ export const AJUSTES_NAVEGACAO: AjustesNavegacao = Object.freeze({
   penalidadeSentidoM: 30,
   raioRetornoM: 40,
   latenciaFalaMs: 800,
-  margemNivelMaxM: 12,
+  antecipacaoMaxM: 40,
+  toleranciaNivelM: 10,
   velocidadeSemRotaMs: 25 / 3.6,
 });

@@ -58,8 +58,11 @@ export interface Tela {
 }
 
 export type Efeito =
-  /** Forget the last phrase and say this one (every phrase here must be heard). */
-  | { readonly tipo: 'falar'; readonly texto: string }
+  /**
+   * Forget the last phrase and say this one (every phrase here must be heard); `atrasoMs` after
+   * now when given (a level timed to be heard where it says), unless another phrase comes first.
+   */
+  | { readonly tipo: 'falar'; readonly texto: string; readonly atrasoMs?: number }
   | { readonly tipo: 'vibrar' }
   /** Arrived at the stop: show it (camera, and the confirmation shortly after). */
   | { readonly tipo: 'chegada'; readonly destino: Coordenada }

@@ -12,7 +12,7 @@ import {
   contarForaDaRota,
   distanciaAteManobra,
   ehPartida,
-  margemDoNivel,
+  alcanceAteProximoFix,
   noTrechoFinal,
   pertoDeRetorno,
   podeRecalcular,
@@ -253,7 +253,7 @@ function decidir(antes: EstadoNucleo, e: EstadoNucleo, agoraMs: number, efeitos:
 
   // Arrival: once, whatever the screen throttle.
   const chegouAgora = e.chegou && !antes.chegou;
-  const falas: string[] = [];
+  const falas: { texto: string; atrasoMs?: number }[] = [];
   let idxInstrucaoFalada = e.idxInstrucaoFalada;
   let nivelAnuncio = e.nivelAnuncio;
   let ultimaFalaMs = e.ultimaFalaMs;
@@ -262,18 +262,19 @@ function decidir(antes: EstadoNucleo, e: EstadoNucleo, agoraMs: number, efeitos:
     const idx = e.idxInstrucao;
     const nova = idxInstrucaoFalada !== idx;
     const ouvidos = Math.max(0, telaRota.distInstrucao - (v * aj.latenciaFalaMs) / 1000);
-    const margem = margemDoNivel(v, e.intervaloFixMs, aj);
-    const r = regraAnuncio(nova, nova ? 0 : nivelAnuncio, ouvidos, margem, prep.comDistancia[idx], ultimaFalaMs, agoraMs, aj);
+    const alcance = alcanceAteProximoFix(v, e.intervaloFixMs, aj);
+    const r = regraAnuncio(nova, nova ? 0 : nivelAnuncio, ouvidos, alcance, v, prep.comDistancia[idx], ultimaFalaMs, agoraMs, aj);
     idxInstrucaoFalada = idx;
     nivelAnuncio = r.nivel;
     // The start is shown, not said: the route's opening phrase has just been.
     if (r.falar && !ehPartida(prep, idx, aj)) {
-      falas.push(fraseDaManobra(prep, idx, r.metros, aj));
+      const texto = fraseDaManobra(prep, idx, r.metros, aj);
+      falas.push(r.atrasoMs > 0 ? { texto, atrasoMs: Math.round(r.atrasoMs) } : { texto });
       ultimaFalaMs = agoraMs;
     }
   }
   // The last step's note, once, when its manoeuvre is behind.
-  if (prep && e.trechoFinal && !antes.trechoFinal && !e.chegou && prep.notaFinal !== null) falas.push(prep.notaFinal);
+  if (prep && e.trechoFinal && !antes.trechoFinal && !e.chegou && prep.notaFinal !== null) falas.push({ texto: prep.notaFinal });
 
   const forcar =
     e.ultimaTelaMs === null ||
@@ -295,7 +296,7 @@ function decidir(antes: EstadoNucleo, e: EstadoNucleo, agoraMs: number, efeitos:
       },
     });
   }
-  for (const texto of falas) efeitos.push({ tipo: 'falar', texto });
+  for (const f of falas) efeitos.push({ tipo: 'falar', ...f });
   if (chegouAgora && e.destino) {
     efeitos.push({ tipo: 'falar', texto: fraseChegada(e.cliente) });
     efeitos.push({ tipo: 'vibrar' });

@@ -5,7 +5,7 @@ import { distanciaComoDita, fraseComDistancia } from './frases';
 import {
   avancarManobra,
   chegouAParada,
-  margemDoNivel,
+  alcanceAteProximoFix,
   pertoDeRetorno,
   contarContramao,
   contarForaDaRota,
@@ -122,26 +122,27 @@ describe('announcements', () => {
   });
 
   it.each([
-    // nova, level before, metres heard, margin, with distance, last spoken, now
-    ['a new manoeuvre is said at once, its level counted', true, 0, 180, 5, true, 5_000, 5_100, { nivel: 2, falar: true, metros: 180 }],
-    ['a level reached: said with its own distance', false, 1, 204, 5, true, 1_000, 3_000, { nivel: 2, falar: true, metros: 200 }],
-    ['205.1 m heard, 5 m margin: not yet', false, 1, 205.1, 5, true, 1_000, 3_000, { nivel: 1, falar: false, metros: 205.1 }],
-    ['reached by a jump: said with where he will be', false, 1, 120, 5, true, 1_000, 3_000, { nivel: 2, falar: true, metros: 120 }],
-    ['a level reached within 2 s counts, unsaid', false, 1, 198, 5, true, 2_000, 3_999, { nivel: 2, falar: false, metros: 200 }],
-    ['a level already said', false, 2, 180, 5, true, 0, 9_000, { nivel: 2, falar: false, metros: 180 }],
-    ['levels never go down', false, 3, 400, 5, true, 0, 9_000, { nivel: 3, falar: false, metros: 400 }],
-    ['a straight road is said once: its levels count, unsaid', false, 1, 180, 5, false, 0, 9_000, { nivel: 2, falar: false, metros: 180 }],
-  ])('%s', (_, nova, antes, m, margem, comDistancia, ultima, agora, esperado) => {
-    expect(regraAnuncio(nova, antes, m, margem, comDistancia, ultima, agora, AJ)).toEqual(esperado);
+    // nova, level before, metres heard, reach to the next fix, speed, with distance, last spoken, now
+    ['a new manoeuvre is said at once, its level counted', true, 0, 180, 10, 10, true, 5_000, 5_100, { nivel: 2, falar: true, metros: 180, atrasoMs: 0 }],
+    ['a level he reaches before the next fix: timed to be heard there, with its own distance', false, 1, 204, 10, 10, true, 1_000, 3_000, { nivel: 2, falar: true, metros: 200, atrasoMs: 400 }],
+    ['210.1 m heard, 10 m to the next fix: not yet', false, 1, 210.1, 10, 10, true, 1_000, 3_000, { nivel: 1, falar: false, metros: 210.1, atrasoMs: 0 }],
+    ['reached late by a little: now, with the level', false, 1, 195, 10, 10, true, 1_000, 3_000, { nivel: 2, falar: true, metros: 200, atrasoMs: 0 }],
+    ['reached by a jump: now, with where he will be', false, 1, 120, 10, 10, true, 1_000, 3_000, { nivel: 2, falar: true, metros: 120, atrasoMs: 0 }],
+    ['a level reached within 2 s counts, unsaid', false, 1, 198, 10, 10, true, 2_000, 3_999, { nivel: 2, falar: false, metros: 200, atrasoMs: 0 }],
+    ['a level already said', false, 2, 180, 10, 10, true, 0, 9_000, { nivel: 2, falar: false, metros: 180, atrasoMs: 0 }],
+    ['levels never go down', false, 3, 400, 10, 10, true, 0, 9_000, { nivel: 3, falar: false, metros: 400, atrasoMs: 0 }],
+    ['a straight road is said once: its levels count, unsaid', false, 1, 180, 10, 10, false, 0, 9_000, { nivel: 2, falar: false, metros: 180, atrasoMs: 0 }],
+  ])('%s', (_, nova, antes, m, alcance, v, comDistancia, ultima, agora, esperado) => {
+    expect(regraAnuncio(nova, antes, m, alcance, v, comDistancia, ultima, agora, AJ)).toEqual(esperado);
   });
 
   it.each([
-    [11.1, 1_000, 5.55],
-    [22.2, 1_000, 11.1],
-    [30, 1_000, 12],
+    [11.1, 1_000, 11.1],
+    [22.2, 1_000, 22.2],
+    [30, 2_000, 40],
     [11.1, 0, 0],
-  ])('the margin at %s m/s, fixes %i ms apart, is %s m', (v, intervalo, margem) => {
-    expect(margemDoNivel(v, intervalo, AJ)).toBeCloseTo(margem, 9);
+  ])('the reach at %s m/s, fixes %i ms apart, is %s m', (v, intervalo, alcance) => {
+    expect(alcanceAteProximoFix(v, intervalo, AJ)).toBeCloseTo(alcance, 9);
   });
 
   it('the phrase carries the live distance, rounded as the big number is', () => {

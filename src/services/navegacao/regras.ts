@@ -134,45 +134,48 @@ export function nivelDoAnuncio(metros: number, aj: AjustesNavegacao): number {
 }
 
 /**
- * Levels reached by where the rider will be when the phrase is heard, `margem` early: half a
- * fix's travel, so the fix nearest each level speaks it.
+ * Levels reached by where the rider will be when the phrase is heard, `alcance` early: the way
+ * he covers before the next fix, so a level is taken on the last fix before he gets there.
  */
-export function nivelAlcancado(metrosOuvidos: number, margem: number, aj: AjustesNavegacao): number {
+export function nivelAlcancado(metrosOuvidos: number, alcance: number, aj: AjustesNavegacao): number {
   let nivel = 0;
-  for (const limite of aj.niveisAnuncioM) if (metrosOuvidos <= limite + margem) nivel++;
+  for (const limite of aj.niveisAnuncioM) if (metrosOuvidos - alcance <= limite) nivel++;
   return nivel;
 }
 
-/** Half the way a fix's interval covers at this speed, capped by the setting. */
-export function margemDoNivel(velocidade: number, intervaloFixMs: number, aj: AjustesNavegacao): number {
-  const m = (velocidade * Math.max(0, intervaloFixMs)) / 2000;
-  return Math.min(Number.isFinite(m) ? m : 0, aj.margemNivelMaxM);
+/** The way a fix's interval covers at this speed, capped by the setting. */
+export function alcanceAteProximoFix(velocidade: number, intervaloFixMs: number, aj: AjustesNavegacao): number {
+  const m = (velocidade * Math.max(0, intervaloFixMs)) / 1000;
+  return Math.min(Number.isFinite(m) ? m : 0, aj.antecipacaoMaxM);
 }
 
 /**
  * Announcements: a manoeuvre that becomes current is said at once, and the levels it is already
  * within count as said; each further level is said once, no sooner than the setting after the
- * last announcement (a level reached sooner counts as said). A phrase with no distance in it (a
- * straight road, a name change) is said once only. `metros` is the distance the phrase says: the
- * level's own when the rider will be about there on hearing it, else where he will be.
+ * last announcement (a level reached sooner counts as said), and timed to be heard as the rider
+ * reaches it (`atrasoMs` after this fix). A phrase with no distance in it (a straight road, a name
+ * change) is said once only. `metros` is the distance the phrase says: the level's own when he
+ * will be there on hearing it, else where he will be.
  */
 export function regraAnuncio(
   nova: boolean,
   nivelAntes: number,
   metrosOuvidos: number,
-  margem: number,
+  alcance: number,
+  velocidade: number,
   comDistancia: boolean,
   ultimaFalaMs: number | null,
   agoraMs: number,
   aj: AjustesNavegacao,
-): { nivel: number; falar: boolean; metros: number } {
-  const nivel = nivelAlcancado(metrosOuvidos, margem, aj);
-  if (nova) return { nivel, falar: true, metros: metrosOuvidos };
-  if (nivel <= nivelAntes) return { nivel: nivelAntes, falar: false, metros: metrosOuvidos };
+): { nivel: number; falar: boolean; metros: number; atrasoMs: number } {
+  const nivel = nivelAlcancado(metrosOuvidos, alcance, aj);
+  if (nova) return { nivel, falar: true, metros: metrosOuvidos, atrasoMs: 0 };
+  if (nivel <= nivelAntes) return { nivel: nivelAntes, falar: false, metros: metrosOuvidos, atrasoMs: 0 };
   const limite = aj.niveisAnuncioM[nivel - 1];
-  const metros = metrosOuvidos >= limite - margem ? limite : metrosOuvidos;
+  const atrasoMs = metrosOuvidos > limite && velocidade > 0 ? ((metrosOuvidos - limite) / velocidade) * 1000 : 0;
+  const metros = metrosOuvidos >= limite - aj.toleranciaNivelM ? limite : metrosOuvidos;
   const folga = ultimaFalaMs === null || agoraMs - ultimaFalaMs >= aj.intervaloAnuncioMs;
-  return { nivel, falar: folga && comDistancia, metros };
+  return { nivel, falar: folga && comDistancia, metros, atrasoMs: folga && comDistancia ? atrasoMs : 0 };
 }
 
 /**
