@@ -37,6 +37,8 @@ const MAX_SEGMENTOS_JANELA = 200;
 
 interface Melhor {
   custo: number;
+  /** It runs against his course. */
+  contra: boolean;
   distancia: number;
   indice: number;
   lat: number;
@@ -45,7 +47,7 @@ interface Melhor {
 }
 
 function novoMelhor(): Melhor {
-  return { custo: Infinity, distancia: Infinity, indice: -1, lat: 0, lng: 0, s: 0 };
+  return { custo: Infinity, contra: false, distancia: Infinity, indice: -1, lat: 0, lng: 0, s: 0 };
 }
 
 export function encaixarPorContinuidade(
@@ -77,15 +79,18 @@ export function encaixarPorContinuidade(
     const s = prep.acumulado[i] + distanciaEntre(pontos[i], q);
     if (s < de || s > ate) return false;
     let custo = d;
+    let contra = false;
     if (curso !== null) {
       const rumo = rumoDoSegmento(pontos, i);
-      if (rumo !== null && Math.abs(embrulhar180(curso - rumo)) >= aj.contramaoGraus) custo += aj.penalidadeSentidoM;
+      contra = rumo !== null && Math.abs(embrulhar180(curso - rumo)) >= aj.contramaoGraus;
+      if (contra) custo += aj.penalidadeSentidoM;
     }
     // Of two passes of the same line, the one where he is expected to be.
     if (sPrevisto !== null) custo += 0.1 * Math.max(0, Math.abs(s - sPrevisto) - aj.janelaAtrasM);
     // Only a strictly smaller cost replaces the kept one: of equals, the earlier segment wins.
     if (custo < melhor.custo) {
       melhor.custo = custo;
+      melhor.contra = contra;
       melhor.distancia = d;
       melhor.indice = i;
       melhor.lat = q.latitude;
@@ -124,6 +129,11 @@ export function encaixarPorContinuidade(
     for (const i of prep.indice.perto(p, TOLERANCIA_SNAP_M)) avaliar(i, melhor, de, ate, previsto);
   }
   if (melhor.indice >= 0) seguirLinha(melhor, previsto);
+  if (melhor.contra) {
+    // Near his progress the line only runs against him: the way back of an out-and-back (he
+    // turned short of the U-turn) may be the route there. A pass his way wins; else he is against it.
+    for (const i of prep.indice.perto(p, TOLERANCIA_SNAP_M)) avaliar(i, melhor, -Infinity, Infinity, null);
+  }
   if (melhor.indice < 0) {
     // Nothing near the last progress: the whole line (he came back to it elsewhere, or the gap was long).
     for (const i of prep.indice.perto(p, TOLERANCIA_SNAP_M)) avaliar(i, melhor, -Infinity, Infinity, null);

@@ -1,7 +1,7 @@
 import { distanciaEntre } from '../../domain/geodesia';
-import { efeitosDe, fixEm, navegandoPara, rodar, T0, todasAsFalas, type Momento } from '../../../test/navegacao/linha_do_tempo';
+import { efeitosDe, fixEm, navegandoPara, rodar, T0, todasAsFalas, umPorSegundo, type Momento } from '../../../test/navegacao/linha_do_tempo';
 import { em, passear, rotaDesenhada, type Passeio, type Passo } from '../../../test/navegacao/quadras';
-import { aoLongo, rotaEntre } from '../../../test/navegacao/rotas_devserver';
+import { aoLongo, rotaEntre, type PontoPercurso } from '../../../test/navegacao/rotas_devserver';
 import type { ResultadoRota } from '../rota_service/modelo';
 import { formatarDistancia } from '../rota_service/texto';
 import { AJUSTES_NAVEGACAO } from './ajustes';
@@ -111,6 +111,21 @@ describe("the route's own U-turn", () => {
     expect(falas.some((f) => f.endsWith('faça o retorno'))).toBe(true);
     expect(falas.some((f) => f.endsWith('vire à direita em Rua B'))).toBe(true);
     expect(falas.at(-1)).toBe(CHEGADA);
+  });
+
+  it.each([
+    [15, false],
+    [15, true],
+    [40, false],
+    [40, true],
+  ])('turning back %i m short of the U-turn point (no GPS course: %p), on the same centre line: the way back is the route', (curto, semCurso) => {
+    // The path he rides: up Rua A to where he turns, then back down it and right into Rua B.
+    const caminho = [em(0, 0), em(0, 300 - curto), em(0, 100), em(-200, 100)];
+    const passeio = passear(caminho, 11.1, { semente: 4, jitterM: 3, ladoM: 3, semCurso });
+    const momentos = andar(rota, passeio);
+    expect(efeitosDe(momentos, 'recalcular')).toEqual([]);
+    conferirMonotono(momentos);
+    expect(todasAsFalas(momentos).at(-1)).toBe(CHEGADA);
   });
 });
 
@@ -271,21 +286,29 @@ describe('a tunnel on a densely drawn road', () => {
 });
 
 describe('heading without a GPS course', () => {
-  const rota = rotaDesenhada(
-    [0, 0],
+  // Every turn of three devserver rides (roundabouts have no one direction after them).
+  const casos = (
     [
-      passo([0, 300], 'depart', 'Siga na direção norte na Rua A'),
-      passo([300, 300], 'turn-right', 'Vire à direita na Rua B'),
-    ],
-  );
-  const prep = prepararRota(rota);
-  const leste = rumoDoSegmento(rota.pontos, prep.pontoManobra[1] + 1)!;
+      ['Rua Dom Pedro II, 480', 'Rua das Orquídeas, 900'],
+      ['Rua dos Ipês, 200', 'Rua dos Cedros, 1100'],
+      ['Rua Tiradentes, 100', 'Rua Santos Dumont, 1000'],
+    ] as const
+  ).flatMap(([de, para]) => {
+    const { rota } = rotaEntre(de, para);
+    const prep = prepararRota(rota);
+    // A turn with road enough after it for 2 s of riding.
+    const medivel = (j: number) => j > 0 && !rota.instrucoes[j].maneuver.includes('roundabout') && prep.total - prep.sManobra[j] > 40;
+    return rota.instrucoes.flatMap((ins, j) => (medivel(j) ? [[de, para, j, ins.maneuver] as const] : []));
+  });
 
-  it.each([1, 2, 3])('seed %i: 2 s after a 90° turn at 40 km/h, within 15° of the road', (semente) => {
-    const passeio = passear(rota.pontos, 11.1, { semente, jitterM: 2, semCurso: true });
-    const momentos = andar(rota, passeio);
-    const k = sVerdade(passeio).findIndex((s) => s >= prep.sManobra[1]);
-    expect(Math.abs(embrulhar180(momentos[k + 2].estado.headingSuave - leste))).toBeLessThanOrEqual(15);
+  it.each(casos)('%s to %s, manoeuvre %i (%s): within 15° of the road 2 s after it at 40 km/h', (de, para, j) => {
+    const { rota, origem, destino } = rotaEntre(de, para);
+    const prep = prepararRota(rota);
+    const depois = rumoDoSegmento(rota.pontos, prep.pontoManobra[j] + 1)!;
+    const caminho = aoLongo(rota.pontos, 11.1);
+    const momentos = rodar(navegandoPara(origem, rota, destino), umPorSegundo(caminho, () => ({ direcao: null })));
+    const k = caminho.findIndex((p) => p.s >= prep.sManobra[j]);
+    expect(Math.abs(embrulhar180(momentos[k + 2].estado.headingSuave - depois))).toBeLessThanOrEqual(15);
   });
 });
 
