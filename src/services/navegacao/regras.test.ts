@@ -1,7 +1,7 @@
 import { Coordenada } from '../../domain/coordenada';
 import { Instrucao, ResultadoRota } from '../rota_service/modelo';
 import { AJUSTES_NAVEGACAO as AJ } from './ajustes';
-import { distanciaComoDita, fraseComDistancia } from './frases';
+import { distanciaComoDita, fraseComDistancia, fraseNotas, frasePar, fraseSeguinte } from './frases';
 import {
   avancarManobra,
   chegouAParada,
@@ -95,6 +95,27 @@ describe('off the route and against it', () => {
   });
 });
 
+describe("the route's own U-turn", () => {
+  const retorno = prepararRota(
+    new ResultadoRota({
+      pontos,
+      instrucoes: [instrucao(0, 'straight'), instrucao(300, 'uturn-left'), instrucao(600, 'turn-left')],
+      distanciaTotal: 1000,
+      duracaoTotal: 100,
+    }),
+  );
+  it.each([
+    ['39.9 m before it', retorno, -39.9, true],
+    ['40.1 m before it', retorno, -40.1, false],
+    ['39.9 m after it', retorno, 39.9, true],
+    ['off the line', retorno, null, false],
+    ['a route with no U-turn, at 300 m', PREP, 0, false],
+  ])('%s', (_, prep, desvio, perto) => {
+    const s = desvio === null ? null : retorno.sManobra[1] + desvio;
+    expect(pertoDeRetorno(prep, s, AJ)).toBe(perto);
+  });
+});
+
 describe('arrival', () => {
   const parada = norte(1000);
   it.each([
@@ -143,6 +164,28 @@ describe('announcements', () => {
     [11.1, 0, 0],
   ])('the reach at %s m/s, fixes %i ms apart, is %s m', (v, intervalo, alcance) => {
     expect(alcanceAteProximoFix(v, intervalo, AJ)).toBeCloseTo(alcance, 9);
+  });
+
+  it.each([
+    ['a right then a left', 'turn-right', 'turn-left', 'Em 50 m, vire à direita e logo depois vire à esquerda em Rua A'],
+    ['a roundabout then a right', 'roundabout-right', 'turn-right', 'Em 50 m, entre na rotatória e logo depois vire à direita em Rua A'],
+  ])('two manoeuvres close together make one phrase: %s', (_, a, b, frase) => {
+    expect(frasePar(instrucao(0, a), instrucao(10, b), 50)).toBe(frase);
+  });
+
+  it.each([
+    [instrucao(0, 'turn-left'), 70, 'a 70 m, vire à esquerda em Rua A'],
+    [instrucao(0, 'straight'), 1250, 'a 1.3 km, siga em frente por Rua A'],
+  ])('the next line: one distance, no "Em" of its own (%#)', (ins, m, frase) => {
+    expect(fraseSeguinte(ins, m)).toBe(frase);
+  });
+
+  it.each([
+    [[], null],
+    [['O destino estará à direita'], 'O destino estará à direita.'],
+    [['Estrada com pedágio.', ' ', 'O destino estará à esquerda'], 'Estrada com pedágio. O destino estará à esquerda.'],
+  ])('notes %p are said as %p', (notas, frase) => {
+    expect(fraseNotas(notas)).toBe(frase);
   });
 
   it('the phrase carries the live distance, rounded as the big number is', () => {

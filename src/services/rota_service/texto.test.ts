@@ -3,6 +3,7 @@ import {
   _extrairSaidaRotatoria,
   _limparHtml,
   _textoParaVoz,
+  separarNotas,
   arredondarQuociente,
   formatarDistancia,
   formatarDuracao,
@@ -188,5 +189,25 @@ describe('arredondarQuociente', () => {
       const abaixo = meio >= 0 ? meio - meio * Number.EPSILON : meio + Math.abs(meio) * Number.EPSILON;
       if (abaixo !== meio) expect(arredondarQuociente(abaixo, 100) + 0).toBe(meio >= 0 ? k : k + 1);
     }
+  });
+});
+
+describe('separarNotas', () => {
+  it.each([
+    ['no note', 'Vire à <b>direita</b> na <b>Rua A</b>', 'Vire à <b>direita</b> na <b>Rua A</b>', []],
+    [
+      "the destination's side",
+      'Continue para <b>Rua Padre Anchieta</b><div style="font-size:0.9em">O destino estará à direita</div>',
+      'Continue para <b>Rua Padre Anchieta</b>',
+      ['O destino estará à direita'],
+    ],
+    [
+      'two notes, one empty',
+      'Vire na <b>Av. B</b><div>Estrada com pedágio</div><div> </div><div style="x">O destino estará à esquerda</div>',
+      'Vire na <b>Av. B</b>',
+      ['Estrada com pedágio', 'O destino estará à esquerda'],
+    ],
+  ])('%s', (_, html, principal, notas) => {
+    expect(separarNotas(html)).toEqual({ principal, notas });
   });
 });
