@@ -115,16 +115,17 @@ const FIX_ANTIGO_MS = 2_000;
 /**
  * Android hands over the fixes it held while the app was in the background in one call, one
  * after another in the same task (expo-location's TaskManager task gets them as `locations`;
- * src/platform/posicao_navegacao.ts passes them on in a loop). They are one event: old fixes wait
- * until a fresh one comes (or the task is over) and go to the pipeline together with it.
+ * src/platform/posicao_navegacao.ts passes them on in a loop). They are one event: from an old
+ * fix on, every fix of that task waits, and all go to the pipeline together once it is over. A
+ * fresh fix on its own goes at once.
  */
 function receber(c: NavegacaoController, fix: PosicaoGps, vigente: () => boolean): void {
-  c._loteGps.push(fix);
   const antigo = c.deps.agora() - fix.timestamp > FIX_ANTIGO_MS;
-  if (!antigo) {
-    despachar(c);
+  if (!antigo && c._loteGps.length === 0) {
+    c._onNovaPosicao(fix);
     return;
   }
+  c._loteGps.push(fix);
   if (c._loteGps.length === 1) {
     queueMicrotask(() => {
       if (vigente()) despachar(c);
