@@ -1,7 +1,7 @@
 import { distanciaEntre } from '../../domain/geodesia';
 import { efeitosDe, fixEm, navegandoPara, rodar, T0, todasAsFalas, umPorSegundo, type Momento } from '../../../test/navegacao/linha_do_tempo';
 import { em, passear, rotaDesenhada, type Passeio, type Passo } from '../../../test/navegacao/quadras';
-import { aoLongo, rotaEntre, type PontoPercurso } from '../../../test/navegacao/rotas_devserver';
+import { aoLongo, rotaEntre } from '../../../test/navegacao/rotas_devserver';
 import type { ResultadoRota } from '../rota_service/modelo';
 import { formatarDistancia } from '../rota_service/texto';
 import { AJUSTES_NAVEGACAO } from './ajustes';
