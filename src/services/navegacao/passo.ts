@@ -347,7 +347,19 @@ export function processarLote(e: EstadoNucleo, fixes: readonly FixNavegacao[], a
  */
 export function reavaliar(e: EstadoNucleo, agoraMs: number): Resultado {
   if (e.ultimoFix === null) return { estado: e, efeitos: [] };
-  return processarLote(e, [{ ...e.ultimoFix, timestamp: e.ultimoFixTs ?? e.ultimoFix.timestamp }], agoraMs);
+  const r = processarLote(e, [{ ...e.ultimoFix, timestamp: e.ultimoFixTs ?? e.ultimoFix.timestamp }], agoraMs);
+  // The same fix again is no new evidence: the filter and the leaving-the-route counts stay as they were.
+  return {
+    estado: {
+      ...r.estado,
+      kalman: e.kalman,
+      relogioFiltroMs: e.relogioFiltroMs,
+      contadorForaRota: e.contadorForaRota,
+      contadorContramao: e.contadorContramao,
+      ultimoRecalculoMs: e.ultimoRecalculoMs,
+    },
+    efeitos: r.efeitos.filter((ef) => ef.tipo !== 'recalcular' && ef.tipo !== 'relatar'),
+  };
 }
 
 /** The time left with no route: the straight-line distance at a city motorcycle's pace. */
