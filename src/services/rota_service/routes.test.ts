@@ -169,8 +169,10 @@ describe('computeRoutes reply', () => {
     expect([rota.distanciaTotal, rota.duracaoTotal, rota.motoBeta]).toEqual([1234, 300, true]);
     expect(rota.instrucoes.map((i) => [i.texto, i.maneuver, i.icone, i.saidaRotatoria])).toEqual([
       ['Siga em frente por direção norte na R. Augusta', 'straight', 'straight', null],
-      ['Em 1.2 km, vire à esquerda em Av. Paulista O destino estará à direita', 'turn-left', 'turn-left', null],
+      // The second line is the step's note, no part of the street: kept apart, as Directions' <div> is.
+      ['Em 1.2 km, vire à esquerda em Av. Paulista', 'turn-left', 'turn-left', null],
     ]);
+    expect(rota.instrucoes.map((i) => i.notas)).toEqual([[], ['O destino estará à direita']]);
     expect(rota.instrucoes[1].posicao).toEqual(Coordenada(-23.5606, -46.656));
   });
 
@@ -213,7 +215,7 @@ describe('computeRoutes reply', () => {
 
   it.each<[string, (string | number)[], unknown, Partial<Record<string, unknown>>]>([
     // Google's JSON leaves zero numbers out.
-    ['a step of 0 m', [...PASSO, 'distanceMeters'], undefined, { texto: 'Em 0 m, vire à esquerda em Av. Paulista O destino estará à direita' }],
+    ['a step of 0 m', [...PASSO, 'distanceMeters'], undefined, { texto: 'Em 0 m, vire à esquerda em Av. Paulista' }],
     ['a step without a maneuver', [...PASSO, 'navigationInstruction', 'maneuver'], undefined, { maneuver: 'straight' }],
     ['a step without instructions', [...PASSO, 'navigationInstruction', 'instructions'], undefined, { texto: 'Em 1.2 km, vire à esquerda' }],
     ['a step without navigationInstruction', [...PASSO, 'navigationInstruction'], undefined, { maneuver: 'straight', texto: '' }],

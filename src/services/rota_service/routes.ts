@@ -1,7 +1,7 @@
 import { Coordenada } from '../../domain/coordenada';
 import { Instrucao, ResultadoRota } from './modelo';
 import { decodificarPolyline } from './polyline';
-import { _extrairSaidaRotatoria, _limparHtml, _textoParaVoz } from './texto';
+import { _extrairSaidaRotatoria, _limparHtml, _textoParaVoz, separarLinhas } from './texto';
 
 /**
  * Google's Routes API (`computeRoutes`), read into the same `ResultadoRota` the Directions reply
@@ -129,13 +129,16 @@ function lerPasso(v: unknown, pontos: Coordenada[]): Instrucao | null {
   if (!navegacao) return null;
 
   const maneuver = manobraDeRoutes(navegacao.maneuver);
-  // Plain text, lines split by "\n"; cleaning joins them as it joins Directions' tags.
+  // Plain text, lines split by "\n": the first is the sentence, the others its notes ("O destino
+  // estará à direita"), kept apart as Directions' <div> parts are.
   const bruto = typeof navegacao.instructions === 'string' ? navegacao.instructions : '';
   for (const p of linha) pontos.push(p);
-  const limpo = _limparHtml(bruto);
+  const { principal, notas } = separarLinhas(bruto);
+  const limpo = _limparHtml(principal);
   return new Instrucao({
     texto: _textoParaVoz(limpo, maneuver, { distance: { value: distancia } }),
     textoLimpo: limpo,
+    notas,
     posicao,
     maneuver,
     saidaRotatoria: _extrairSaidaRotatoria(bruto, maneuver),

@@ -21,6 +21,12 @@ export function separarNotas(html: string): { principal: string; notas: string[]
   return { principal: html.slice(0, inicio), notas };
 }
 
+/** A plain-text instruction (the Routes API's): the first line is the sentence, the others its notes. */
+export function separarLinhas(texto: string): { principal: string; notas: string[] } {
+  const [principal = '', ...resto] = texto.split('\n');
+  return { principal, notas: resto.map(_limparHtml).filter((t) => t !== '') };
+}
+
 // Not bounded to whole words on purpose: the first of these followed by whitespace starts the name.
 const RE_NOME_RUA = /(?:em|para|na|no|pela|pelo)\s+(.+)$/i;
 
