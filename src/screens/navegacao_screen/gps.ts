@@ -114,8 +114,10 @@ const FIX_ANTIGO_MS = 2_000;
 
 /**
  * Android hands over the fixes it held while the app was in the background in one call, one
- * after another in the same task (expo-location's TaskManager task gets them as `locations`;
- * src/platform/posicao_navegacao.ts passes them on in a loop). They are one event: from an old
+ * after another in the same task: expo-location defers fixes while the host is paused and runs the
+ * task once with all of them as `locations` (android/src/main/java/expo/modules/location/
+ * taskConsumers/LocationTaskConsumer.kt:101-113, 116-128 and 332, SDK 56), and
+ * src/platform/posicao_navegacao.ts passes them on in a loop. They are one event: from an old
  * fix on, every fix of that task waits, and all go to the pipeline together once it is over. A
  * fresh fix on its own goes at once.
  */
