@@ -1,3 +1,4 @@
+import { DISTANCIA_AGORA_M } from '../../services/navegacao/frases';
 import type { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
 import { formatarDistancia, formatarDuracao } from '../../services/rota_service/texto';
 import type { RegistroPedido } from './params';
@@ -64,9 +65,9 @@ export function textoTempoRestante(segundos: number, estimado: boolean): string 
 
 const TEXTO_CHEGANDO = formatarDuracao(0);
 
-/** The distance to the manoeuvre, "Agora" from 5 m in. */
+/** The distance to the manoeuvre, "Agora" from 5 m in (its phrase says "Agora" too). */
 export function textoDistanciaInstrucao(metros: number): string {
-  return metros <= 5 ? 'Agora' : formatarDistancia(metros);
+  return metros <= DISTANCIA_AGORA_M ? 'Agora' : formatarDistancia(metros);
 }
 
 /** The speed pill's text, or null at 2 km/h and below. */

@@ -12,9 +12,16 @@ export function distanciaComoDita(metros: number): number {
   return arredondarQuociente(metros, 1);
 }
 
-/** The manoeuvre's phrase with the live distance to it, by the same wording as the route's own. */
+/** From this close the banner's big figure reads "Agora", and so does the phrase. */
+export const DISTANCIA_AGORA_M = 5;
+
+/**
+ * The manoeuvre's phrase with the live distance to it, by the same wording as the route's own;
+ * at the manoeuvre itself "Agora, vire à direita…", as the big figure above it says.
+ */
 export function fraseComDistancia(instrucao: Instrucao, metros: number): string {
-  return _textoParaVoz(instrucao.textoLimpo, instrucao.maneuver, { distance: { value: metros } });
+  const frase = _textoParaVoz(instrucao.textoLimpo, instrucao.maneuver, { distance: { value: metros } });
+  return metros <= DISTANCIA_AGORA_M ? frase.replace(/^Em [^,]+, /, 'Agora, ') : frase;
 }
 
 /** "Chegou! Entrega para Ana." or, without a client, "Chegou ao destino!". */
@@ -32,7 +39,7 @@ export function temDistancia(instrucao: Instrucao): boolean {
 
 /** The phrase without its distance, to follow another: "vire à esquerda em Rua B". */
 export function fraseSemDistancia(instrucao: Instrucao): string {
-  const f = fraseComDistancia(instrucao, 0).replace(RE_DISTANCIA, '');
+  const f = fraseComDistancia(instrucao, 100).replace(RE_DISTANCIA, '');
   return f.charAt(0).toLocaleLowerCase('pt-BR') + f.slice(1);
 }
 

@@ -192,6 +192,9 @@ describe('announcements', () => {
     const virar = ROTA.instrucoes[1];
     expect(fraseComDistancia(virar, 349)).toBe('Em 300 m, vire à direita em Rua A');
     expect(fraseComDistancia(virar, 1250)).toBe('Em 1.3 km, vire à direita em Rua A');
+    // At the turn the big figure reads "Agora", and the phrase with it.
+    expect(fraseComDistancia(virar, 5)).toBe('Agora, vire à direita em Rua A');
+    expect(fraseComDistancia(virar, 6)).toBe('Em 6 m, vire à direita em Rua A');
     expect(distanciaComoDita(960)).toBe(1000);
     expect(distanciaComoDita(1250)).toBe(1300);
   });

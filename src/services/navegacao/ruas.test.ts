@@ -200,7 +200,7 @@ describe('the final stretch', () => {
     expect(estados.filter((e, i) => i === 0 || e !== estados[i - 1])).toEqual(['1:false', '1:true']);
     const verdade = sVerdade(passeio);
     momentos.forEach((m, k) => {
-      if (m.banner && verdade[k] < 295) expect(m.banner.textoInstrucao).toMatch(/^Em \d+ m, vire à direita em Rua D$/);
+      if (m.banner && verdade[k] < 295) expect(m.banner.textoInstrucao).toMatch(/^(Em \d+ m|Agora), vire à direita em Rua D$/);
     });
   });
 });
