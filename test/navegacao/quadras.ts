@@ -1,4 +1,4 @@
-import { aleatorio } from '../../bench/rota_sintetica';
+import { gerador } from '../../src/domain/aleatorio';
 import { Coordenada } from '../../src/domain/coordenada';
 import { distanciaEntre, rumoEntre } from '../../src/domain/geodesia';
 import { Instrucao, ResultadoRota } from '../../src/services/rota_service/modelo';
@@ -97,7 +97,7 @@ export function passear(
   v: number,
   opcoes: { semente?: number; jitterM?: number; ladoM?: number; trechos?: Trecho[]; semCurso?: boolean; precisao?: number } = {},
 ): Passeio {
-  const r = aleatorio(opcoes.semente ?? 1);
+  const r = gerador(opcoes.semente ?? 1);
   const jitter = opcoes.jitterM ?? 0;
   const lado = opcoes.ladoM ?? 0;
   const trechos = [...(opcoes.trechos ?? [])].sort((a, b) => a.s - b.s);

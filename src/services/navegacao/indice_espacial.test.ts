@@ -1,4 +1,5 @@
-import { aleatorio, pontosDaRota } from '../../../bench/rota_sintetica';
+import { pontosDaRota } from '../../../bench/rota_sintetica';
+import { gerador } from '../../domain/aleatorio';
 import { Coordenada } from '../../domain/coordenada';
 import { distanciaAoSegmento } from '../rota_service/geometria';
 import { indexarSegmentos } from './indice_espacial';
@@ -10,7 +11,7 @@ describe('the grid over a route', () => {
   pontos.push(Coordenada(ultimo.latitude + 0.02, ultimo.longitude + 0.03));
   const indice = indexarSegmentos(pontos);
   const projecao = { lat: 0, lng: 0 };
-  const r = aleatorio(3);
+  const r = gerador(3);
 
   it.each([40, 130])('finds every segment within %i m of 200 random places, each once, in order', (raio) => {
     for (let k = 0; k < 200; k++) {
