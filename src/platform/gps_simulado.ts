@@ -4,7 +4,7 @@ import type {
   PermissaoLocalizacao,
   PosicaoGps,
   ProvedorLocalizacao,
-} from './location';
+} from './location_tipos';
 
 /**
  * A simulated GPS for development (EXPO_PUBLIC_SIMULAR_GPS): it stands still at a start position,

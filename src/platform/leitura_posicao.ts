@@ -1,4 +1,4 @@
-import type { PosicaoGps } from './location';
+import type { PosicaoGps } from './location_tipos';
 
 /** The fields of a platform location object that a fix is read from. */
 export interface LocalizacaoBruta {

@@ -4,10 +4,10 @@ import { httpFetch, type HttpCliente, type HttpResposta } from '../platform/http
 import { Preferencias } from '../platform/preferencias';
 import { novoUuid } from '../platform/uuid';
 import { decodificarTexto } from './api_service/decodificar';
-import { corpoDoRelatorio, chaveDoRelatorio } from './api_service/relatorio';
+import { corpoDoRelatorio, chaveDoRelatorio, type ExtraLocalizacao } from './api_service/relatorio';
 import { classificarResposta, marcar, type RespostaApi } from './api_service/respostas';
 
-export { corpoDoRelatorio, chaveDoRelatorio } from './api_service/relatorio';
+export { corpoDoRelatorio, chaveDoRelatorio, type ExtraLocalizacao } from './api_service/relatorio';
 export {
   classificarConfirmacao,
   classificarResposta,
@@ -43,12 +43,6 @@ export interface OpcoesEnvio {
    * courier's token; otherwise it is not sent and the call rejects with ErroOutroDono.
    */
   dono?: string | null;
-}
-
-export interface ExtraLocalizacao {
-  precisao?: number | null;
-  velocidade?: number | null;
-  direcao?: number | null;
 }
 
 const CHAVE_DATA = 'motoboy_data';

@@ -1,4 +1,9 @@
-import type { ExtraLocalizacao } from '../api_service';
+/** What a location report may carry besides the coordinate. */
+export interface ExtraLocalizacao {
+  precisao?: number | null;
+  velocidade?: number | null;
+  direcao?: number | null;
+}
 
 /** The body of a location report: the five values in this order, an absent one as null. */
 export function corpoDoRelatorio(lat: number, lng: number, extra: ExtraLocalizacao = {}): string {
