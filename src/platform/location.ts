@@ -4,8 +4,6 @@ import { distanciaEntre } from '../domain/geodesia';
 import { escolherProvedorLocalizacao } from './gps_simulado';
 import { lerLocalizacao } from './leitura_posicao';
 import type {
-  AssinaturaPosicoes,
-  OpcoesPosicoes,
   PermissaoLocalizacao,
   PosicaoGps,
   PrecisaoGps,
