@@ -1,7 +1,8 @@
 import type { Coordenada } from '../../domain/coordenada';
 
-/** An order record as the backend sent it (read defensively, never turned into a class). */
-export type RegistroPedido = Record<string, unknown>;
+import type { RegistroPedido } from '../../domain/pedido';
+
+export type { RegistroPedido } from '../../domain/pedido';
 
 /**
  * What the home screen hands to the navigation screen. Plain objects only: React Navigation

@@ -1,8 +1,10 @@
+// The home screen's reading of the backend's replies (routes, available orders, errors).
 import { Coordenada } from '../../domain/coordenada';
 import { eObjeto } from '../../services/api_service';
+import { inteiro, texto, type RegistroPedido } from '../../domain/pedido';
 
-/** An order, stop or loose order as the backend sent it: read defensively, never typed. */
-export type RegistroPedido = Record<string, unknown>;
+export type { RegistroPedido } from '../../domain/pedido';
+export { aparado, finalizado, idDoPedido, numero, numeroPedido, statusDoPedido, texto } from '../../domain/pedido';
 
 /** One entry of the routes tab: a backend route, or one loose order (no id, no status). */
 export interface _GrupoRota {
@@ -14,51 +16,9 @@ export interface _GrupoRota {
 /** The reply broke its contract (a required list missing); the load treats it as a failure. */
 export class RespostaInvalida extends Error {}
 
-function inteiro(v: unknown): number | null {
-  return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
-}
-
-export function texto(v: unknown): string | null {
-  return typeof v === 'string' ? v : null;
-}
-
-/** An order's id: `id`, else `id_pedido`; only integers count. */
-export function idDoPedido(p: RegistroPedido): number | null {
-  return inteiro(p.id) ?? inteiro(p.id_pedido);
-}
-
-/** `status`, else `status_pedido`, else the empty text. */
-export function statusDoPedido(p: RegistroPedido): string {
-  return texto(p.status) ?? texto(p.status_pedido) ?? '';
-}
-
-export function finalizado(p: RegistroPedido): boolean {
-  const s = statusDoPedido(p);
-  return s === 'entregue' || s === 'nao_entregue';
-}
-
-/** A JSON number as a double; anything else is 0. */
-export function numero(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
 /** "R$ " and two decimals with a point. */
 export function dinheiro(valor: number): string {
   return 'R$ ' + valor.toFixed(2);
-}
-
-/** The number shown after "#": `nr_pedido` as written, else the id. */
-export function numeroPedido(p: RegistroPedido): string {
-  const nr = p.nr_pedido;
-  if (typeof nr === 'string') return nr;
-  if (typeof nr === 'number' && Number.isFinite(nr)) return String(nr);
-  const id = idDoPedido(p);
-  return id === null ? '' : String(id);
-}
-
-/** A text field trimmed; empty when absent or not text. */
-export function aparado(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : '';
 }
 
 function lista(v: unknown, nome: string): unknown[] {
