@@ -2,6 +2,8 @@
 // screens and platform code on the React Native preset.
 const comum = {
   setupFiles: ['<rootDir>/test/setup.ts'],
+  // The `@/` alias of tsconfig.json (Metro reads it from there; Expo's tsconfigPaths is on by default).
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/material-color-utilities|@googlemaps/polyline-codec|fast-check|pure-rand))',
   ],
