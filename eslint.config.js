@@ -33,6 +33,8 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
+      // A file this long is a sign to split it by concern.
+      'max-lines': ['warn', { max: 400 }],
     },
   },
   {
