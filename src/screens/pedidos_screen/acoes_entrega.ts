@@ -1,7 +1,7 @@
 import { classificarResposta } from '../../services/api_service';
 import { CORES } from '../../services/app_cores';
 import { TipoConfirmacao, type ResultadoConfirmacao } from '../../services/entrega_queue_service';
-import { ControladorComAvisos } from './avisos';
+import type { Dialogo } from './avisos';
 import type { DepsPedidos } from './dependencias';
 import { erroDaResposta, finalizado, idDoPedido, type RegistroPedido, type _GrupoRota } from './registros';
 import { TEXTO_FALHA_GRAVAR } from './snacks';
@@ -14,37 +14,59 @@ const ignorarCache = () => {
   // The stored routes keep the older state; the next good load replaces them.
 };
 
+type SemResposta<D> = D extends unknown ? Omit<D, 'responder'> : never;
+
+/** What the delivery actions need from the home screen that holds them. */
+export interface TelaDasAcoes {
+  readonly deps: DepsPedidos;
+  /** The screen is still open (checked after every wait). */
+  montado(): boolean;
+  /** The loaded routes, owned by the screen's load. */
+  grupos(): readonly _GrupoRota[];
+  /** Drops the routes `tirar` picks from the loaded list, and redraws. */
+  tirarGrupos(tirar: (g: _GrupoRota) => boolean): void;
+  redesenhar(): void;
+  carregar(): Promise<void>;
+  atualizarFilaPendente(): Promise<void>;
+  /** The backend refused the session: sign in again (nothing queued is dropped). */
+  sessaoRecusada(): Promise<void>;
+  perguntar<R>(d: SemResposta<Dialogo>): Promise<R | null>;
+  mostrarErro(mensagem: string): void;
+  snackSucesso(mensagem: string): void;
+  snackOffline(mensagem: string): void;
+}
+
 /**
  * The delivery actions of the routes tab: confirm, refuse, cancel a route, and keeping the loaded
- * list consistent afterwards. The home screen's state and loads come from the subclass.
+ * list consistent afterwards. The home screen holds one and lends it its loads, dialogs and snack
+ * bars; the actions own only which orders have a confirmation under way.
  */
-export abstract class AcoesEntrega extends ControladorComAvisos {
-  abstract _grupos: _GrupoRota[];
-  abstract readonly deps: DepsPedidos;
-  abstract _carregar(opcoes?: { primeiraCarga?: boolean }): Promise<void>;
-  abstract _atualizarFilaPendente(): Promise<void>;
-  /** The backend refused the session: sign in again (nothing queued is dropped). */
-  abstract _sessaoRecusada(): Promise<void>;
+export class AcoesEntrega {
+  constructor(private readonly tela: TelaDasAcoes) {}
 
   /**
    * Orders with a confirmation under way (its dialog open or its answer being recorded). One at a
    * time per order: a second action for the same order is ignored and its buttons are disabled, so
    * "Entregue" and "Não entregue" can never both reach the backend.
    */
-  _emConfirmacao: ReadonlySet<number> = new Set();
+  private emConfirmacao: ReadonlySet<number> = new Set();
+
+  get _emConfirmacao(): ReadonlySet<number> {
+    return this.emConfirmacao;
+  }
 
   async _entregar(pedido: RegistroPedido): Promise<void> {
     await this._umaPorVez(pedido, async () => {
-      const sim = await this._perguntar<boolean>({ tipo: 'confirmarEntrega', pedido });
-      if (sim !== true || !this.montado) return;
+      const sim = await this.tela.perguntar<boolean>({ tipo: 'confirmarEntrega', pedido });
+      if (sim !== true || !this.tela.montado()) return;
       await this._registrar(pedido, TipoConfirmacao.entregue, null);
     });
   }
 
   async _naoEntregar(pedido: RegistroPedido): Promise<void> {
     await this._umaPorVez(pedido, async () => {
-      const motivo = await this._perguntar<string>({ tipo: 'naoEntregue', pedido });
-      if (motivo === null || !this.montado) return;
+      const motivo = await this.tela.perguntar<string>({ tipo: 'naoEntregue', pedido });
+      if (motivo === null || !this.tela.montado()) return;
       await this._registrar(pedido, TipoConfirmacao.naoEntregue, motivo);
     });
   }
@@ -56,16 +78,16 @@ export abstract class AcoesEntrega extends ControladorComAvisos {
       await acao();
       return;
     }
-    if (this._emConfirmacao.has(id)) return;
-    this._emConfirmacao = new Set([...this._emConfirmacao, id]);
-    this.redesenhar();
+    if (this.emConfirmacao.has(id)) return;
+    this.emConfirmacao = new Set([...this.emConfirmacao, id]);
+    this.tela.redesenhar();
     try {
       await acao();
     } finally {
-      const resto = new Set(this._emConfirmacao);
+      const resto = new Set(this.emConfirmacao);
       resto.delete(id);
-      this._emConfirmacao = resto;
-      this.redesenhar();
+      this.emConfirmacao = resto;
+      this.tela.redesenhar();
     }
   }
 
@@ -88,15 +110,15 @@ export abstract class AcoesEntrega extends ControladorComAvisos {
     const id = idDoPedido(pedido);
     if (id === null) {
       // Nothing to send or queue for an order without an id.
-      this._mostrarErro(falha);
+      this.tela.mostrarErro(falha);
       return;
     }
     let resultado: ResultadoConfirmacao;
     try {
-      resultado = await this.deps.fila.confirmar(id, tipo, { motivo });
+      resultado = await this.tela.deps.fila.confirmar(id, tipo, { motivo });
     } catch {
       // Not on the device: the order stays open, to be confirmed again.
-      if (this.montado) this._mostrarErro(TEXTO_FALHA_GRAVAR);
+      if (this.tela.montado()) this.tela.mostrarErro(TEXTO_FALHA_GRAVAR);
       return;
     }
     const { classe, resposta } = resultado;
@@ -104,25 +126,25 @@ export abstract class AcoesEntrega extends ControladorComAvisos {
     if (classe === 'ok') {
       // The backend has it: the stored routes show it settled too, or a start without signal (before
       // a good reload saves them again) would offer the stop, or the finished route, once more.
-      await this.deps.cacheRotas.marcarPedido(id, status).catch(ignorarCache);
-      if (!this.montado) return;
-      this._snackSucesso(entregue ? 'Entrega confirmada!' : 'Registrado como não entregue.');
+      await this.tela.deps.cacheRotas.marcarPedido(id, status).catch(ignorarCache);
+      if (!this.tela.montado()) return;
+      this.tela.snackSucesso(entregue ? 'Entrega confirmada!' : 'Registrado como não entregue.');
       this._marcarPedidoLocalmente(id, status);
       this._verificarRotaConcluida(pedido);
-      void this._carregar().catch(ignorar);
+      void this.tela.carregar().catch(ignorar);
       return;
     }
     if (classe === 'recusa') {
-      if (this.montado) this._mostrarErro(erroDaResposta(resposta ?? {}, falha));
+      if (this.tela.montado()) this.tela.mostrarErro(erroDaResposta(resposta ?? {}, falha));
       return;
     }
     if (classe === 'sessao') {
-      await this._sessaoRecusada();
+      await this.tela.sessaoRecusada();
       return;
     }
-    if (!this.montado) return;
-    void this._atualizarFilaPendente().catch(ignorar);
-    this._snackOffline(
+    if (!this.tela.montado()) return;
+    void this.tela.atualizarFilaPendente().catch(ignorar);
+    this.tela.snackOffline(
       resposta === null
         ? entregue
           ? 'Entrega salva — será enviada quando o sinal voltar.'
@@ -136,7 +158,7 @@ export abstract class AcoesEntrega extends ControladorComAvisos {
   }
 
   _marcarPedidoLocalmente(id: number, status: string): void {
-    for (const g of this._grupos) {
+    for (const g of this.tela.grupos()) {
       for (const p of g.paradasDaRota) {
         if (idDoPedido(p) === id) {
           p.status = status;
@@ -144,18 +166,17 @@ export abstract class AcoesEntrega extends ControladorComAvisos {
         }
       }
     }
-    this.redesenhar();
+    this.tela.redesenhar();
   }
 
   _verificarRotaConcluida(pedido: RegistroPedido): void {
     const id = idDoPedido(pedido);
     if (id === null) return;
-    const grupo = this._grupos.find((g) => g.paradasDaRota.some((p) => idDoPedido(p) === id));
+    const grupo = this.tela.grupos().find((g) => g.paradasDaRota.some((p) => idDoPedido(p) === id));
     if (!grupo || !grupo.paradasDaRota.every(finalizado)) return;
-    this._grupos = this._grupos.filter((g) => g !== grupo);
-    this.redesenhar();
-    if (this.montado) {
-      this._snackSucesso(
+    this.tela.tirarGrupos((g) => g === grupo);
+    if (this.tela.montado()) {
+      this.tela.snackSucesso(
         grupo.idDaRota !== null ? `Rota #${grupo.idDaRota} concluída!` : 'Pedido concluído!',
       );
     }
@@ -164,7 +185,7 @@ export abstract class AcoesEntrega extends ControladorComAvisos {
   async _cancelarRota(grupoRota: _GrupoRota): Promise<void> {
     const idRota = grupoRota.idDaRota;
     if (idRota === null) return;
-    const sim = await this._perguntar<boolean>({
+    const sim = await this.tela.perguntar<boolean>({
       tipo: 'confirmarAcao',
       titulo: 'Cancelar rota',
       mensagem: `Todos os pedidos desta rota voltarão para disponíveis. Deseja cancelar a Rota #${idRota}?`,
@@ -172,30 +193,29 @@ export abstract class AcoesEntrega extends ControladorComAvisos {
       cor: CORES.erro,
       icone: 'cancel',
     });
-    if (sim !== true || !this.montado) return;
+    if (sim !== true || !this.tela.montado()) return;
     let resposta: Record<string, unknown>;
     try {
-      resposta = await this.deps.api.cancelarRota(idRota);
+      resposta = await this.tela.deps.api.cancelarRota(idRota);
     } catch {
-      if (this.montado) this._mostrarErro('Sem conexão. Tente novamente.');
+      if (this.tela.montado()) this.tela.mostrarErro('Sem conexão. Tente novamente.');
       return;
     }
-    if (!this.montado) return;
+    if (!this.tela.montado()) return;
     const classe = classificarResposta(resposta);
     if (classe === 'sessao') {
-      await this._sessaoRecusada();
+      await this.tela.sessaoRecusada();
       return;
     }
     if (classe === 'ok') {
       // Out of the stored routes as well, so a start without signal does not bring it back.
-      await this.deps.cacheRotas.removerRota(idRota).catch(ignorarCache);
-      if (!this.montado) return;
-      this._grupos = this._grupos.filter((g) => g.idDaRota !== idRota);
-      this.redesenhar();
-      this._snackSucesso(`Rota #${idRota} cancelada.`);
-      void this._carregar().catch(ignorar);
+      await this.tela.deps.cacheRotas.removerRota(idRota).catch(ignorarCache);
+      if (!this.tela.montado()) return;
+      this.tela.tirarGrupos((g) => g.idDaRota === idRota);
+      this.tela.snackSucesso(`Rota #${idRota} cancelada.`);
+      void this.tela.carregar().catch(ignorar);
     } else {
-      this._mostrarErro(erroDaResposta(resposta, 'Erro ao cancelar rota'));
+      this.tela.mostrarErro(erroDaResposta(resposta, 'Erro ao cancelar rota'));
     }
   }
 }

@@ -2,7 +2,7 @@ import type { Coordenada } from '../../domain/coordenada';
 import { classificarResposta } from '../../services/api_service';
 import { CORES } from '../../services/app_cores';
 import { TipoConfirmacao, type DrenagemResultado } from '../../services/entrega_queue_service';
-import { AcoesEntrega } from './acoes_entrega';
+import { ControladorComAvisos } from './avisos';
 import { AndamentoCarga, textoEnviando } from './andamento';
 import type { DepsPedidos, NavegadorPedidos } from './dependencias';
 import {
@@ -44,7 +44,7 @@ const ignorar = () => {
  * drain, the silent reload, the offline fallback, the session refusal and logout. The rest of the
  * screen (creation, position, geocoding, navigation, tabs) is in PedidosController.
  */
-export abstract class CargaPedidos extends AcoesEntrega {
+export abstract class CargaPedidos extends ControladorComAvisos {
   _abaAtual = 0;
   _pedidosDisponiveis: RegistroPedido[] = [];
   _grupos: _GrupoRota[] = [];

@@ -2,6 +2,7 @@ import { Coordenada } from '../../domain/coordenada';
 import type { AssinaturaPosicoes } from '../../platform/location';
 import { CORES } from '../../services/app_cores';
 import type { InfoVersao } from '../../services/atualizacao_service';
+import { AcoesEntrega } from './acoes_entrega';
 import { CargaPedidos } from './carga';
 import { DEPS_PADRAO, type DepsPedidos, type NavegadorPedidos } from './dependencias';
 import { finalizado, idDoPedido, type RegistroPedido, type _GrupoRota } from './registros';
@@ -33,6 +34,9 @@ export class PedidosController extends CargaPedidos {
   /** Precise location and notifications are asked for once, before the first route. */
   private _permissoesDaRotaPedidas = false;
 
+  /** Confirm, refuse, cancel a route: they lend this screen's loads, dialogs and snack bars. */
+  private readonly acoes: AcoesEntrega;
+
   constructor(
     nav: NavegadorPedidos,
     deps: DepsPedidos = DEPS_PADRAO,
@@ -40,6 +44,50 @@ export class PedidosController extends CargaPedidos {
   ) {
     super(nav, deps);
     this._versao = new VersaoFluxo(this, depsVersao);
+    this.acoes = new AcoesEntrega({
+      deps,
+      montado: () => this.montado,
+      grupos: () => this._grupos,
+      tirarGrupos: (tirar) => {
+        this._grupos = this._grupos.filter((g) => !tirar(g));
+        this.redesenhar();
+      },
+      redesenhar: () => this.redesenhar(),
+      carregar: () => this._carregar(),
+      atualizarFilaPendente: () => this._atualizarFilaPendente(),
+      sessaoRecusada: () => this._sessaoRecusada(),
+      perguntar: (d) => this._perguntar(d),
+      mostrarErro: (m) => this._mostrarErro(m),
+      snackSucesso: (m) => this._snackSucesso(m),
+      snackOffline: (m) => this._snackOffline(m),
+    });
+  }
+
+  // ---- delivery actions ----
+
+  /** Orders with a confirmation under way (their buttons are disabled). */
+  get _emConfirmacao(): ReadonlySet<number> {
+    return this.acoes._emConfirmacao;
+  }
+
+  _entregar(pedido: RegistroPedido): Promise<void> {
+    return this.acoes._entregar(pedido);
+  }
+
+  _naoEntregar(pedido: RegistroPedido): Promise<void> {
+    return this.acoes._naoEntregar(pedido);
+  }
+
+  _cancelarRota(grupo: _GrupoRota): Promise<void> {
+    return this.acoes._cancelarRota(grupo);
+  }
+
+  _marcarPedidoLocalmente(id: number, status: string): void {
+    this.acoes._marcarPedidoLocalmente(id, status);
+  }
+
+  _verificarRotaConcluida(pedido: RegistroPedido): void {
+    this.acoes._verificarRotaConcluida(pedido);
   }
 
   // ---- creation and closing ----
