@@ -4,6 +4,10 @@ import * as path from 'node:path';
 import { ciclosDeImportacao } from '../test/ciclos_importacao';
 
 describe('import circles', () => {
+  it('none in the app: no module imports, even through others or for types alone, a module that imports it', () => {
+    expect(ciclosDeImportacao(__dirname)).toEqual([]);
+  });
+
   it('finds a circle through type-only imports and the alias, and none from a platform variant to its module', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ciclos-'));
     const escrever = (nome: string, texto: string) => {

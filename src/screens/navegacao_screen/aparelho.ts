@@ -1,4 +1,4 @@
-import type { NavegacaoController } from './controller';
+import type { EstadoNavegacao } from './estado';
 import { aoVoltarAoApp } from './gps';
 
 /** Shown while only approximate location is allowed. */
@@ -19,7 +19,7 @@ export const TEXTO_VOZ_SEM_RESPOSTA =
  * open means no location task may run), the app going to the background and back, the location
  * precision allowed, and the speech engine. Every subscription is released on closing.
  */
-export function acompanharAparelho(c: NavegacaoController): void {
+export function acompanharAparelho(c: EstadoNavegacao): void {
   c._liberar.push(c.deps.abrirSessaoGps());
   c._liberar.push(
     c.deps.estadoApp.observar((estado) => {
@@ -35,7 +35,7 @@ export function acompanharAparelho(c: NavegacaoController): void {
 }
 
 /** After the voice's init: tells the courier once when no Brazilian Portuguese voice exists. */
-export function verificarVozPtBr(c: NavegacaoController): void {
+export function verificarVozPtBr(c: EstadoNavegacao): void {
   const avisar = c._voz.avisarSemVozPtBr;
   if (!avisar) return;
   avisar.call(c._voz).then(
@@ -50,7 +50,7 @@ export function verificarVozPtBr(c: NavegacaoController): void {
   );
 }
 
-function verificarPrecisao(c: NavegacaoController): void {
+function verificarPrecisao(c: EstadoNavegacao): void {
   c.deps.posicao.somenteAproximada().then(
     (aproximada) => {
       if (!c.montado || aproximada === c._localizacaoAproximada) return;
@@ -64,7 +64,7 @@ function verificarPrecisao(c: NavegacaoController): void {
 }
 
 /** The lines about the phone the screen shows, most urgent first. */
-export function avisosAparelho(c: NavegacaoController): string[] {
+export function avisosAparelho(c: EstadoNavegacao): string[] {
   const linhas: string[] = [];
   if (c._localizacaoAproximada) linhas.push(TEXTO_LOCALIZACAO_PRECISA);
   if (c._voz.ativo && c._voz.semResposta === true) linhas.push(TEXTO_VOZ_SEM_RESPOSTA);

@@ -1,6 +1,6 @@
 import { Coordenada } from '../../domain/coordenada';
 import type { MapaHandle, PaddingMapa } from '../../platform/mapa/tipos';
-import type { NavegacaoController } from './controller';
+import type { CameraAlvo, EstadoNavegacao } from './estado';
 import { distanciaEntre, interpolarRumo, limitar } from './geo';
 import { marcadorSeta } from './overlays';
 import { idDaParada } from './registro';
@@ -46,7 +46,7 @@ const FOCAL_POR_ALTURA = 1.5;
  * What the map's own panels cover: the camera centres on the clear area between them. The same
  * object while the heights stay, so the map is not handed a new padding on every frame.
  */
-export function paddingMapa(c: NavegacaoController): PaddingMapa {
+export function paddingMapa(c: EstadoNavegacao): PaddingMapa {
   const top = Math.max(0, c._alturaTopo);
   const bottom = Math.max(0, c._alturaPainel);
   const atual = c._padding;
@@ -65,7 +65,7 @@ export function paddingMapa(c: NavegacaoController): PaddingMapa {
  * Infinity until the screen is laid out; 0 when the clear area is too short for the disc and both
  * margins (the arrow then sits at its centre).
  */
-export function offsetMaximo(c: NavegacaoController, zoom: number, tilt: number, latitude: number): number {
+export function offsetMaximo(c: EstadoNavegacao, zoom: number, tilt: number, latitude: number): number {
   if (!(c._alturaTela > 0)) return Infinity;
   const livre = c._alturaTela - paddingMapa(c).top - paddingMapa(c).bottom;
   const y = livre / 2 - FOLGA_SETA - RAIO_SETA - MARGEM_PIXEL;
@@ -77,18 +77,14 @@ export function offsetMaximo(c: NavegacaoController, zoom: number, tilt: number,
   return g * metrosPorPixel;
 }
 
-/** Zoom and tilt of the camera the target is for; the follow camera's own by default. */
-export interface CameraAlvo {
-  zoom: number;
-  tilt: number;
-}
+export type { CameraAlvo } from './estado';
 
 /**
  * The point the camera centres on: `posicao` moved ahead along the heading by the look-ahead of
  * the speed, no further than keeps the arrow clear of the banner and the panels.
  */
 export function targetNavegacao(
-  c: NavegacaoController,
+  c: EstadoNavegacao,
   posicao: Coordenada,
   bearingOverride?: number,
   camera: CameraAlvo = { zoom: c._zoomAtual, tilt: c._tiltAtual },
@@ -110,7 +106,7 @@ function pontoEm(de: Coordenada, para: Coordenada, t: number): Coordenada {
 
 /** Glides the arrow (and, while following, the camera) from where it is shown now to `destino`. */
 export function animarParaPosicao(
-  c: NavegacaoController,
+  c: EstadoNavegacao,
   destino: Coordenada,
   heading: number,
   headingDe: number = c._headingSuave,
@@ -127,7 +123,7 @@ export function animarParaPosicao(
 }
 
 /** One frame of the glide. Markers change without a redraw: the next one shows them. */
-export function onMovTick(c: NavegacaoController): void {
+export function onMovTick(c: EstadoNavegacao): void {
   if (!c.montado) return;
   const t = c._movAnim.valor;
   const p = pontoEm(c._movDe, c._movPara, t);
@@ -158,7 +154,7 @@ export function onMovTick(c: NavegacaoController): void {
   }
 }
 
-function reiniciarRecentralizar(c: NavegacaoController): void {
+function reiniciarRecentralizar(c: EstadoNavegacao): void {
   if (c._timerRecentralizar !== null) clearTimeout(c._timerRecentralizar);
   c._timerRecentralizar = setTimeout(() => {
     c._timerRecentralizar = null;
@@ -170,7 +166,7 @@ function reiniciarRecentralizar(c: NavegacaoController): void {
 }
 
 /** "Centralizar": follow mode on and the camera back on the courier. */
-export async function centralizar(c: NavegacaoController): Promise<void> {
+export async function centralizar(c: EstadoNavegacao): Promise<void> {
   if (c._timerRecentralizar !== null) clearTimeout(c._timerRecentralizar);
   c._timerRecentralizar = null;
   c._seguindo = true;
@@ -192,7 +188,7 @@ export async function centralizar(c: NavegacaoController): Promise<void> {
 }
 
 /** "Visão geral": follow mode off and every stop and the courier in view. */
-export async function visaoGeral(c: NavegacaoController): Promise<void> {
+export async function visaoGeral(c: EstadoNavegacao): Promise<void> {
   const mapa = c._mapController;
   if (!mapa) return;
   c._seguindo = false;
@@ -216,7 +212,7 @@ export async function visaoGeral(c: NavegacaoController): Promise<void> {
 }
 
 /** The map exists: keep its handle, and show the whole route shortly after. */
-export function onMapaCriado(c: NavegacaoController, mapa: MapaHandle): void {
+export function onMapaCriado(c: EstadoNavegacao, mapa: MapaHandle): void {
   if (!c.montado) return;
   c._mapController = mapa;
   c._agendar(VISAO_GERAL_APOS_MAPA_MS, () => {
@@ -225,7 +221,7 @@ export function onMapaCriado(c: NavegacaoController, mapa: MapaHandle): void {
 }
 
 /** A camera move that the app did not start itself is the courier's: follow mode off for a while. */
-export function onMovimentoCameraIniciado(c: NavegacaoController): void {
+export function onMovimentoCameraIniciado(c: EstadoNavegacao): void {
   if (!c.montado || c._movendoCamera) return;
   c._seguindo = false;
   c.redesenhar();
@@ -233,7 +229,7 @@ export function onMovimentoCameraIniciado(c: NavegacaoController): void {
 }
 
 /** A tap on a stop card: show that stop. */
-export function onTocarPedido(c: NavegacaoController, indice: number): void {
+export function onTocarPedido(c: EstadoNavegacao, indice: number): void {
   const pedido = c.pedidos[indice];
   if (!c.montado || pedido === undefined) return;
   const id = idDaParada(pedido);
@@ -257,7 +253,7 @@ export function onTocarPedido(c: NavegacaoController, indice: number): void {
 }
 
 /** Compass events turn the view while the courier is (nearly) still. */
-export function iniciarBussola(c: NavegacaoController): void {
+export function iniciarBussola(c: EstadoNavegacao): void {
   const bussola = c.deps.bussola;
   if (bussola === null) return;
   bussola
@@ -278,7 +274,7 @@ export function iniciarBussola(c: NavegacaoController): void {
 }
 
 /** The heading the device already knows, before the first fix of the stream. */
-export function obterBearingInicial(c: NavegacaoController): void {
+export function obterBearingInicial(c: EstadoNavegacao): void {
   c.deps.posicao.posicaoAtual().then(
     (fix) => {
       if (!c.montado || fix.direcao === null || !(fix.direcao >= 0)) return;
@@ -296,7 +292,7 @@ export function obterBearingInicial(c: NavegacaoController): void {
  * The bottom panel's laid-out height, as its view reports it: undefined when it is not on
  * screen, null or 0 when it has no size yet.
  */
-export function medirPainel(c: NavegacaoController, altura: number | null | undefined): void {
+export function medirPainel(c: EstadoNavegacao, altura: number | null | undefined): void {
   if (altura === undefined) return;
   const medida = altura === null || !(altura > 0) ? ALTURA_PAINEL_PADRAO : altura;
   if (medida !== c._alturaPainel && c.montado) {
@@ -306,7 +302,7 @@ export function medirPainel(c: NavegacaoController, altura: number | null | unde
 }
 
 /** The top area's laid-out height (safe area and banner): the clear map area starts under it. */
-export function medirTopo(c: NavegacaoController, altura: number): void {
+export function medirTopo(c: EstadoNavegacao, altura: number): void {
   const medida = Number.isFinite(altura) && altura > 0 ? altura : 0;
   if (medida !== c._alturaTopo && c.montado) {
     c._alturaTopo = medida;
@@ -315,7 +311,7 @@ export function medirTopo(c: NavegacaoController, altura: number): void {
 }
 
 /** The screen's laid-out height, which the map fills. */
-export function medirTela(c: NavegacaoController, altura: number): void {
+export function medirTela(c: EstadoNavegacao, altura: number): void {
   const medida = Number.isFinite(altura) && altura > 0 ? altura : 0;
   if (medida !== c._alturaTela && c.montado) {
     c._alturaTela = medida;
@@ -324,7 +320,7 @@ export function medirTela(c: NavegacaoController, altura: number): void {
 }
 
 /** Keeps the map style on the theme's dark flag. */
-export function sincronizarTema(c: NavegacaoController): void {
+export function sincronizarTema(c: EstadoNavegacao): void {
   const tema = c.deps.tema;
   if (tema === null || !c.montado) return;
   if (tema.escuro !== c._mapaEscuro) {

@@ -1,5 +1,5 @@
 import type { ClasseConfirmacao, ClasseResposta, OpcoesEnvio, RespostaApi } from '../../services/api_service';
-import type { NavegacaoController } from './controller';
+import type { EstadoNavegacao } from './estado';
 import type { _ResultadoEntrega } from './dialogos';
 import type { RegistroPedido } from './params';
 import { atualizarIconesParadas } from './overlays';
@@ -12,7 +12,7 @@ const LINHA_FIM_ONLINE = 'Todas as entregas foram realizadas.';
 const LINHA_FIM_OFFLINE = 'Confirmações serão enviadas quando o sinal voltar.';
 
 /** Each phrase of the confirmation is spoken even when it equals the last one. */
-function dizer(c: NavegacaoController, texto: string): void {
+function dizer(c: EstadoNavegacao, texto: string): void {
   c._voz.limparUltimaFala();
   ignorar(c._voz.falar(texto));
 }
@@ -22,7 +22,7 @@ function dizer(c: NavegacaoController, texto: string): void {
  * starts the count again). A dialog that closes by itself leaves its form with the screen: the
  * next dialog for the same stop opens on it, the chosen reason and the typed text kept.
  */
-async function perguntar(c: NavegacaoController, pedido: RegistroPedido): Promise<_ResultadoEntrega | null> {
+async function perguntar(c: EstadoNavegacao, pedido: RegistroPedido): Promise<_ResultadoEntrega | null> {
   const rascunho = c._rascunhoEntrega?.pedido === pedido ? c._rascunhoEntrega : undefined;
   c._rascunhoEntrega = null;
   const pergunta = c.deps.dialogos.confirmarEntrega(pedido, rascunho);
@@ -67,12 +67,12 @@ const LEITOR_MINIMO = {
 };
 
 // Not the app's UUID helper: it loads the native crypto module, which the benchmark's plain Node cannot.
-function novaChave(c: NavegacaoController): string | undefined {
+function novaChave(c: EstadoNavegacao): string | undefined {
   return c.deps.novaChave?.() ?? globalThis.crypto?.randomUUID?.();
 }
 
 async function enfileirar(
-  c: NavegacaoController,
+  c: EstadoNavegacao,
   envio: OpcoesEnvio,
   id: number,
   r: _ResultadoEntrega,
@@ -95,7 +95,7 @@ async function enfileirar(
  * may have applied it); a business refusal is queued for a later retry under a new key, since the
  * backend certainly did not apply it.
  */
-async function registrar(c: NavegacaoController, id: number, r: _ResultadoEntrega): Promise<Registro> {
+async function registrar(c: EstadoNavegacao, id: number, r: _ResultadoEntrega): Promise<Registro> {
   const { filaEntregas } = c.deps;
   // The screen's courier, whoever is signed in by the time the answer is sent or queued.
   const envio = await c._opcoesEnvio();
@@ -109,7 +109,7 @@ function eOutraSessao(e: unknown): boolean {
 }
 
 async function registrarReservado(
-  c: NavegacaoController,
+  c: EstadoNavegacao,
   envio: OpcoesEnvio,
   id: number,
   r: _ResultadoEntrega,
@@ -156,9 +156,9 @@ async function registrarReservado(
  * leaves it unknown (kept, and sent again later).
  */
 async function lerResposta(
-  c: NavegacaoController,
+  c: EstadoNavegacao,
   envio: OpcoesEnvio,
-  leitor: NonNullable<NavegacaoController['deps']['respostas']>,
+  leitor: NonNullable<EstadoNavegacao['deps']['respostas']>,
   resposta: RespostaApi,
   id: number,
   esperado: 'entregue' | 'nao_entregue',
@@ -181,7 +181,7 @@ async function lerResposta(
 }
 
 /** A short word over the map for a few seconds. */
-function avisar(c: NavegacaoController, texto: string, erro: boolean): void {
+function avisar(c: EstadoNavegacao, texto: string, erro: boolean): void {
   const aviso = { texto, erro };
   c._aviso = aviso;
   c.redesenhar();
@@ -193,7 +193,7 @@ function avisar(c: NavegacaoController, texto: string, erro: boolean): void {
 }
 
 /** Appends the answer to the on-device history, without waiting. */
-function registrarHistorico(c: NavegacaoController, pedido: RegistroPedido, id: number, r: _ResultadoEntrega): void {
+function registrarHistorico(c: EstadoNavegacao, pedido: RegistroPedido, id: number, r: _ResultadoEntrega): void {
   ignorar(
     c.deps.historico.salvar({
       pedidoId: id,
@@ -208,16 +208,16 @@ function registrarHistorico(c: NavegacaoController, pedido: RegistroPedido, id: 
 }
 
 /** The first pending stop after `idx`; stops before the current one are not looked at again. */
-function proximaPendente(c: NavegacaoController, idx: number): number | null {
+function proximaPendente(c: EstadoNavegacao, idx: number): number | null {
   for (let i = idx + 1; i < c.pedidos.length; i++) if (pendente(c.pedidos[i])) return i;
   return null;
 }
 
-function pontoDePartida(c: NavegacaoController) {
+function pontoDePartida(c: EstadoNavegacao) {
   return c._posicaoSnap;
 }
 
-async function concluir(c: NavegacaoController, linha: string): Promise<void> {
+async function concluir(c: EstadoNavegacao, linha: string): Promise<void> {
   if (!c.montado) return;
   await c.deps.dialogos.concluirRota(linha);
   if (c.montado) c.deps.fechar();
@@ -231,7 +231,7 @@ async function concluir(c: NavegacaoController, linha: string): Promise<void> {
  * ignored, and none is taken once the last stop is confirmed. So the arrival's automatic dialog
  * and a tap on "Entreguei" can never confirm the same stop twice.
  */
-export async function confirmarEntrega(c: NavegacaoController): Promise<void> {
+export async function confirmarEntrega(c: EstadoNavegacao): Promise<void> {
   if (c._confirmando || c._rotaConcluida || !c.montado) return;
   const idx = c._pedidoAtualIdx;
   if (idx < 0 || idx >= c.pedidos.length) return;
@@ -250,7 +250,7 @@ export async function confirmarEntrega(c: NavegacaoController): Promise<void> {
   }
 }
 
-async function confirmar(c: NavegacaoController, idx: number, pedido: RegistroPedido, id: number): Promise<void> {
+async function confirmar(c: EstadoNavegacao, idx: number, pedido: RegistroPedido, id: number): Promise<void> {
   const r = await perguntar(c, pedido);
   if (r === null || !c.montado) return;
 
@@ -339,7 +339,7 @@ async function confirmar(c: NavegacaoController, idx: number, pedido: RegistroPe
 }
 
 /** "Sair": leaves at once before the start, after "Sair da navegação?" while navigating. */
-export async function confirmarSaida(c: NavegacaoController): Promise<void> {
+export async function confirmarSaida(c: EstadoNavegacao): Promise<void> {
   if (!c._navegando) {
     c.deps.fechar();
     return;

@@ -1,5 +1,5 @@
 import type { Coordenada } from '../../domain/coordenada';
-import type { IconeMapa, MapaHandle } from '../../platform/mapa/tipos';
+import type { MapaHandle } from '../../platform/mapa/tipos';
 import type { PosicaoGps } from '../../platform/posicao_navegacao_tipos';
 import type { OpcoesEnvio } from '../../services/api_service';
 import type { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
@@ -25,8 +25,6 @@ const ignorar = sessao.ignorar;
  */
 export class NavegacaoController extends EstadoNavegacao {
   private iniciado = false;
-  /** The shared turning disc under every fellow courier's upright initial (drawn once). */
-  _iconeDirecaoEquipe: IconeMapa | null = null;
   /** Confirmations waiting in the offline queue (the offline pill shows them). */
   _filaPendente = 0;
   private envio: Promise<OpcoesEnvio> | null = null;

@@ -2,6 +2,7 @@ import { Coordenada } from '../../domain/coordenada';
 import type { AssinaturaBussola } from '../../platform/compass_tipos';
 import type { IconeMapa, LinhaMapa, MapaHandle, MarcadorMapa, PaddingMapa } from '../../platform/mapa/tipos';
 import type { AssinaturaPosicoes, PosicaoGps } from '../../platform/posicao_navegacao_tipos';
+import type { OpcoesEnvio } from '../../services/api_service';
 import type { KalmanLatLng } from '../../services/kalman_filter';
 import {
   comChegou,
@@ -20,6 +21,12 @@ import type { DependenciasNavegacao, VozNavegacao } from './dependencias';
 import type { _DialogConfirmarEntregaState } from './dialogos';
 import type { ParamsNavegacao, RegistroPedido } from './params';
 import { pendente } from './registro';
+
+/** Zoom and tilt of the camera the target is for; the follow camera's own by default. */
+export interface CameraAlvo {
+  zoom: number;
+  tilt: number;
+}
 
 type Timer = ReturnType<typeof setTimeout>;
 type Intervalo = ReturnType<typeof setInterval>;
@@ -157,6 +164,8 @@ export abstract class EstadoNavegacao extends Controlador {
   _iconeSeta: IconeMapa | null = null;
   readonly _iconesPedidos = new Map<number, IconeMapa>();
   readonly _iconesEquipe = new Map<number, IconeMapa>();
+  /** The shared turning disc under every fellow courier's upright initial (drawn once). */
+  _iconeDirecaoEquipe: IconeMapa | null = null;
   _timerEquipe: Intervalo | null = null;
 
   // Confirmation.
@@ -198,6 +207,25 @@ export abstract class EstadoNavegacao extends Controlador {
   }
 
   abstract _onMovTick(): void;
+
+  // The controller's operations that this folder's modules call (they see the screen as this class).
+  abstract _animarParaPosicao(destino: Coordenada, heading: number, headingDe?: number): void;
+  abstract _atualizarMarkers(): void;
+  abstract _atualizarPolylines(): void;
+  abstract _avaliarModoEconomia(velocidade: number): void;
+  abstract _calcularRotaParaPedidoAtual(origem: Coordenada, opcoes?: { silencioso?: boolean }): Promise<void>;
+  abstract _confirmarEntrega(): Promise<void>;
+  abstract _criarIconeEquipe(nome: string): Promise<IconeMapa | null>;
+  abstract _criarIconeNumero(numero: number, atual: boolean, concluido: boolean): Promise<IconeMapa | null>;
+  abstract get _destinoAtual(): Coordenada | null;
+  abstract _falarInicioRota(): void;
+  abstract _gerarIconesMarcador(): Promise<void>;
+  abstract _iniciarGPS(): void;
+  abstract _onNovaPosicao(fix: PosicaoGps): void;
+  abstract _onNovasPosicoes(fixes: readonly PosicaoGps[]): void;
+  abstract _opcoesEnvio(): Promise<OpcoesEnvio>;
+  abstract _targetNavegacao(posicao: Coordenada, opcoes?: { bearingOverride?: number; camera?: CameraAlvo }): Coordenada;
+  abstract _visaoGeral(): Promise<void>;
 
   // Fields the navigation core decides.
   get _rota(): ResultadoRota | null {

@@ -1,5 +1,5 @@
 import type { OpcoesPosicoes, PosicaoGps } from '../../platform/posicao_navegacao_tipos';
-import type { NavegacaoController } from './controller';
+import type { EstadoNavegacao } from './estado';
 
 const NORMAL: OpcoesPosicoes = Object.freeze({ precisao: 'navegacao', intervaloMs: 1_000, distanciaMinimaM: 3 });
 const ECONOMIA: OpcoesPosicoes = Object.freeze({ precisao: 'equilibrada', intervaloMs: 5_000, distanciaMinimaM: 15 });
@@ -26,7 +26,7 @@ function cancelar(t: ReturnType<typeof setTimeout> | null): null {
  * LocationExceptions.kt:56-57), so a stream stopped there stays off until the courier unlocks the
  * phone. A stream running in the background keeps delivering fixes.
  */
-function appAtivo(c: NavegacaoController): boolean {
+function appAtivo(c: EstadoNavegacao): boolean {
   return c.deps.estadoApp.atual === 'ativo';
 }
 
@@ -34,7 +34,7 @@ function appAtivo(c: NavegacaoController): boolean {
  * (Re)opens the position stream with the settings of the current economy mode. With the app in the
  * background the running stream is left alone and the reopening waits for the app to come back.
  */
-export function iniciarGPS(c: NavegacaoController): void {
+export function iniciarGPS(c: EstadoNavegacao): void {
   if (c.montado && !appAtivo(c)) {
     c._gpsReabrirAoVoltar = true;
     return;
@@ -87,7 +87,7 @@ export function iniciarGPS(c: NavegacaoController): void {
  * The app is back in front: what waited for it is done now (an economy change, a retry), and a
  * stream that died meanwhile (an error, or a service Android dropped without a word) is reopened.
  */
-export function aoVoltarAoApp(c: NavegacaoController): void {
+export function aoVoltarAoApp(c: EstadoNavegacao): void {
   if (!c.montado || !appAtivo(c)) return;
   if (c._timerEconomia === null && c._economiaPendente !== c._modoEconomia) {
     c._modoEconomia = c._economiaPendente;
@@ -121,7 +121,7 @@ const FIX_ANTIGO_MS = 2_000;
  * fix on, every fix of that task waits, and all go to the pipeline together once it is over. A
  * fresh fix on its own goes at once.
  */
-function receber(c: NavegacaoController, fix: PosicaoGps, vigente: () => boolean): void {
+function receber(c: EstadoNavegacao, fix: PosicaoGps, vigente: () => boolean): void {
   const antigo = c.deps.agora() - fix.timestamp > FIX_ANTIGO_MS;
   if (!antigo && c._loteGps.length === 0) {
     c._onNovaPosicao(fix);
@@ -136,7 +136,7 @@ function receber(c: NavegacaoController, fix: PosicaoGps, vigente: () => boolean
   }
 }
 
-function despachar(c: NavegacaoController): void {
+function despachar(c: EstadoNavegacao): void {
   const lote = c._loteGps;
   if (lote.length === 0) return;
   c._loteGps = [];
@@ -145,7 +145,7 @@ function despachar(c: NavegacaoController): void {
 }
 
 /** A stream error (or a stream that could not be opened): the banner, and a new try in 5 s. */
-function falhou(c: NavegacaoController): void {
+function falhou(c: EstadoNavegacao): void {
   c._timerVigiaGps = cancelar(c._timerVigiaGps);
   if (c.montado) {
     c._gpsPerdido = true;
@@ -163,7 +163,7 @@ function falhou(c: NavegacaoController): void {
  * can come at all; a courier standing still gets none through the distance filter, so only a
  * switched-off or forbidden location counts as a stream error.
  */
-function vigiar(c: NavegacaoController, geracao: number): void {
+function vigiar(c: EstadoNavegacao, geracao: number): void {
   c._timerVigiaGps = cancelar(c._timerVigiaGps);
   c._timerVigiaGps = setTimeout(() => {
     c._timerVigiaGps = null;
@@ -182,7 +182,7 @@ function vigiar(c: NavegacaoController, geracao: number): void {
 }
 
 /** Economy mode follows the speed once it has stayed on one side of 0.56 m/s for 3 s. */
-export function avaliarModoEconomia(c: NavegacaoController, v: number): void {
+export function avaliarModoEconomia(c: EstadoNavegacao, v: number): void {
   const quer = v < LIMIAR_ECONOMIA_MS;
   if (quer === c._economiaPendente) return;
   c._economiaPendente = quer;

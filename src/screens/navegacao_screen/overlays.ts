@@ -1,6 +1,6 @@
 import { Coordenada } from '../../domain/coordenada';
 import type { IconeMapa, LinhaMapa, MarcadorMapa } from '../../platform/mapa/tipos';
-import type { NavegacaoController } from './controller';
+import type { EstadoNavegacao } from './estado';
 import { desenhoIconeDirecaoEquipe, desenhoIconeEquipe, desenhoIconeNumero, desenhoIconeSeta } from './icones';
 import { estadoMarcador } from './apresentacao';
 import { idDaParada, numeroDaParada, textoDe } from './registro';
@@ -37,7 +37,7 @@ function linha(
 }
 
 /** Draws one icon; a drawing that fails leaves the icon absent (the map's default pin stands in). */
-async function desenhar(c: NavegacaoController, d: Parameters<NavegacaoController['deps']['icones']['desenhar']>[0]) {
+async function desenhar(c: EstadoNavegacao, d: Parameters<EstadoNavegacao['deps']['icones']['desenhar']>[0]) {
   try {
     return await c.deps.icones.desenhar(d);
   } catch {
@@ -45,11 +45,11 @@ async function desenhar(c: NavegacaoController, d: Parameters<NavegacaoControlle
   }
 }
 
-export function criarIconeNumero(c: NavegacaoController, numero: number, atual: boolean, concluido: boolean) {
+export function criarIconeNumero(c: EstadoNavegacao, numero: number, atual: boolean, concluido: boolean) {
   return desenhar(c, desenhoIconeNumero(numero, atual, concluido));
 }
 
-export function criarIconeEquipe(c: NavegacaoController, nome: string) {
+export function criarIconeEquipe(c: EstadoNavegacao, nome: string) {
   return desenhar(c, desenhoIconeEquipe(nome));
 }
 
@@ -58,7 +58,7 @@ export function criarIconeEquipe(c: NavegacaoController, nome: string) {
  * (blue). The state comes from the stop's status as well as its place, so a confirmation kept in the
  * offline queue shows on the map as it does in the list.
  */
-export async function gerarIconesMarcador(c: NavegacaoController): Promise<void> {
+export async function gerarIconesMarcador(c: EstadoNavegacao): Promise<void> {
   for (let i = 0; i < c.pedidos.length; i++) {
     // A stop without an id has no marker to show its icon.
     const id = idDaParada(c.pedidos[i]);
@@ -71,12 +71,12 @@ export async function gerarIconesMarcador(c: NavegacaoController): Promise<void>
 }
 
 /** The stop icons drawn again for the stops' states now, then the markers rebuilt with them. */
-export async function atualizarIconesParadas(c: NavegacaoController): Promise<void> {
+export async function atualizarIconesParadas(c: EstadoNavegacao): Promise<void> {
   await c._gerarIconesMarcador();
   if (c.montado) c._atualizarMarkers();
 }
 
-export async function gerarIconeSeta(c: NavegacaoController): Promise<void> {
+export async function gerarIconeSeta(c: EstadoNavegacao): Promise<void> {
   const icone = await desenhar(c, desenhoIconeSeta());
   if (icone === null || !c.montado) return;
   c._iconeSeta = icone;
@@ -84,7 +84,7 @@ export async function gerarIconeSeta(c: NavegacaoController): Promise<void> {
 }
 
 /** The store, the stops and the arrow, from scratch (team markers return with the next refresh). */
-export function atualizarMarkers(c: NavegacaoController): void {
+export function atualizarMarkers(c: EstadoNavegacao): void {
   const marcadores: MarcadorMapa[] = [];
   if (c.posicaoLoja !== null) {
     marcadores.push({
@@ -127,7 +127,7 @@ function numeroFinito(v: unknown): number | null {
  * numeric coordinates has no place on the map and is left out. The markers kept are the ones in
  * place when the refresh ends, so stop markers rebuilt meanwhile are not undone.
  */
-export async function atualizarEquipe(c: NavegacaoController): Promise<void> {
+export async function atualizarEquipe(c: EstadoNavegacao): Promise<void> {
   let membros: Record<string, unknown>[];
   try {
     membros = await c.deps.api.getEquipeLocalizacao();
@@ -191,7 +191,7 @@ export async function atualizarEquipe(c: NavegacaoController): Promise<void> {
  * Built when the map reads it (at most once per change), so a fix costs the same on any route.
  * While navigating without a route, no line: the old one is not the way ahead any more.
  */
-export function atualizarPolylines(c: NavegacaoController): void {
+export function atualizarPolylines(c: EstadoNavegacao): void {
   const rota = c._rota;
   if (rota === null) {
     if (c._navegando) c._polylines = [];
@@ -215,7 +215,7 @@ export function atualizarPolylines(c: NavegacaoController): void {
 }
 
 /** Before the start: a dashed line from the courier through every stop. */
-export async function desenharRotasVisuais(c: NavegacaoController): Promise<void> {
+export async function desenharRotasVisuais(c: EstadoNavegacao): Promise<void> {
   if (c._navegando) return;
   const pontos: Coordenada[] = [c._posicaoSnap];
   for (const p of c.pedidos) {

@@ -3,7 +3,7 @@ import type { PosicaoGps } from '../../platform/posicao_navegacao_tipos';
 import { comParada, processarLote, reavaliar, type Efeito, type Resultado, type Tela } from '../../services/navegacao/nucleo';
 import { prepararRota } from '../../services/navegacao/rota_preparada';
 import type { Instrucao } from '../../services/rota_service/modelo';
-import type { NavegacaoController } from './controller';
+import type { EstadoNavegacao } from './estado';
 import { distanciaEntre } from './geo';
 import { aparado } from './registro';
 import { falarGuia, ignorar } from './sessao';
@@ -11,14 +11,14 @@ import { falarGuia, ignorar } from './sessao';
 const ESPERA_CONFIRMACAO_MS = 800;
 
 /** Where the remaining route starts: the last snap's segment, without searching. */
-export function indicePontoMaisProximo(c: NavegacaoController, pontos: readonly Coordenada[]): number {
+export function indicePontoMaisProximo(c: EstadoNavegacao, pontos: readonly Coordenada[]): number {
   const n = pontos.length;
   if (n <= 1) return 0;
   return c._idxSnap < 0 ? 0 : c._idxSnap > n - 1 ? n - 1 : c._idxSnap;
 }
 
 /** Provider distance from pontos[k] to the end, the whole current segment included. */
-export function calcularDistRestante(c: NavegacaoController, k: number, pontos: readonly Coordenada[]): number {
+export function calcularDistRestante(c: EstadoNavegacao, k: number, pontos: readonly Coordenada[]): number {
   const rota = c._rota;
   if (rota !== null && pontos === rota.pontos && pontos.length > 0) {
     // The route's own line: from its prefix sums, whatever its length.
@@ -32,7 +32,7 @@ export function calcularDistRestante(c: NavegacaoController, k: number, pontos: 
 }
 
 /** The manoeuvre on the banner: the one the last screen update showed. */
-export function instrucaoMostrada(c: NavegacaoController): Instrucao | null {
+export function instrucaoMostrada(c: EstadoNavegacao): Instrucao | null {
   const rota = c._rota;
   if (rota === null) return null;
   if (c._instrucaoMostrada !== null) return c._instrucaoMostrada;
@@ -45,7 +45,7 @@ export function instrucaoMostrada(c: NavegacaoController): Instrucao | null {
  * not go because another session is signed in now) waits in his location queue, under the key it
  * was sent with.
  */
-function relatar(c: NavegacaoController, p: Coordenada, precisao: number, velocidade: number, direcao: number): void {
+function relatar(c: EstadoNavegacao, p: Coordenada, precisao: number, velocidade: number, direcao: number): void {
   const { api, filaLocalizacao } = c.deps;
   const relatorio = { lat: p.latitude, lng: p.longitude, precisao, velocidade, direcao };
   void c
@@ -62,7 +62,7 @@ function relatar(c: NavegacaoController, p: Coordenada, precisao: number, veloci
 }
 
 /** The core is told which stop is current (the confirmation moves it on). */
-function sincronizarParada(c: NavegacaoController): void {
+function sincronizarParada(c: EstadoNavegacao): void {
   const pedido = c.pedidos[c._pedidoAtualIdx];
   c._nucleo = comParada(c._nucleo, c._destinoAtual, pedido ? aparado(pedido.cliente) : '');
 }
@@ -71,7 +71,7 @@ function sincronizarParada(c: NavegacaoController): void {
  * GPS fixes through the navigation core, a heap of them as one event (each followed at its own
  * time, the screen and the voice decided on the last); the controller carries out what it decides.
  */
-export function onNovasPosicoes(c: NavegacaoController, fixes: readonly PosicaoGps[]): void {
+export function onNovasPosicoes(c: EstadoNavegacao, fixes: readonly PosicaoGps[]): void {
   sincronizarParada(c);
   aplicarResultado(c, processarLote(c._nucleo, fixes, c.deps.monotonico()));
 }
@@ -80,19 +80,19 @@ export function onNovasPosicoes(c: NavegacaoController, fixes: readonly PosicaoG
  * Decides again on the last fix, with no new one: a rider standing at the stop when navigation
  * starts gets no fix through the distance filter, and must still arrive.
  */
-export function reavaliarPosicao(c: NavegacaoController): void {
+export function reavaliarPosicao(c: EstadoNavegacao): void {
   sincronizarParada(c);
   aplicarResultado(c, reavaliar(c._nucleo, c.deps.monotonico()));
 }
 
-function aplicarResultado(c: NavegacaoController, r: Resultado): void {
+function aplicarResultado(c: EstadoNavegacao, r: Resultado): void {
   if (r.estado === c._nucleo) return;
   c._nucleo = r.estado;
   c._avaliarModoEconomia(r.estado.velocidade);
   aplicar(c, r.efeitos);
 }
 
-function aplicar(c: NavegacaoController, efeitos: readonly Efeito[]): void {
+function aplicar(c: EstadoNavegacao, efeitos: readonly Efeito[]): void {
   let recalculo: Coordenada | null = null;
   for (const ef of efeitos) {
     switch (ef.tipo) {
@@ -124,7 +124,7 @@ function aplicar(c: NavegacaoController, efeitos: readonly Efeito[]): void {
 }
 
 /** A phrase of the guidance, now or timed; a newer one replaces one still waiting. */
-function falar(c: NavegacaoController, texto: string, atrasoMs: number): void {
+function falar(c: EstadoNavegacao, texto: string, atrasoMs: number): void {
   c._cancelarFalaAgendada?.();
   c._cancelarFalaAgendada = null;
   if (atrasoMs <= 0) {
@@ -138,7 +138,7 @@ function falar(c: NavegacaoController, texto: string, atrasoMs: number): void {
 }
 
 /** A screen update: the banner, the summary and the remaining line, in one redraw. */
-function mostrar(c: NavegacaoController, tela: Tela): void {
+function mostrar(c: EstadoNavegacao, tela: Tela): void {
   if (!c.montado) return;
   c._posicaoAtual = tela.posicaoAtual;
   c._posicaoSnap = tela.posicaoSnap;
@@ -170,7 +170,7 @@ function mostrar(c: NavegacaoController, tela: Tela): void {
 }
 
 /** Arrived: the camera on the stop, and the confirmation 800 ms later if still arrived. */
-function chegada(c: NavegacaoController, destino: Coordenada): void {
+function chegada(c: EstadoNavegacao, destino: Coordenada): void {
   if (c._mapController) {
     ignorar(c._mapController.animarCamera({ alvo: destino, zoom: 19, tilt: 60, bearing: 0 }));
   }

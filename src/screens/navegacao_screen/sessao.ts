@@ -3,7 +3,7 @@ import { tempoSemRota } from '../../services/navegacao/nucleo';
 import type { ResultadoRota } from '../../services/rota_service/modelo';
 import { formatarDistancia } from '../../services/rota_service/texto';
 import { _cacheRotas, _cacheRotasSalvar, _chaveCache } from './cache_rotas';
-import type { NavegacaoController } from './controller';
+import type { EstadoNavegacao } from './estado';
 import { distanciaEntre } from './geo';
 import { reavaliarPosicao } from './pipeline';
 import { aparado, idDaParada } from './registro';
@@ -21,14 +21,14 @@ export function ignorar(p: Promise<unknown>): void {
 }
 
 /** The current stop's coordinate, or null (no stop left, or no coordinate for it). */
-export function destinoAtual(c: NavegacaoController): Coordenada | null {
+export function destinoAtual(c: EstadoNavegacao): Coordenada | null {
   if (c._pedidoAtualIdx >= c.pedidos.length) return null;
   const id = idDaParada(c.pedidos[c._pedidoAtualIdx]);
   return id === null ? null : (c.coordenadas[id] ?? null);
 }
 
 /** Puts a route in use (or drops it, for null) in one redraw. */
-export function instalarRota(c: NavegacaoController, rota: ResultadoRota | null): void {
+export function instalarRota(c: EstadoNavegacao, rota: ResultadoRota | null): void {
   c._rota = rota;
   c._idxInstrucao = 0;
   c._idxSnap = 0;
@@ -58,24 +58,24 @@ export function instalarRota(c: NavegacaoController, rota: ResultadoRota | null)
  * No route to the current stop: the distance left is the straight line to it and the time an
  * estimate from it, as the navigation core works them out on each fix.
  */
-export function estimarSemRota(c: NavegacaoController): void {
+export function estimarSemRota(c: EstadoNavegacao): void {
   const destino = destinoAtual(c);
   c._distRestante = destino === null ? 0 : distanciaEntre(c._posicaoAtual, destino);
   c._tempoRestante = tempoSemRota(c._distRestante, c._nucleo.ajustes);
 }
 
 /** Navigating to a stop that has a coordinate, with no route to it: a dead end unless retried. */
-function semRota(c: NavegacaoController): boolean {
+function semRota(c: EstadoNavegacao): boolean {
   return c.montado && c._navegando && c._rota === null && destinoAtual(c) !== null;
 }
 
-function cancelarNovaTentativa(c: NavegacaoController): void {
+function cancelarNovaTentativa(c: EstadoNavegacao): void {
   if (c._timerRotaPerdida !== null) clearTimeout(c._timerRotaPerdida);
   c._timerRotaPerdida = null;
 }
 
 /** The next try of the missing route, each one waiting twice as long (up to a minute). */
-export function agendarNovaTentativa(c: NavegacaoController): void {
+export function agendarNovaTentativa(c: EstadoNavegacao): void {
   if (!semRota(c) || c._timerRotaPerdida !== null) return;
   const espera = Math.min(NOVA_TENTATIVA_MS * 2 ** c._tentativasRota, NOVA_TENTATIVA_MAX_MS);
   c._tentativasRota++;
@@ -86,7 +86,7 @@ export function agendarNovaTentativa(c: NavegacaoController): void {
 }
 
 /** One silent calculation from where the courier is; a failure schedules the next. */
-export function tentarRotaDeNovo(c: NavegacaoController): void {
+export function tentarRotaDeNovo(c: EstadoNavegacao): void {
   if (!semRota(c)) return;
   cancelarNovaTentativa(c);
   if (c._recalculando) {
@@ -96,7 +96,7 @@ export function tentarRotaDeNovo(c: NavegacaoController): void {
   ignorar(c._calcularRotaParaPedidoAtual(c._posicaoAtual, { silencioso: true }));
 }
 
-function calcular(c: NavegacaoController, origem: Coordenada, destino: Coordenada) {
+function calcular(c: EstadoNavegacao, origem: Coordenada, destino: Coordenada) {
   // The routing client never throws; a collaborator that does counts as "no route".
   return c.deps.rotas.calcularRota(origem, destino).catch(() => null);
 }
@@ -108,7 +108,7 @@ function calcular(c: NavegacaoController, origem: Coordenada, destino: Coordenad
  * confirmation may have moved on during the request.
  */
 export async function calcularRotaParaPedidoAtual(
-  c: NavegacaoController,
+  c: EstadoNavegacao,
   origem: Coordenada,
   silencioso: boolean,
 ): Promise<void> {
@@ -157,7 +157,7 @@ export async function calcularRotaParaPedidoAtual(
 }
 
 /** "Iniciar rota". */
-export async function iniciarNavegacao(c: NavegacaoController): Promise<void> {
+export async function iniciarNavegacao(c: EstadoNavegacao): Promise<void> {
   if (destinoAtual(c) === null) return;
   await c._calcularRotaParaPedidoAtual(c._posicaoAtual);
   if (!c.montado || c._rota === null) return;
@@ -185,7 +185,7 @@ export async function iniciarNavegacao(c: NavegacaoController): Promise<void> {
 }
 
 /** "Rota iniciada. Primeira entrega para Ana, a 2.3 km daqui". */
-export function falarInicioRota(c: NavegacaoController): void {
+export function falarInicioRota(c: EstadoNavegacao): void {
   if (c._pedidoAtualIdx >= c.pedidos.length) return;
   const nome = aparado(c.pedidos[c._pedidoAtualIdx].cliente);
   const partes = [nome !== '' ? `Rota iniciada. Primeira entrega para ${nome}` : 'Rota iniciada'];
@@ -194,14 +194,14 @@ export function falarInicioRota(c: NavegacaoController): void {
 }
 
 /** A phrase that opens a leg: it cuts what came before, and the next instruction waits for it. */
-export function falarAbertura(c: NavegacaoController, texto: string): void {
+export function falarAbertura(c: EstadoNavegacao, texto: string): void {
   c._voz.limparUltimaFala();
   ignorar(c._voz.falar(texto));
   c._falaAbertura = true;
 }
 
 /** A phrase of the guidance: after a leg's opening phrase it is queued behind it, once. */
-export function falarGuia(c: NavegacaoController, texto: string): void {
+export function falarGuia(c: EstadoNavegacao, texto: string): void {
   const voz = c._voz;
   voz.limparUltimaFala();
   if (c._falaAbertura && voz.falarEmSeguida) {
@@ -214,7 +214,7 @@ export function falarGuia(c: NavegacaoController, texto: string): void {
 }
 
 /** One reachability probe of the backend, limited to 4 s; redraws only when the answer changes. */
-export async function verificarConexao(c: NavegacaoController): Promise<void> {
+export async function verificarConexao(c: EstadoNavegacao): Promise<void> {
   let cancelarLimite = () => {};
   try {
     const esgotado = new Promise<never>((_, falhar) => {
