@@ -181,8 +181,8 @@ async function main(): Promise<void> {
   // Off the route every fix misses the window around the last progress and searches the whole
   // line, through its grid; every third fix asks for a recalculation (at most one per 8 s).
   await tabela('The same, every fix 200 m off the route (the whole-line search, off-route counting)', false, 200);
-  // For comparison: the route lines are arrays of the route's points, built when the map reads
-  // them; a map redrawn after every fix pays for them on every fix.
+  // The whole screen with the map reading the route lines after every fix: the lines are cut
+  // exactly near the courier and simplified beyond, so they too cost the same on any route.
   await tabela('The same, with the map reading the route lines after every fix', true);
   if (ralo === 42) console.log('');
 }

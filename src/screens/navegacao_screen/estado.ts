@@ -314,6 +314,11 @@ export abstract class EstadoNavegacao extends Controlador {
     if (r.rota === rota && r.inicio === inicio) return;
     this._restante = { rota, inicio, fatia: null };
   }
+  /** Where the line ahead starts on `rota` (never below 0); null when it is not a cut of that route. */
+  _corteNaRota(rota: ResultadoRota): number | null {
+    const r = this._restante;
+    return r.rota === rota ? Math.max(0, r.inicio) : null;
+  }
   /** The line ahead as it is now, sliced when the thunk is first called. */
   _capturarRestante(): () => readonly Coordenada[] {
     const r = this._restante;

@@ -1,6 +1,7 @@
 import { Coordenada } from '../../domain/coordenada';
 import type { IconeMapa, LinhaMapa, MarcadorMapa } from '../../platform/mapa/tipos';
 import type { EstadoNavegacao } from './estado';
+import { cortarLinha } from './linha_rota';
 import { desenhoIconeDirecaoEquipe, desenhoIconeEquipe, desenhoIconeNumero, desenhoIconeSeta } from './icones';
 import { estadoMarcador } from './apresentacao';
 import { idDaParada, numeroDaParada, textoDe } from './registro';
@@ -188,7 +189,8 @@ export async function atualizarEquipe(c: EstadoNavegacao): Promise<void> {
 
 /**
  * The route line: the driven part thin and pale, the part ahead thick, each over a white outline.
- * Built when the map reads it (at most once per change), so a fix costs the same on any route.
+ * Built when the map reads it (at most once per change); a long route is cut exactly near the
+ * courier and simplified beyond (linha_rota.ts), so a fix costs the same on any route.
  * While navigating without a route, no line: the old one is not the way ahead any more.
  */
 export function atualizarPolylines(c: EstadoNavegacao): void {
@@ -198,20 +200,34 @@ export function atualizarPolylines(c: EstadoNavegacao): void {
     return;
   }
   const t = rota.pontos.length;
+  const corte = c._corteNaRota(rota);
+  if (corte !== null && corte < t) {
+    // The line ahead is this route's from a point on: cut without slicing the whole route.
+    c._definirLinhas(() => {
+      const { percorrida, frente } = cortarLinha(rota, corte);
+      return linhasDaRota(percorrida, frente);
+    });
+    return;
+  }
   const r = c._numeroRestantes;
   const restante = c._capturarRestante();
   c._definirLinhas(() => {
     const percorrida = t > 0 && r < t ? rota.pontos.slice(0, Math.max(t - r, 1)) : [];
     const frente = r > 0 ? restante() : rota.pontos;
-    const linhas: LinhaMapa[] = [];
-    if (percorrida.length > 0) {
-      linhas.push(linha('percorrida_borda', percorrida, 0xb3ffffff, 10, 'butt'));
-      linhas.push(linha('rota_percorrida', percorrida, 0x883b82f6, 6, 'butt'));
-    }
-    linhas.push(linha('restante_borda', frente, 0xffffffff, 15, 'round'));
-    linhas.push(linha('rota_restante', frente, 0xff1d4ed8, 9, 'round'));
-    return linhas;
+    return linhasDaRota(percorrida, frente);
   });
+}
+
+/** The driven part thin and pale, the part ahead thick, each over a white outline. */
+function linhasDaRota(percorrida: readonly Coordenada[], frente: readonly Coordenada[]): LinhaMapa[] {
+  const linhas: LinhaMapa[] = [];
+  if (percorrida.length > 0) {
+    linhas.push(linha('percorrida_borda', percorrida, 0xb3ffffff, 10, 'butt'));
+    linhas.push(linha('rota_percorrida', percorrida, 0x883b82f6, 6, 'butt'));
+  }
+  linhas.push(linha('restante_borda', frente, 0xffffffff, 15, 'round'));
+  linhas.push(linha('rota_restante', frente, 0xff1d4ed8, 9, 'round'));
+  return linhas;
 }
 
 /** Before the start: a dashed line from the courier through every stop. */
