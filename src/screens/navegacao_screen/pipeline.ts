@@ -6,7 +6,7 @@ import type { Instrucao } from '../../services/rota_service/modelo';
 import type { EstadoNavegacao } from './estado';
 import { distanciaEntre } from './geo';
 import { aparado } from './registro';
-import { falarGuia, ignorar } from './sessao';
+import { falarGuia, ignorar } from './voz_guia';
 
 const ESPERA_CONFIRMACAO_MS = 800;
 

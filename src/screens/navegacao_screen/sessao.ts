@@ -7,18 +7,14 @@ import type { EstadoNavegacao } from './estado';
 import { distanciaEntre } from './geo';
 import { reavaliarPosicao } from './pipeline';
 import { aparado, idDaParada } from './registro';
+import { falarAbertura, ignorar } from './voz_guia';
+
+export { falarAbertura, falarGuia, ignorar } from './voz_guia';
 
 const LIMITE_CONEXAO_MS = 4_000;
 /** A route that could not be calculated is tried again after 5 s, then 10, 20, 40 and every 60 s. */
 const NOVA_TENTATIVA_MS = 5_000;
 const NOVA_TENTATIVA_MAX_MS = 60_000;
-
-/** A failure we let go on purpose: voice, reports and camera moves are fire and forget. */
-export function ignorar(p: Promise<unknown>): void {
-  void p.catch(() => {
-    // Lost on purpose: nothing on screen depends on it.
-  });
-}
 
 /** The current stop's coordinate, or null (no stop left, or no coordinate for it). */
 export function destinoAtual(c: EstadoNavegacao): Coordenada | null {
@@ -191,26 +187,6 @@ export function falarInicioRota(c: EstadoNavegacao): void {
   const partes = [nome !== '' ? `Rota iniciada. Primeira entrega para ${nome}` : 'Rota iniciada'];
   if (c._distRestante > 0) partes.push(`a ${formatarDistancia(c._distRestante)} daqui`);
   falarAbertura(c, partes.join(', '));
-}
-
-/** A phrase that opens a leg: it cuts what came before, and the next instruction waits for it. */
-export function falarAbertura(c: EstadoNavegacao, texto: string): void {
-  c._voz.limparUltimaFala();
-  ignorar(c._voz.falar(texto));
-  c._falaAbertura = true;
-}
-
-/** A phrase of the guidance: after a leg's opening phrase it is queued behind it, once. */
-export function falarGuia(c: EstadoNavegacao, texto: string): void {
-  const voz = c._voz;
-  voz.limparUltimaFala();
-  if (c._falaAbertura && voz.falarEmSeguida) {
-    c._falaAbertura = false;
-    ignorar(voz.falarEmSeguida(texto));
-    return;
-  }
-  c._falaAbertura = false;
-  ignorar(voz.falar(texto));
 }
 
 /** One reachability probe of the backend, limited to 4 s; redraws only when the answer changes. */

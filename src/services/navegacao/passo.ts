@@ -3,7 +3,7 @@ import { distanciaEntre, rumoEntre } from '../../domain/geodesia';
 import { AJUSTES_NAVEGACAO, type AjustesNavegacao } from './ajustes';
 import { normalizar360, rumoDaRota } from './angulos';
 import { fraseChegada, fraseComDistancia, frasePar, fraseSeguinte } from './frases';
-import type { Efeito, EstadoNucleo, FixNavegacao, Resultado, TelaRota } from './nucleo';
+import type { Efeito, EstadoNucleo, FixNavegacao, Resultado, TelaRota } from './nucleo_tipos';
 import { encaixarPorContinuidade, type Encaixe } from './progresso';
 import {
   avancarManobra,
