@@ -111,6 +111,14 @@ describe('session reducer: start and routes', () => {
     ]);
   });
 
+  it('a courier already standing at the stop arrives as navigation begins, with no new fix', () => {
+    const parado = rodar(inicial(), [{ tipo: 'fixes', fixes: [fixEm(P1, { velocidade: 0, timestamp: T0 })] }, { tipo: 'iniciar' }]);
+    const r = rodar(parado.estado, [{ tipo: 'rotaCalculada', id: ultimoPedido(parado.efeitos), rota: R1 }], 5_000);
+    expect(r.estado.nucleo.chegou).toBe(true);
+    expect(r.efeitos).toContainEqual({ tipo: 'agendar', nome: 'chegada', ms: 800 });
+    expect(r.efeitos).toContainEqual({ tipo: 'falar', texto: 'Chegou! Entrega para Ana.', emSeguida: true });
+  });
+
   it.each<[string, () => EstadoSessao, EventoSessao[], Partial<EstadoSessao>, EfeitoSessao['tipo'][]]>([
     ['a start with no route stays before the start, with no retry', inicial, [{ tipo: 'iniciar' }, { tipo: 'rotaFalhou', id: 1 }], { fase: 'antes', timers: [] }, ['linhas', 'pedirRota', 'linhas', 'rotaInstalada']],
     ['a second "Iniciar rota" while the first is calculated asks nothing', inicial, [{ tipo: 'iniciar' }, { tipo: 'iniciar' }], { proximoPedido: 2 }, ['linhas', 'pedirRota']],

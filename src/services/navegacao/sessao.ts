@@ -1,7 +1,7 @@
 // The navigation session as a reducer: stops, route requests and their retries, connection and GPS
 // flags, the confirmation in progress and the one screen model, around the navigation core.
 import type { Coordenada } from '@/domain/coordenada';
-import { comParada, processarLote, type FixNavegacao, type Tela } from './nucleo';
+import { comParada, processarLote, reavaliar, type FixNavegacao, type Resultado, type Tela } from './nucleo';
 import { pedirConfirmacao, registrada, respostaDada } from './sessao_confirmacao';
 import {
   destinoAtual,
@@ -38,7 +38,8 @@ export function reduzirSessao(e: EstadoSessao, ev: EventoSessao, agoraMs: number
       }
       break;
     case 'rotaCalculada':
-      rotaRespondida(p, ev.id, ev.rota);
+      // Already at the stop: the arrival counts now, not on a fix that a still phone never sends.
+      if (rotaRespondida(p, ev.id, ev.rota)) nucleoDecidiu(p, reavaliar(p.e.nucleo, agoraMs));
       break;
     case 'rotaFalhou':
       rotaRespondida(p, ev.id, null);
@@ -115,8 +116,12 @@ function fixes(p: Passo, lote: readonly FixNavegacao[], agoraMs: number): void {
   const parada = p.e.paradas[p.e.pedidoAtualIdx];
   const nucleo = comParada(p.e.nucleo, destinoAtual(p.e), parada ? parada.cliente : '');
   if (nucleo !== p.e.nucleo) p.com({ nucleo });
-  const r = processarLote(nucleo, lote, agoraMs);
-  if (r.estado === nucleo) return;
+  nucleoDecidiu(p, processarLote(nucleo, lote, agoraMs));
+}
+
+/** What the core decided, carried into the session: its state, the screen model and the effects. */
+function nucleoDecidiu(p: Passo, r: Resultado): void {
+  if (r.estado === p.e.nucleo) return;
   p.com({ nucleo: r.estado });
   let recalculo: Coordenada | null = null;
   for (const ef of r.efeitos) {

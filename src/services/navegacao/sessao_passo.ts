@@ -191,27 +191,31 @@ function instalarRota(p: Passo, rota: ResultadoRota | null): void {
 
 /**
  * A route request answered (null: no route). It is installed only while its stop is still the
- * current one: a confirmation may have moved on during the request.
+ * current one: a confirmation may have moved on during the request. True when navigation began.
  */
-export function rotaRespondida(p: Passo, id: number, rota: ResultadoRota | null): void {
+export function rotaRespondida(p: Passo, id: number, rota: ResultadoRota | null): boolean {
   const silencioso = p.e.recalculo;
   if (silencioso?.id === id) {
     p.com({ recalculo: null });
-    if (silencioso.idx !== p.e.pedidoAtualIdx) return;
+    if (silencioso.idx !== p.e.pedidoAtualIdx) return false;
     if (rota) instalarRota(p, rota);
     // Still no route at all: try again later (a failed reroute keeps the route it had).
     else if (p.e.nucleo.rota === null) agendarNovaTentativa(p);
-    return;
+    return false;
   }
   const pedido = p.e.calculo;
-  if (pedido?.id !== id) return;
+  if (pedido?.id !== id) return false;
   p.com({ calculo: null });
   if (pedido.motivo === 'proxima' || pedido.motivo === 'parada') p.com({ confirmacao: null });
-  if (pedido.idx !== p.e.pedidoAtualIdx) return;
+  if (pedido.idx !== p.e.pedidoAtualIdx) return false;
   instalarRota(p, rota);
-  if (p.e.nucleo.rota === null) return;
-  if (pedido.motivo === 'inicio') comecar(p);
-  else if (pedido.motivo === 'proxima') p.emitir({ tipo: 'seguir', posicao: pedido.origem });
+  if (p.e.nucleo.rota === null) return false;
+  if (pedido.motivo === 'inicio') {
+    comecar(p);
+    return true;
+  }
+  if (pedido.motivo === 'proxima') p.emitir({ tipo: 'seguir', posicao: pedido.origem });
+  return false;
 }
 
 /** The route to the first stop is in: navigation begins. */
