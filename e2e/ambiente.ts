@@ -48,11 +48,16 @@ export function caminhoChromium(env: NodeJS.ProcessEnv = process.env): string {
  * `expo export` of the web build with the settings inlined. Metro's transform cache does not
  * notice changed EXPO_PUBLIC_* values, so each build gets a cache of its own (TMPDIR).
  */
-async function exportarWeb(destino: string, temporaria: string, variaveis: Record<string, string>): Promise<void> {
+export async function exportarWeb(
+  destino: string,
+  temporaria: string,
+  variaveis: Record<string, string>,
+  raiz: string = RAIZ,
+): Promise<void> {
   fs.mkdirSync(temporaria, { recursive: true });
   try {
     await executar('npx', ['expo', 'export', '--platform', 'web', '--output-dir', destino], {
-      cwd: RAIZ,
+      cwd: raiz,
       env: { ...process.env, ...variaveis, TMPDIR: temporaria, CI: '1' },
       maxBuffer: 64 * 1024 * 1024,
     });
@@ -79,7 +84,7 @@ const TIPOS: Record<string, string> = {
 };
 
 /** Serves the build; any path that is not a file gets index.html (the app routes itself). */
-async function servirEstaticos(pasta: string): Promise<http.Server> {
+export async function servirEstaticos(pasta: string): Promise<http.Server> {
   const raiz = path.resolve(pasta);
   const servidor = http.createServer((req, res) => {
     const caminho = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -99,6 +104,20 @@ export interface OpcoesAmbiente {
   velocidadeGpsKmh?: number;
 }
 
+/** The settings a web build against `devserver` is made with (the simulated GPS at its store). */
+export function variaveisDaBuild(devserver: Devserver, velocidadeGpsKmh?: number): Record<string, string> {
+  return {
+    EXPO_PUBLIC_API_URL: devserver.urlBackend,
+    EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN: devserver.urlGoogle,
+    EXPO_PUBLIC_GOOGLE_ROUTES_ORIGIN: devserver.urlGoogle,
+    EXPO_PUBLIC_GOOGLE_MAPS_KEY: devserver.chaveGoogle,
+    EXPO_PUBLIC_GOOGLE_SERVICOS_KEY: devserver.chaveGoogle,
+    // The default service, whatever the shell says.
+    EXPO_PUBLIC_GOOGLE_ROTAS_API: 'routes',
+    EXPO_PUBLIC_SIMULAR_GPS: [devserver.loja.lat, devserver.loja.lng, ...(velocidadeGpsKmh ? [velocidadeGpsKmh] : [])].join(','),
+  };
+}
+
 export async function prepararAmbiente(opcoes: OpcoesAmbiente = {}): Promise<AmbienteE2E> {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-e2e-'));
   const devserver = await iniciarDevserver({ pastaDados: path.join(pasta, 'dados'), porta: 0, portaGoogle: 0 });
@@ -115,16 +134,7 @@ export async function prepararAmbiente(opcoes: OpcoesAmbiente = {}): Promise<Amb
   };
   try {
     const web = path.join(pasta, 'web');
-    await exportarWeb(web, path.join(pasta, 'tmp'), {
-      EXPO_PUBLIC_API_URL: devserver.urlBackend,
-      EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN: devserver.urlGoogle,
-      EXPO_PUBLIC_GOOGLE_ROUTES_ORIGIN: devserver.urlGoogle,
-      EXPO_PUBLIC_GOOGLE_MAPS_KEY: devserver.chaveGoogle,
-      EXPO_PUBLIC_GOOGLE_SERVICOS_KEY: devserver.chaveGoogle,
-      // The default service, whatever the shell says.
-      EXPO_PUBLIC_GOOGLE_ROTAS_API: 'routes',
-      EXPO_PUBLIC_SIMULAR_GPS: [devserver.loja.lat, devserver.loja.lng, ...(opcoes.velocidadeGpsKmh ? [opcoes.velocidadeGpsKmh] : [])].join(','),
-    });
+    await exportarWeb(web, path.join(pasta, 'tmp'), variaveisDaBuild(devserver, opcoes.velocidadeGpsKmh));
     estaticos = await servirEstaticos(web);
     const urlApp = `http://127.0.0.1:${(estaticos.address() as AddressInfo).port}`;
     navegador = await chromium.launch({ executablePath: caminhoChromium(), headless: true, args: ['--no-sandbox'] });

@@ -28,6 +28,13 @@ export class MapaFake implements MapaHandle {
     return this.esperar();
   }
 
+  /** Markers moved between renders (the glide's arrow), in order. */
+  readonly marcadoresMovidos: { id: string; posicao: Coordenada; rotacao: number }[] = [];
+
+  moverMarcador(id: string, posicao: Coordenada, rotacao: number): void {
+    this.marcadoresMovidos.push({ id, posicao, rotacao });
+  }
+
   ajustarLimites(sudoeste: Coordenada, nordeste: Coordenada, padding: number): Promise<void> {
     this.operacoes.push({ op: 'limites', sudoeste, nordeste, padding });
     return this.esperar();

@@ -46,16 +46,28 @@ export class CoordsCacheService {
 
   /** Adds or replaces the coordinate of one order. */
   static async salvarCoord(idPedido: number, coord: Coordenada): Promise<void> {
-    // A name or number that does not read back would empty the whole cache on the next load.
-    if (!Number.isSafeInteger(idPedido)) throw new RangeError(`invalid order id: ${idPedido}`);
-    if (!Number.isFinite(coord.latitude) || !Number.isFinite(coord.longitude)) {
-      throw new RangeError('coordinate is not finite');
+    await CoordsCacheService.salvarCoords(new Map([[idPedido, coord]]));
+  }
+
+  /**
+   * Adds or replaces the coordinates of several orders in one write (a load's batch of geocoded
+   * addresses: one read and one write of the stored object, not one per order). Throws, saving
+   * none, when an id or a coordinate could not be read back.
+   */
+  static async salvarCoords(coords: ReadonlyMap<number, Coordenada>): Promise<void> {
+    for (const [idPedido, coord] of coords) {
+      // A name or number that does not read back would empty the whole cache on the next load.
+      if (!Number.isSafeInteger(idPedido)) throw new RangeError(`invalid order id: ${idPedido}`);
+      if (!Number.isFinite(coord.latitude) || !Number.isFinite(coord.longitude)) {
+        throw new RangeError('coordinate is not finite');
+      }
     }
+    if (coords.size === 0) return;
     const prefs = await Preferencias.instancia();
     // Read and write with no await between, so parallel saves keep each other's members.
     const obj: Objeto = {};
     for (const [nome, valor] of membrosLegiveis(ler(prefs))) obj[nome] = valor;
-    obj[String(idPedido)] = { lat: coord.latitude, lng: coord.longitude };
+    for (const [idPedido, coord] of coords) obj[String(idPedido)] = { lat: coord.latitude, lng: coord.longitude };
     await prefs.setString(CHAVE, JSON.stringify(obj));
   }
 

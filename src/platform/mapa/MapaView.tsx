@@ -1,6 +1,6 @@
-import { forwardRef, useEffect, useImperativeHandle, useMemo, useState } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo, useState } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
-import MapView, { Marker, Polyline, PROVIDER_GOOGLE, type Camera, type MapStyleElement } from 'react-native-maps';
+import MapView, { Marker, Polyline, PROVIDER_GOOGLE, type Camera, type MapMarker, type MapStyleElement } from 'react-native-maps';
 
 import type { Coordenada } from '../../domain/coordenada';
 import { fabricaIconesPng } from '../icones/icones';
@@ -41,6 +41,14 @@ function entradasDoEstilo(json: string): MapStyleElement[] | undefined {
 class ControleMapa implements MapaHandle {
   private mapa: MapView | null = null;
   readonly fins = new FinsDeMovimento();
+  /** The markers on the map, by id, for moves between renders. */
+  readonly marcadores = new Map<string, MapMarker>();
+
+  moverMarcador(id: string, posicao: Coordenada): void {
+    // react-native-maps' setCoordinates command (src/MapMarker.tsx, `setCoordinates`) moves the
+    // native marker without a render; there is no command for the turn, which the next render gives.
+    if (finita(posicao)) this.marcadores.get(id)?.setCoordinates(latLng(posicao));
+  }
 
   readonly ligar = (mapa: MapView | null): void => {
     this.mapa = mapa;
@@ -123,7 +131,7 @@ export const MapaView = forwardRef<MapaHandle, PropsMapaView>(function MapaView(
       onRegionChangeComplete={() => controle.fins.parou()}
     >
       {marcadores.map((m) => (
-        <Marcador key={m.id} marcador={m} />
+        <Marcador key={m.id} marcador={m} controle={controle} />
       ))}
       {linhasEmOrdem(linhas).map(({ linha, ordem }) => (
         // A line that gains or loses its dashes is made anew: the map keeps an old pattern otherwise.
@@ -157,13 +165,23 @@ function pngDoIcone(icone: IconeMapa): IconePng | null {
  * its own size, in its place. A marker that gets a new picture keeps the old one until the new one
  * has loaded (setImage does not clear it, :414-427), and the factory hands the same URI for the
  * same drawing, so a redraw never reloads. tracksViewChanges stays off: the child has nothing to
- * draw, and the bitmap's arrival redraws the marker by itself (:155).
+ * draw, and the bitmap's arrival redraws the marker by itself (:155). Redrawn only when its own
+ * descriptor changes: a new set keeps the markers that did not.
  */
-function Marcador({ marcador: m }: { marcador: MarcadorMapa }) {
+const Marcador = memo(function Marcador({ marcador: m, controle }: { marcador: MarcadorMapa; controle: ControleMapa }) {
   const png = useMemo(() => pngDoIcone(m.icone), [m.icone]);
   const matiz = m.icone.tipo === 'pino' ? m.icone.matiz : 0;
+  const id = m.id;
+  const ligar = useCallback(
+    (marker: MapMarker | null) => {
+      if (marker) controle.marcadores.set(id, marker);
+      else controle.marcadores.delete(id);
+    },
+    [controle, id],
+  );
   return (
     <Marker
+      ref={ligar}
       identifier={m.id}
       coordinate={latLng(m.posicao)}
       // Bitmaps are shown at their raw pixel size: the PNGs are painted at the device's ratio.
@@ -190,7 +208,7 @@ function Marcador({ marcador: m }: { marcador: MarcadorMapa }) {
       )}
     </Marker>
   );
-}
+});
 
 function Linha({ linha: l, ordem }: { linha: LinhaMapa; ordem: number }) {
   // Android drops the joint type given before the line exists on the map: give it once it does.

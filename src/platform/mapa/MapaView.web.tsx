@@ -266,6 +266,8 @@ function sincronizarMarcadores(mapa: MapaLibre, vivos: Map<string, MarcadorVivo>
   for (const m of marcadores) {
     if (!finita(m.posicao)) continue;
     const v = vivos.get(m.id);
+    // The same descriptor as shown: nothing to touch (a new set keeps the markers that did not change).
+    if (v && v.desenho === m) continue;
     const mesmoVisual =
       v &&
       mesmoIcone(v.desenho.icone, m.icone) &&
@@ -345,6 +347,13 @@ function sincronizarLinhas(mapa: MapaLibre, linhas: readonly LinhaMapa[], anteri
 class ControleMapaWeb implements MapaHandle {
   mapa: MapaLibre | null = null;
   readonly fins = new FinsDeMovimento();
+  readonly vivos = new Map<string, MarcadorVivo>();
+
+  moverMarcador(id: string, posicao: Coordenada, rotacao: number): void {
+    const v = this.vivos.get(id);
+    if (!v || !finita(posicao)) return;
+    v.marker.setLngLat(lngLat(posicao)).setRotation(rotacao);
+  }
 
   async animarCamera(camera: CameraMapa, duracaoMs?: number): Promise<void> {
     const m = this.mapa;
@@ -389,7 +398,7 @@ export const MapaView = forwardRef<MapaHandle, PropsMapaView>(function MapaView(
   useImperativeHandle(ref, () => controle, [controle]);
   const caixa = useRef<HTMLDivElement>(null);
   const [mapa, setMapa] = useState<MapaLibre | null>(null);
-  const [marcadoresVivos] = useState(() => new Map<string, MarcadorVivo>());
+  const marcadoresVivos = controle.vivos;
   const [linhasVivas] = useState(() => new Map<string, LinhaMapa>());
   const [rede, setRede] = useState<GeoJSON.FeatureCollection | null>(null);
   const { cameraInicial, estiloJson, gestos, marcadores, linhas, onMapaCriado, onMovimentoCameraIniciado, padding } = props;

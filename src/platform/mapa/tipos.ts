@@ -94,6 +94,11 @@ export interface MapaHandle {
   animarPara(alvo: Coordenada, zoom: number): Promise<void>;
   /** Fits the box (south-west and north-east corners) with the same padding on all four sides. */
   ajustarLimites(sudoeste: Coordenada, nordeste: Coordenada, paddingPx: number): Promise<void>;
+  /**
+   * Moves a marker of the set shown to a new place and turn at once, between renders: a glide's
+   * frames move the arrow without a new marker set. The next render's descriptors win again.
+   */
+  moverMarcador?(id: string, posicao: Coordenada, rotacao: number): void;
 }
 
 /** What the map view reports back. */

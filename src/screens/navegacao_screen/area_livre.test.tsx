@@ -130,7 +130,8 @@ describe('the arrow stays in the clear map area', () => {
 
   it('the arrow the map is handed moves in every frame of a glide, with the camera, not only when the screen redraws', async () => {
     const { s, quadros } = await tela({ tela: 740, topo: 150, painel: 262 });
-    const seta = () => mockMapa.props?.marcadores.find((m) => m.id === 'minha_posicao')?.posicao;
+    // Each frame moves the arrow through the map's handle (no new marker set, no redraw).
+    const seta = () => s.mapa.marcadoresMovidos.filter((m) => m.id === 'minha_posicao').at(-1)?.posicao;
     const redesenhos = s.redesenhos();
     s.ctrl._velocidade = 14;
     s.ctrl._animarParaPosicao(aNorte(INICIO, 20), 0);

@@ -122,7 +122,7 @@ export function animarParaPosicao(
   c._movAnim.iniciar(duracao);
 }
 
-/** One frame of the glide. Markers change without a redraw: the next one shows them. */
+/** One frame of the glide: the camera and the arrow move, without a redraw and without rebuilding the other markers. */
 export function onMovTick(c: EstadoNavegacao): void {
   if (!c.montado) return;
   const t = c._movAnim.valor;
@@ -148,9 +148,9 @@ export function onMovTick(c: EstadoNavegacao): void {
     }
   }
   if (c._iconeSeta) {
-    c._markers = [...c._markers.filter((m) => m.id !== 'minha_posicao'), marcadorSeta(c._iconeSeta, p, h)];
-    // Only the map layer draws again: the arrow keeps up with the camera, frame by frame.
-    c._sinalSeta.avisar();
+    // Only the arrow changes: the map moves its one marker now, the other markers stay as they are.
+    c._seta = marcadorSeta(c._iconeSeta, p, h);
+    mapa?.moverMarcador?.(c._seta.id, p, h);
   }
 }
 

@@ -29,32 +29,15 @@ export interface CameraAlvo {
 }
 
 type Timer = ReturnType<typeof setTimeout>;
+
+/** The courier's arrow among the markers. */
+export const ID_SETA = 'minha_posicao';
 type Intervalo = ReturnType<typeof setInterval>;
 
 /**
  * The navigation screen's state under its field names, with the values it starts with. The
  * operations live in NavegacaoController (split by concern into the modules of this folder).
  */
-/** A bare change signal for one view (subscribe and a version), apart from the screen's own. */
-export class SinalSeta {
-  private versao = 0;
-  private readonly ouvintes = new Set<() => void>();
-
-  subscribe = (o: () => void): (() => void) => {
-    this.ouvintes.add(o);
-    return () => {
-      this.ouvintes.delete(o);
-    };
-  };
-
-  getSnapshot = (): number => this.versao;
-
-  avisar(): void {
-    this.versao++;
-    for (const o of [...this.ouvintes]) o();
-  }
-}
-
 export abstract class EstadoNavegacao extends Controlador {
   // What the screen receives, never changed.
   readonly pedidos: RegistroPedido[];
@@ -137,12 +120,6 @@ export abstract class EstadoNavegacao extends Controlador {
   _bussolaSub: AssinaturaBussola | null = null;
   readonly _painelKey = 'painel-navegacao';
   _alturaPainel = 170;
-  /**
-   * The map layer's own redraw, for the arrow's place in each frame of a glide: the rest of the
-   * screen redraws at most every 250 ms, so an arrow shown only then would trail the camera by
-   * up to a whole glide.
-   */
-  readonly _sinalSeta = new SinalSeta();
   /** Measured height of the top area (safe area, then the banner or the summary card); 0 until laid out. */
   _alturaTopo = 0;
   /** Measured height of the screen (the map fills it); 0 until laid out. */
@@ -154,13 +131,21 @@ export abstract class EstadoNavegacao extends Controlador {
   // Overlays.
   /** The lines shown, or how to build them when the map next reads them. */
   private _linhas: readonly LinhaMapa[] | (() => readonly LinhaMapa[]) = [];
+  /** What the route's lines shown were built from (none: set otherwise). */
+  private _origemLinhas: { rota: ResultadoRota; restante: object } | null = null;
   /** The line still ahead, or where on the route it starts (sliced when read). */
   private _restante: { rota: ResultadoRota | null; inicio: number; fatia: readonly Coordenada[] | null } = {
     rota: null,
     inicio: 0,
     fatia: [],
   };
-  _markers: readonly MarcadorMapa[] = [];
+  /** Every marker but the courier's arrow: rebuilt only when a stop, the store or the team changes. */
+  _marcadoresFixos: readonly MarcadorMapa[] = [];
+  /** The courier's arrow as last placed (each frame of the glide places it anew). */
+  _seta: MarcadorMapa | null = null;
+  /** Where the arrow stands in the whole set (the set's order is kept). */
+  private _indiceSeta = 0;
+  private _conjunto: { fixos: readonly MarcadorMapa[]; seta: MarcadorMapa | null; todos: readonly MarcadorMapa[] } | null = null;
   _iconeSeta: IconeMapa | null = null;
   readonly _iconesPedidos = new Map<number, IconeMapa>();
   readonly _iconesEquipe = new Map<number, IconeMapa>();
@@ -290,6 +275,24 @@ export abstract class EstadoNavegacao extends Controlador {
     return this._nucleo.ultimaFalaMs;
   }
 
+  /** The whole marker set, made when read and kept until a part changes. */
+  get _markers(): readonly MarcadorMapa[] {
+    const c = this._conjunto;
+    const { _marcadoresFixos: fixos, _seta: seta } = this;
+    if (c !== null && c.fixos === fixos && c.seta === seta) return c.todos;
+    const i = Math.min(this._indiceSeta, fixos.length);
+    const todos = seta === null ? fixos : [...fixos.slice(0, i), seta, ...fixos.slice(i)];
+    this._conjunto = { fixos, seta, todos };
+    return todos;
+  }
+  set _markers(marcadores: readonly MarcadorMapa[]) {
+    const i = marcadores.findIndex((m) => m.id === ID_SETA);
+    this._marcadoresFixos = i < 0 ? marcadores : marcadores.filter((m) => m.id !== ID_SETA);
+    this._seta = i < 0 ? null : marcadores[i];
+    this._indiceSeta = i < 0 ? 0 : i;
+    this._conjunto = { fixos: this._marcadoresFixos, seta: this._seta, todos: marcadores };
+  }
+
   /** The map reads the lines on every redraw; a route's are built then, once per change. */
   get _polylines(): readonly LinhaMapa[] {
     if (typeof this._linhas === 'function') this._linhas = this._linhas();
@@ -297,9 +300,21 @@ export abstract class EstadoNavegacao extends Controlador {
   }
   set _polylines(linhas: readonly LinhaMapa[]) {
     this._linhas = linhas;
+    this._origemLinhas = null;
   }
   _definirLinhas(construir: () => readonly LinhaMapa[]): void {
     this._linhas = construir;
+    this._origemLinhas = null;
+  }
+  /**
+   * The route's lines for `rota` and the line ahead as it is now. While neither has changed (a fix
+   * on the same segment) the lines shown are kept, so the map has nothing to redraw.
+   */
+  _definirLinhasDaRota(rota: ResultadoRota, construir: () => readonly LinhaMapa[]): void {
+    const o = this._origemLinhas;
+    if (o !== null && o.rota === rota && o.restante === this._restante) return;
+    this._linhas = construir;
+    this._origemLinhas = { rota, restante: this._restante };
   }
 
   get _pontosRestantes(): readonly Coordenada[] {

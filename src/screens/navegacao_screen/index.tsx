@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,7 +6,7 @@ import { BotoesNavegadores } from '../../ui/botoes_navegadores';
 import { useControlador } from '../../ui/controlador';
 import { useEscudoToques } from '../../ui/escudo_toques';
 import { useTemaService } from '../../ui/tema';
-import { alturaPilulas, instrucaoSeguinte, topoDaTela } from './apresentacao';
+import { alturaPilulas, instrucaoSeguinte, tipoCard, topoDaTela } from './apresentacao';
 import { NavegacaoController } from './controller';
 import { dependenciasPadrao } from './dependencias_padrao';
 import { DialogosEmTela } from './dialogos';
@@ -27,6 +27,29 @@ import { PaletaNavegacao } from './views/paleta';
 import { PilulaAviso, PilulaGpsPerdido, PilulaOffline, PilulaRecalculo } from './views/pilulas';
 
 export type { ParamsNavegacao } from './params';
+
+// Each piece redraws only when what it shows changes: a fix redraws the screen once, and then
+// only the banner, the action bar and the map's changed layers do any work.
+const PainelResumo = memo(function PainelResumo(props: Parameters<typeof _PainelResumo>[0] & { estados: string }) {
+  return <_PainelResumo pedidos={props.pedidos} pedidoAtualIdx={props.pedidoAtualIdx} paleta={props.paleta} onVoltar={props.onVoltar} />;
+});
+const ListaPedidos = memo(function ListaPedidos(props: Parameters<typeof _ListaPedidosHorizontal>[0] & { estados: string }) {
+  return (
+    <_ListaPedidosHorizontal pedidos={props.pedidos} pedidoAtualIdx={props.pedidoAtualIdx} paleta={props.paleta} onTocar={props.onTocar} />
+  );
+});
+const InstrucaoBanner = memo(_InstrucaoBanner);
+const SemRotaBanner = memo(_SemRotaBanner);
+const ChegouBanner = memo(_ChegouBanner);
+const BarraAcao = memo(_BarraAcao);
+const Flutuantes = memo(BotoesFlutuantes);
+const Navegadores = memo(BotoesNavegadores);
+const Carregando = memo(OverlayCarregando);
+const Recalculo = memo(PilulaRecalculo);
+const GpsPerdido = memo(PilulaGpsPerdido);
+const Offline = memo(PilulaOffline);
+const Aviso = memo(PilulaAviso);
+const Dialogos = memo(DialogosNavegacaoView);
 
 interface PropsNavegacao {
   route: { params: ParamsNavegacao };
@@ -96,7 +119,9 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
   }));
   // The banner's height: the pills go under it, however tall its two lines make it.
   const alturaTopo = ctrl._alturaTopo;
-  const paleta = new PaletaNavegacao(ctrl._mapaEscuro);
+  const paleta = useMemo(() => new PaletaNavegacao(ctrl._mapaEscuro), [ctrl._mapaEscuro]);
+  // The stop records are changed in place: their looks, as one value, tell the pieces that show them.
+  const estados = ctrl.pedidos.map((p, i) => tipoCard(p, i, ctrl._pedidoAtualIdx)).join(',');
   const topo = topoDaTela(ctrl._navegando, ctrl._chegou);
   const instrucao = ctrl._instrucaoAtual;
   const semRota = ctrl._textoSemRota;
@@ -108,7 +133,13 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
 
   return (
     <View style={estilos.tela} testID="tela-navegacao" onLayout={acoes.medirTela}>
-      <CamadaMapa ctrl={ctrl} />
+      <CamadaMapa
+        ctrl={c}
+        marcadores={ctrl._markers}
+        linhas={ctrl._polylines}
+        escuro={ctrl._mapaEscuro}
+        padding={ctrl._paddingMapa}
+      />
 
       <View
         style={[estilos.topo, { paddingTop: insets.top + 8 }]}
@@ -117,15 +148,21 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
         onLayout={acoes.medirTopo}
       >
         {topo === 'resumo' ? (
-          <_PainelResumo pedidos={ctrl.pedidos} pedidoAtualIdx={ctrl._pedidoAtualIdx} paleta={paleta} onVoltar={acoes.voltar} />
+          <PainelResumo
+            pedidos={ctrl.pedidos}
+            pedidoAtualIdx={ctrl._pedidoAtualIdx}
+            estados={estados}
+            paleta={paleta}
+            onVoltar={acoes.voltar}
+          />
         ) : topo === 'chegou' ? (
-          <_ChegouBanner
+          <ChegouBanner
             pedido={ctrl.pedidos[ctrl._pedidoAtualIdx]}
             confirmando={ctrl._confirmando}
             onEntreguei={acoes.entreguei}
           />
         ) : instrucao !== null ? (
-          <_InstrucaoBanner
+          <InstrucaoBanner
             instrucao={instrucao}
             texto={ctrl._textoInstrucaoAtual ?? instrucao.texto}
             idxInstrucao={ctrl._idxInstrucao}
@@ -139,18 +176,18 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
             onRepetir={acoes.repetir}
           />
         ) : semRota !== null ? (
-          <_SemRotaBanner texto={semRota} distRestante={ctrl._distRestante} paleta={paleta} />
+          <SemRotaBanner texto={semRota} distRestante={ctrl._distRestante} paleta={paleta} />
         ) : null}
         <AvisoMotoBeta leg={legDoAvisoMotoBeta(topo === 'instrucao', ctrl._rota, ctrl._pedidoAtualIdx)} />
       </View>
 
-      {ctrl._recalculando ? <PilulaRecalculo topo={topoPilulas} paleta={paleta} /> : null}
-      {ctrl._gpsPerdido ? <PilulaGpsPerdido topo={topoPilulas} onTentar={acoes.tentarGps} /> : null}
+      {ctrl._recalculando ? <Recalculo topo={topoPilulas} paleta={paleta} /> : null}
+      {ctrl._gpsPerdido ? <GpsPerdido topo={topoPilulas} onTentar={acoes.tentarGps} /> : null}
       {ctrl._offline ? (
-        <PilulaOffline topo={topoPilulas + (umaPilulaAcima ? 56 : 0)} pendentes={ctrl._filaPendente} />
+        <Offline topo={topoPilulas + (umaPilulaAcima ? 56 : 0)} pendentes={ctrl._filaPendente} />
       ) : null}
       {ctrl._aviso !== null ? (
-        <PilulaAviso
+        <Aviso
           topo={topoPilulas + 56 * ((umaPilulaAcima ? 1 : 0) + (ctrl._offline ? 1 : 0))}
           texto={ctrl._aviso.texto}
           erro={ctrl._aviso.erro}
@@ -164,13 +201,14 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
         testID={ctrl._painelKey}
       >
         <_AvisosAparelho linhas={ctrl._avisosAparelho} />
-        <_ListaPedidosHorizontal
+        <ListaPedidos
           pedidos={ctrl.pedidos}
           pedidoAtualIdx={ctrl._pedidoAtualIdx}
+          estados={estados}
           paleta={paleta}
           onTocar={acoes.tocarPedido}
         />
-        <BotoesNavegadores
+        <Navegadores
           lat={destinoBotoes?.latitude ?? null}
           lng={destinoBotoes?.longitude ?? null}
           altura={56}
@@ -178,7 +216,7 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
           corBorda={paleta.borda}
           fundo={paleta.cartao}
         />
-        <_BarraAcao
+        <BarraAcao
           navegando={ctrl._navegando}
           chegou={ctrl._chegou}
           calculandoRota={ctrl._calculandoRota}
@@ -193,7 +231,7 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
         />
       </View>
 
-      <BotoesFlutuantes
+      <Flutuantes
         base={ctrl._alturaPainel + 8}
         seguindo={ctrl._seguindo}
         vozAtiva={ctrl._voz.ativo}
@@ -203,9 +241,9 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
         onVoz={acoes.voz}
       />
 
-      {ctrl._calculandoRota ? <OverlayCarregando paleta={paleta} /> : null}
+      {ctrl._calculandoRota ? <Carregando paleta={paleta} /> : null}
 
-      <DialogosNavegacaoView dialogos={dialogos} />
+      <Dialogos dialogos={dialogos} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { Coordenada } from '../../domain/coordenada';
 import type { IconeMapa, LinhaMapa, MarcadorMapa } from '../../platform/mapa/tipos';
-import type { EstadoNavegacao } from './estado';
+import { ID_SETA, type EstadoNavegacao } from './estado';
 import { cortarLinha } from './linha_rota';
 import { desenhoIconeDirecaoEquipe, desenhoIconeEquipe, desenhoIconeNumero, desenhoIconeSeta } from './icones';
 import { estadoMarcador } from './apresentacao';
@@ -15,7 +15,7 @@ const SUFIXO_INICIAL = '_inicial';
 
 export function marcadorSeta(icone: IconeMapa, posicao: Coordenada, rotacao: number): MarcadorMapa {
   return {
-    id: 'minha_posicao',
+    id: ID_SETA,
     posicao,
     icone,
     ancora: ANCORA_CENTRO,
@@ -190,7 +190,8 @@ export async function atualizarEquipe(c: EstadoNavegacao): Promise<void> {
 /**
  * The route line: the driven part thin and pale, the part ahead thick, each over a white outline.
  * Built when the map reads it (at most once per change); a long route is cut exactly near the
- * courier and simplified beyond (linha_rota.ts), so a fix costs the same on any route.
+ * courier and simplified beyond (linha_rota.ts), so a fix costs the same on any route; a fix that
+ * leaves the route and the line ahead as they were keeps the lines shown.
  * While navigating without a route, no line: the old one is not the way ahead any more.
  */
 export function atualizarPolylines(c: EstadoNavegacao): void {
@@ -203,7 +204,7 @@ export function atualizarPolylines(c: EstadoNavegacao): void {
   const corte = c._corteNaRota(rota);
   if (corte !== null && corte < t) {
     // The line ahead is this route's from a point on: cut without slicing the whole route.
-    c._definirLinhas(() => {
+    c._definirLinhasDaRota(rota, () => {
       const { percorrida, frente } = cortarLinha(rota, corte);
       return linhasDaRota(percorrida, frente);
     });
@@ -211,7 +212,7 @@ export function atualizarPolylines(c: EstadoNavegacao): void {
   }
   const r = c._numeroRestantes;
   const restante = c._capturarRestante();
-  c._definirLinhas(() => {
+  c._definirLinhasDaRota(rota, () => {
     const percorrida = t > 0 && r < t ? rota.pontos.slice(0, Math.max(t - r, 1)) : [];
     const frente = r > 0 ? restante() : rota.pontos;
     return linhasDaRota(percorrida, frente);

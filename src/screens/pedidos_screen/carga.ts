@@ -4,6 +4,7 @@ import { CORES } from '../../services/app_cores';
 import { TipoConfirmacao, type DrenagemResultado } from '../../services/entrega_queue_service';
 import { ControladorComAvisos } from './avisos';
 import { AndamentoCarga, textoEnviando } from './andamento';
+import { PRIORIDADE, type Prioridade } from './geocodificacao';
 import type { DepsPedidos, NavegadorPedidos } from './dependencias';
 import {
   finalizado,
@@ -107,7 +108,7 @@ export abstract class CargaPedidos extends ControladorComAvisos {
     return this._andamento.texto;
   }
 
-  abstract _geocodificarPedido(pedido: RegistroPedido): Promise<void>;
+  abstract _geocodificarPedido(pedido: RegistroPedido, prioridade?: Prioridade): Promise<void>;
   protected abstract _geocodificarComLimite(pedidos: readonly RegistroPedido[]): Promise<void>;
 
   async _carregar({ primeiraCarga = false }: { primeiraCarga?: boolean } = {}): Promise<void> {
@@ -202,7 +203,8 @@ export abstract class CargaPedidos extends ControladorComAvisos {
       if (disponiveis.ok === true) {
         const lista = lerPedidosDisponiveis(disponiveis);
         if (this.montado) this._pedidosDisponiveis = lista;
-        for (const p of lista) void this._geocodificarPedido(p).catch(ignorar);
+        // The first tab's orders before the routes' stops: they are what the courier sees first.
+        for (const p of lista) void this._geocodificarPedido(p, PRIORIDADE.lista).catch(ignorar);
       }
     } catch {
       if (!carga.valida || !this.montado) return;

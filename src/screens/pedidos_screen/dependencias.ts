@@ -27,7 +27,8 @@ export interface DepsPedidos {
     typeof RotaCacheService,
     'salvar' | 'carregar' | 'ultimaAtualizacao' | 'removerRota' | 'marcarPedido'
   >;
-  cacheCoords: Pick<typeof CoordsCacheService, 'carregar' | 'salvarCoord' | 'limparAntigos'>;
+  cacheCoords: Pick<typeof CoordsCacheService, 'carregar' | 'salvarCoord' | 'limparAntigos'> &
+    Partial<Pick<typeof CoordsCacheService, 'salvarCoords'>>;
   geocodificar: (endereco: string) => Promise<Coordenada | null>;
   localizacao: ProvedorLocalizacao;
   /** Asked before the first route opens (the tracking notification); a refusal blocks nothing. */

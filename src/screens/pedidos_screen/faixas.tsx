@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { CORES } from '../../services/app_cores';
+import { Girador } from '../../ui/girador';
 import { useAppCores } from '../../ui/tema';
 import { textoRestantes } from '../navegacao_screen/apresentacao';
 import { Icone } from './visual';
@@ -59,7 +60,7 @@ export function FaixaAndamento(props: { texto: string }) {
   const cores = useAppCores();
   return (
     <View style={[estilos.andamento, { backgroundColor: cores.superficie, borderBottomColor: cores.borda }]} testID="faixa-andamento">
-      <ActivityIndicator size={14} color={CORES.marca} />
+      <Girador tamanho={14} cor={CORES.marca} />
       <Text style={[estilos.andamentoTexto, { color: cores.textoPrincipal }]} numberOfLines={1} testID="texto-andamento">
         {props.texto}
       </Text>

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
 import type { PropsTela } from '../../navegacao';
 import { CORES } from '../../services/app_cores';
 import { useControlador } from '../../ui/controlador';
+import { BarraIndeterminada } from '../../ui/girador';
 import { useAppCores } from '../../ui/tema';
 import type { ParamsNavegacao } from '../navegacao_screen/params';
 import { _AbaPedidos } from './aba_pedidos';
@@ -101,17 +101,28 @@ function Retomar({ ctrl }: { ctrl: PedidosController }) {
   );
 }
 
+/**
+ * A tab body that is not shown is not redrawn: it keeps its state and catches up the moment it is
+ * shown again. A long load redraws the screen for each batch of coordinates; only the tab in view
+ * pays for it.
+ */
+const CorpoDaAba = memo(
+  function CorpoDaAba(props: { visivel: boolean; children: ReactNode }) {
+    return <View style={[estilos.aba, !props.visivel && estilos.oculta]}>{props.children}</View>;
+  },
+  (antes, depois) => !antes.visivel && !depois.visivel,
+);
+
 /** The three tab bodies, all alive, one visible, with the overlays over them. */
 function Abas({ ctrl }: { ctrl: PedidosController }) {
   const versao = ctrl.getSnapshot();
-  const visivel = (aba: number) => [estilos.aba, ctrl._abaAtual !== aba && estilos.oculta];
   return (
     <View style={estilos.corpo}>
       {ctrl._offline ? (
         <_BannerOffline ultimaAtualizacao={ctrl._ultimaAtualizacao} filaPendente={ctrl._filaPendente} />
       ) : null}
       <View style={estilos.corpo}>
-        <View style={visivel(0)}>
+        <CorpoDaAba visivel={ctrl._abaAtual === 0}>
           <_AbaPedidos
             listaPedidos={ctrl._pedidosDisponiveis}
             coords={ctrl._coordsPedidos}
@@ -126,8 +137,8 @@ function Abas({ ctrl }: { ctrl: PedidosController }) {
             }}
             versao={versao}
           />
-        </View>
-        <View style={visivel(1)}>
+        </CorpoDaAba>
+        <CorpoDaAba visivel={ctrl._abaAtual === 1}>
           <_AbaRotas
             grupos={ctrl._grupos}
             coords={ctrl._coordsPedidos}
@@ -138,13 +149,13 @@ function Abas({ ctrl }: { ctrl: PedidosController }) {
             emConfirmacao={ctrl._emConfirmacao}
             versao={versao}
           />
-        </View>
-        <View style={visivel(2)}>
+        </CorpoDaAba>
+        <CorpoDaAba visivel={ctrl._abaAtual === 2}>
           <HistoricoScreen />
-        </View>
+        </CorpoDaAba>
         {ctrl._atualizando ? (
           <View style={estilos.barraProgresso} testID="barra-atualizando">
-            <ProgressBar indeterminate color={CORES.marca} />
+            <BarraIndeterminada cor={CORES.marca} />
           </View>
         ) : null}
         {ctrl._baixando ? <_BannerDownload progresso={ctrl._progressoDownload} /> : null}

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Badge, Button, Snackbar } from 'react-native-paper';
+import { Badge, Button, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CORES } from '../../services/app_cores';
+import { Girador } from '../../ui/girador';
 import { useAppCores } from '../../ui/tema';
 import type { PedidosController } from './pedidos_controller';
 import { _fmtHora } from './registros';
@@ -65,7 +66,7 @@ export function Carregando(props: { texto?: string | null }) {
   const cores = useAppCores();
   return (
     <View style={estilos.centro}>
-      <ActivityIndicator size="large" color={CORES.marca} testID="carregando" />
+      <Girador tamanho={48} cor={CORES.marca} testID="carregando" />
       {props.texto ? (
         <Text style={[estilos.erroTexto, { color: cores.textoSecundario }]} testID="texto-andamento">
           {props.texto}

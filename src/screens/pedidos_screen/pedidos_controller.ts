@@ -6,6 +6,7 @@ import { AcoesEntrega } from './acoes_entrega';
 import { CargaPedidos } from './carga';
 import { DEPS_PADRAO, type DepsPedidos, type NavegadorPedidos } from './dependencias';
 import { finalizado, idDoPedido, type RegistroPedido, type _GrupoRota } from './registros';
+import { FilaGeocodificacao, LotesCoordenadas, PRIORIDADE, type Prioridade } from './geocodificacao';
 import { DEPS_VERSAO_PADRAO, VersaoFluxo, type DependenciasVersao } from './versao/fluxo';
 
 export type { _GrupoRota, RegistroPedido } from './registros';
@@ -33,6 +34,10 @@ export class PedidosController extends CargaPedidos {
   private _abrindoNavegacao = false;
   /** Precise location and notifications are asked for once, before the first route. */
   private _permissoesDaRotaPedidas = false;
+  /** Coordinates found, shown (and saved) a batch at a time. */
+  private readonly _lotesCoords = new LotesCoordenadas((lote) => this._aplicarLote(lote));
+  /** A few addresses asked at a time; the last one to end shows its batch at once. */
+  private readonly _filaGeocodificacao = new FilaGeocodificacao(undefined, () => this._lotesCoords.esvaziar());
 
   /** Confirm, refuse, cancel a route: they lend this screen's loads, dialogs and snack bars. */
   private readonly acoes: AcoesEntrega;
@@ -103,6 +108,8 @@ export class PedidosController extends CargaPedidos {
 
   override dispose(): void {
     super.dispose();
+    this._filaGeocodificacao.parar();
+    this._lotesCoords.descartar();
     this._pararTimerRecarga();
     this._subPosicao?.remover();
     this._subPosicao = null;
@@ -140,18 +147,25 @@ export class PedidosController extends CargaPedidos {
 
   // ---- loading ----
 
-  /** Geocodes each order at once, each waited for at most 5 s; never rejects. */
-  protected _geocodificarComLimite(pedidos: readonly RegistroPedido[]): Promise<void> {
+  /**
+   * Geocodes each order, each waited for at most 5 s; never rejects. The courier opening a route
+   * waits for its stops, which then go before the load's others.
+   */
+  protected _geocodificarComLimite(pedidos: readonly RegistroPedido[], prioridade: Prioridade = PRIORIDADE.fundo): Promise<void> {
     return Promise.all(
       pedidos.map((p) =>
-        this._comLimite(this._geocodificarPedido(p), LIMITE_GEOCODIFICACAO_MS).catch(() => {
+        this._comLimite(this._geocodificarPedido(p, prioridade), LIMITE_GEOCODIFICACAO_MS).catch(() => {
           // Past the limit the geocoding goes on and still stores its result.
         }),
       ),
     ).then(ignorar);
   }
 
-  async _geocodificarPedido(pedido: RegistroPedido): Promise<void> {
+  /**
+   * Geocodes one order's address through the screen's queue; settles once its coordinate (or
+   * none) is in `_coordsPedidos`. The screen shows it with the rest of its batch.
+   */
+  async _geocodificarPedido(pedido: RegistroPedido, prioridade: Prioridade = PRIORIDADE.fundo): Promise<void> {
     const id = idDoPedido(pedido);
     if (id === null || this._coordsPedidos.has(id)) return;
     const endereco = typeof pedido.endereco === 'string' ? pedido.endereco : '';
@@ -162,12 +176,33 @@ export class PedidosController extends CargaPedidos {
       }
       return;
     }
-    const coord = await this.deps.geocodificar(endereco).catch(() => null);
-    if (coord !== null) void this.deps.cacheCoords.salvarCoord(id, coord).catch(ignorar);
-    if (this.montado) {
-      this._coordsPedidos.set(id, coord);
-      this.redesenhar();
+    await this._filaGeocodificacao.pedir(
+      id,
+      async () => {
+        // Known meanwhile (the saved coordinates were read): nothing to ask.
+        if (!this.montado || this._coordsPedidos.has(id)) return;
+        const coord = await this.deps.geocodificar(endereco).catch(() => null);
+        if (!this.montado) return;
+        this._coordsPedidos.set(id, coord);
+        this._lotesCoords.juntar(id, coord);
+      },
+      prioridade,
+    );
+  }
+
+  /** One batch of geocoded orders: one redraw, and one write of the saved coordinates. */
+  private _aplicarLote(lote: ReadonlyMap<number, Coordenada | null>): void {
+    if (!this.montado) return;
+    const achadas = new Map<number, Coordenada>();
+    for (const [id, c] of lote) if (c !== null) achadas.set(id, c);
+    if (achadas.size > 0) {
+      const cache = this.deps.cacheCoords;
+      const salvar = cache.salvarCoords
+        ? cache.salvarCoords(achadas)
+        : Promise.all([...achadas].map(([id, c]) => cache.salvarCoord(id, c)));
+      void salvar.catch(ignorar);
     }
+    this.redesenhar();
   }
 
   async _carregarCoordsCache(): Promise<void> {
@@ -294,7 +329,7 @@ export class PedidosController extends CargaPedidos {
 
       this._atualizando = true;
       this.redesenhar();
-      await this._geocodificarComLimite(paradas);
+      await this._geocodificarComLimite(paradas, PRIORIDADE.navegacao);
       if (!this.montado) return;
       this._atualizando = false;
       this.redesenhar();

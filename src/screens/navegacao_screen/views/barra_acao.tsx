@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { formatarDistancia } from '../../../services/rota_service/texto';
+import { Girador } from '../../../ui/girador';
 import { textoTempoRestante } from '../apresentacao';
 import { Icone, sombra } from './comum';
 import { COR, type PaletaNavegacao } from './paleta';
@@ -36,7 +36,7 @@ export function _BarraAcao(props: {
           style={({ pressed }) => [estilos.iniciar, calculando && { opacity: 0.75 }, pressed && { opacity: 0.85 }]}
         >
           {calculando ? (
-            <ActivityIndicator size={16} color="#FFFFFF" />
+            <Girador tamanho={16} cor="#FFFFFF" />
           ) : (
             <Icone nome="navigation" cor="#FFFFFF" tamanho={20} />
           )}

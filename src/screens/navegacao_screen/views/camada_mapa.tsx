@@ -1,16 +1,25 @@
-import { useState, useSyncExternalStore } from 'react';
+import { memo, useState } from 'react';
 
 import { estiloJson } from '../../../platform/mapa/estilos';
 import { MapaView } from '../../../platform/mapa/MapaView';
-import type { CameraMapa, GestosMapa } from '../../../platform/mapa/tipos';
+import type { CameraMapa, GestosMapa, LinhaMapa, MarcadorMapa, PaddingMapa } from '../../../platform/mapa/tipos';
 import type { NavegacaoController } from '../controller';
 
 const GESTOS: GestosMapa = Object.freeze({ rotacao: true, arrasto: true, zoom: true, inclinacao: true });
 
-/** The full-screen map: the controller's markers and lines in the style of its dark flag. */
-export function CamadaMapa({ ctrl }: { ctrl: NavegacaoController }) {
-  // Each frame of a glide moves the arrow: this layer draws it then, without the rest of the screen.
-  useSyncExternalStore(ctrl._sinalSeta.subscribe, ctrl._sinalSeta.getSnapshot);
+/**
+ * The full-screen map: the controller's markers and lines in the style of its dark flag. It
+ * redraws only when one of them changes; the glide's frames move the camera and the arrow through
+ * the map's handle in between.
+ */
+export const CamadaMapa = memo(function CamadaMapa(props: {
+  ctrl: NavegacaoController;
+  marcadores: readonly MarcadorMapa[];
+  linhas: readonly LinhaMapa[];
+  escuro: boolean;
+  padding: PaddingMapa;
+}) {
+  const { ctrl } = props;
   // Where the map opens; the camera rules move it from there.
   const [cameraInicial] = useState<CameraMapa>(() => ({ alvo: ctrl._posicaoSnap, bearing: 0, tilt: 0, zoom: 14 }));
   const [eventos] = useState(() => ({
@@ -20,13 +29,13 @@ export function CamadaMapa({ ctrl }: { ctrl: NavegacaoController }) {
   return (
     <MapaView
       cameraInicial={cameraInicial}
-      marcadores={ctrl._markers}
-      linhas={ctrl._polylines}
-      estiloJson={estiloJson(ctrl._mapaEscuro)}
-      padding={ctrl._paddingMapa}
+      marcadores={props.marcadores}
+      linhas={props.linhas}
+      estiloJson={estiloJson(props.escuro)}
+      padding={props.padding}
       gestos={GESTOS}
       onMapaCriado={eventos.onMapaCriado}
       onMovimentoCameraIniciado={eventos.onMovimentoCameraIniciado}
     />
   );
-}
+});

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { Girador } from '../../../ui/girador';
 import { sombra } from './comum';
 import { COR, type PaletaNavegacao } from './paleta';
 
@@ -10,7 +10,7 @@ export function OverlayCarregando(props: { paleta: PaletaNavegacao }) {
   return (
     <View style={estilos.fundo} testID="overlay-carregando">
       <View style={[estilos.cartao, sombra, { backgroundColor: p.cartao }]}>
-        <ActivityIndicator size={28} color={COR.marca} />
+        <Girador tamanho={28} cor={COR.marca} />
         <Text style={[estilos.texto, { color: p.texto }]}>Calculando rota...</Text>
       </View>
     </View>

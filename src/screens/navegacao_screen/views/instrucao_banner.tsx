@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Instrucao } from '../../../services/rota_service/modelo';
 import { formatarDistancia, formatarDuracao } from '../../../services/rota_service/texto';
@@ -34,7 +34,7 @@ export function _PilulaVelocidade(props: { texto: string; paleta: PaletaNavegaca
 }
 
 /** Each new instruction comes in over 300 ms: fading in while sliding down into place. */
-function Entrada(props: { chave: number; children: ReactNode }) {
+function EntradaAnimada(props: { chave: number; children: ReactNode }) {
   const [valor] = useState(() => new Animated.Value(1));
   const [altura, setAltura] = useState(0);
   const anterior = useRef(props.chave);
@@ -62,6 +62,36 @@ function Entrada(props: { chave: number; children: ReactNode }) {
     </Animated.View>
   );
 }
+
+/**
+ * The same entrance in the browser, as a CSS animation of a card made anew for each instruction.
+ * react-native-web's Animated has no native driver and redraws the animated view through React
+ * on every frame (vendor/react-native/Animated/useAnimatedProps.js, `onUpdateRef` schedules an
+ * update), 18 commits for one entrance; the browser runs this one by itself.
+ */
+function EntradaCss(props: { chave: number; children: ReactNode }) {
+  // The first instruction is there at once; the ones after it come in.
+  const [primeira] = useState(props.chave);
+  return (
+    <View key={props.chave} style={props.chave === primeira ? undefined : entradaCss.entrada} testID="entrada-instrucao">
+      {props.children}
+    </View>
+  );
+}
+
+const Entrada = Platform.OS === 'web' ? EntradaCss : EntradaAnimada;
+
+// Keyframes are a react-native-web style (compiled by its StyleSheet, web only); React Native's types do not know them.
+const entradaCss = StyleSheet.create({
+  entrada: {
+    animationKeyframes: {
+      from: { opacity: 0, transform: [{ translateY: `${-DESLOCAMENTO_ENTRADA * 100}%` }] },
+      to: { opacity: 1, transform: [{ translateY: 0 }] },
+    },
+    animationDuration: `${ENTRADA_MS}ms`,
+    animationTimingFunction: 'linear',
+  } as object,
+});
 
 /** Navigating without a route to the stop: said plainly, instead of an empty banner. */
 export function _SemRotaBanner(props: { texto: string; distRestante: number; paleta: PaletaNavegacao }) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tipoCard, type TipoCard } from '../apresentacao';
@@ -79,7 +79,50 @@ export function posicaoDoCard(i: number): number {
   return Math.max(0, i * (LARGURA_CARD + ESPACO_CARDS) - 24);
 }
 
-/** One card per stop, in order; a tap shows the stop on the map. */
+/** What one card shows: its stop's own texts and look, so a card redraws only when they change. */
+interface PropsCard {
+  indice: number;
+  tipo: TipoCard;
+  numero: string;
+  cliente: string;
+  endereco: string;
+  paleta: PaletaNavegacao;
+  onTocar: (indice: number) => void;
+}
+
+const CardParada = memo(function CardParada(props: PropsCard) {
+  const { indice, tipo } = props;
+  const v = visual(tipo, props.paleta);
+  return (
+    <Pressable
+      onPress={() => props.onTocar(indice)}
+      accessibilityRole="button"
+      accessibilityHint={tipo}
+      testID={`card-parada-${indice}`}
+      style={[estilos.card, { backgroundColor: v.fundo, borderColor: v.borda }]}
+    >
+      <Selo tipo={tipo} numero={indice + 1} v={v} />
+      <View style={estilos.textos}>
+        <Text style={[estilos.titulo, { color: v.titulo }, v.riscado && estilos.riscado]} numberOfLines={1}>
+          {'#' + props.numero}
+        </Text>
+        <Text style={[estilos.linha, { color: v.linhas }]} numberOfLines={1} ellipsizeMode="tail">
+          {props.cliente}
+        </Text>
+        <Text style={[estilos.linha, { color: v.linhas }]} numberOfLines={1} ellipsizeMode="tail">
+          {props.endereco}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+/**
+ * One card per stop, in order; a tap shows the stop on the map. The stop records are shared and
+ * changed in place (a confirmation writes `status`), so each card is given what it shows as plain
+ * values: the list itself redraws on any redraw of the screen, and a card only when its stop's
+ * texts or look changed.
+ */
 function ListaPedidosHorizontal(props: {
   pedidos: readonly RegistroPedido[];
   pedidoAtualIdx: number;
@@ -101,36 +144,18 @@ function ListaPedidosHorizontal(props: {
       contentContainerStyle={estilos.conteudo}
       testID="lista-paradas"
     >
-      {pedidos.map((pedido, i) => {
-        const tipo = tipoCard(pedido, i, pedidoAtualIdx);
-        const v = visual(tipo, paleta);
-        return (
-          <Pressable
-            key={i}
-            onPress={() => props.onTocar(i)}
-            accessibilityRole="button"
-            accessibilityHint={tipo}
-            testID={`card-parada-${i}`}
-            style={[estilos.card, { backgroundColor: v.fundo, borderColor: v.borda }]}
-          >
-            <Selo tipo={tipo} numero={i + 1} v={v} />
-            <View style={estilos.textos}>
-              <Text
-                style={[estilos.titulo, { color: v.titulo }, v.riscado && estilos.riscado]}
-                numberOfLines={1}
-              >
-                {'#' + numeroDaParada(pedido)}
-              </Text>
-              <Text style={[estilos.linha, { color: v.linhas }]} numberOfLines={1} ellipsizeMode="tail">
-                {textoDe(pedido.cliente)}
-              </Text>
-              <Text style={[estilos.linha, { color: v.linhas }]} numberOfLines={1} ellipsizeMode="tail">
-                {textoDe(pedido.endereco)}
-              </Text>
-            </View>
-          </Pressable>
-        );
-      })}
+      {pedidos.map((pedido, i) => (
+        <CardParada
+          key={i}
+          indice={i}
+          tipo={tipoCard(pedido, i, pedidoAtualIdx)}
+          numero={numeroDaParada(pedido)}
+          cliente={textoDe(pedido.cliente)}
+          endereco={textoDe(pedido.endereco)}
+          paleta={paleta}
+          onTocar={props.onTocar}
+        />
+      ))}
     </ScrollView>
   );
 }

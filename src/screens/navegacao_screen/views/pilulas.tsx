@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { Girador } from '../../../ui/girador';
 import { Icone, sombra } from './comum';
 import { COR, type PaletaNavegacao } from './paleta';
 
@@ -10,7 +10,7 @@ export function PilulaRecalculo(props: { topo: number; paleta: PaletaNavegacao }
   return (
     <View style={[estilos.faixa, { top: props.topo }]} pointerEvents="none" testID="pilula-recalculando">
       <View style={[estilos.pilula, sombra, { backgroundColor: p.cartao }]}>
-        <ActivityIndicator size={14} color={COR.marca} />
+        <Girador tamanho={14} cor={COR.marca} />
         <Text style={[estilos.texto, { color: p.texto }]}>Recalculando rota...</Text>
       </View>
     </View>

@@ -1,0 +1,387 @@
+/**
+ * What the screens cost in the production web build, in headless Chromium: a ride of the
+ * navigation screen with the simulated GPS (at 1× and 4× CPU, with 3 and 23 stops) and the home
+ * screen's load with 50 and 500 ready orders and as many routes. Prints one `medida valor` line per
+ * measure. Run with `npm run bench:tela`; BENCH_RAIZ builds another checkout of the app (the
+ * devserver is this one's), BENCH_SEGUNDOS sets the length of each ride (60 by default),
+ * BENCH_SO_PASSEIO runs the first ride alone.
+ *
+ * Counted in the page: React commits through a stub of React's devtools hook (react-dom calls
+ * `onCommitFiberRoot` on every commit when a hook is present at load), long tasks through
+ * PerformanceObserver('longtask'), GPS fixes as the calls of the simulated receiver's 1 s interval,
+ * animation frames as the callbacks the page asks of requestAnimationFrame; script time through
+ * the DevTools protocol's Performance.getMetrics (ScriptDuration, TaskDuration).
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+
+import { iniciarDevserver, type Devserver } from '../devserver/servidor';
+import { caminhoChromium, exportarWeb, servirEstaticos, variaveisDaBuild } from '../e2e/ambiente';
+import { CARLOS, entrar, type Login } from '../e2e/passos';
+
+const RAIZ = path.resolve(process.env.BENCH_RAIZ ?? path.join(__dirname, '..'));
+const SEGUNDOS = Number(process.env.BENCH_SEGUNDOS ?? 60);
+const VELOCIDADE_KMH = 30;
+const ESPERA = { timeout: 60_000 };
+
+/** Injected before the app loads. */
+const SONDA = `(() => {
+  const s = { commits: 0, longas: [], fixes: [], banners: [], quadros: 0 };
+  window.__sonda = s;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject() { return 1; },
+    onScheduleFiberRoot() {},
+    onCommitFiberRoot() { s.commits++; },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) s.longas.push({ inicio: e.startTime, duracao: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (f) => raf((t) => { s.quadros++; f(t); });
+  // The simulated receiver's fixes come from its 1 s interval (nothing else on the navigation screen uses 1 s).
+  const intervalo = window.setInterval.bind(window);
+  window.setInterval = (f, ms, ...resto) =>
+    ms === 1000 && typeof f === 'function'
+      ? intervalo(() => { s.fixes.push(performance.now()); f(); }, ms, ...resto)
+      : intervalo(f, ms, ...resto);
+  // The first change of the navigation screen's texts (outside the map) after each fix.
+  const observar = () => {
+    new MutationObserver((ms) => {
+      const ultimo = s.fixes[s.fixes.length - 1];
+      if (ultimo === undefined || s.banners.length === s.fixes.length) return;
+      const tela = document.querySelector('[data-testid="tela-navegacao"]');
+      const mapa = document.querySelector('[data-testid="mapa"]');
+      if (!tela) return;
+      for (const m of ms) {
+        const alvo = m.target.nodeType === 1 ? m.target : m.target.parentElement;
+        if (!alvo || !tela.contains(alvo) || (mapa && mapa.contains(alvo))) continue;
+        while (s.banners.length < s.fixes.length - 1) s.banners.push(null);
+        s.banners.push(performance.now() - ultimo);
+        return;
+      }
+    }).observe(document.documentElement, { subtree: true, childList: true, characterData: true });
+  };
+  if (document.documentElement) observar(); else document.addEventListener('DOMContentLoaded', observar);
+})();`;
+
+interface Sonda {
+  commits: number;
+  longas: { inicio: number; duracao: number }[];
+  fixes: number[];
+  banners: (number | null)[];
+  quadros: number;
+}
+
+const linhas: string[] = [];
+function medida(nome: string, valor: number): void {
+  const texto = `${nome} ${Number.isFinite(valor) ? Number(valor.toFixed(2)) : String(valor)}`;
+  linhas.push(texto);
+  console.log(texto);
+}
+
+function mediana(v: number[]): number {
+  if (v.length === 0) return NaN;
+  const o = [...v].sort((a, b) => a - b);
+  const m = Math.floor(o.length / 2);
+  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
+}
+
+async function metricas(cdp: CDPSession): Promise<{ script: number; tarefas: number }> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const v = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
+  return { script: v('ScriptDuration') * 1000, tarefas: v('TaskDuration') * 1000 };
+}
+
+const sonda = (p: Page) => p.evaluate(() => structuredClone((window as unknown as { __sonda: Sonda }).__sonda));
+
+// ---- the devserver's database ----
+
+type Linha = Record<string, unknown>;
+
+function idDe(d: Devserver, cpf: string): number {
+  return (d.banco.prepare('SELECT id FROM motoboys WHERE cpf = ?').get(cpf) as Linha).id as number;
+}
+
+/** Addresses the seed placed in the town, with their distance from the store. */
+async function enderecosConhecidos(d: Devserver): Promise<{ endereco: string; metros: number }[]> {
+  const todos = (d.banco.prepare('SELECT DISTINCT endereco FROM pedidos WHERE endereco IS NOT NULL').all() as Linha[]).map(
+    (l) => l.endereco as string,
+  );
+  const r: { endereco: string; metros: number }[] = [];
+  for (const endereco of todos) {
+    const url = `${d.urlGoogle}/maps/api/geocode/json?address=${encodeURIComponent(endereco)}&key=${d.chaveGoogle}`;
+    const j = (await (await fetch(url)).json()) as { results: { geometry: { location: { lat: number; lng: number } } }[] };
+    const pos = j.results[0]?.geometry.location;
+    if (!pos) continue;
+    const dy = (pos.lat - d.loja.lat) * 111_320;
+    const dx = (pos.lng - d.loja.lng) * 111_320 * Math.cos((d.loja.lat * Math.PI) / 180);
+    r.push({ endereco, metros: Math.hypot(dx, dy) });
+  }
+  return r;
+}
+
+/** Nothing ready and no open route for anyone: each scenario seeds its own. */
+function limpar(d: Devserver): void {
+  d.banco.exec(
+    "UPDATE rotas SET status = 'concluida' WHERE status IN ('planejada', 'em_andamento');" +
+      "UPDATE pedidos SET status = 'entregue' WHERE status NOT IN ('entregue', 'nao_entregue');",
+  );
+}
+
+let proximoNr = 900_000;
+function novoPedido(d: Devserver, endereco: string, motoboyId: number | null): number {
+  const id = Number(
+    d.banco
+      .prepare(
+        `INSERT INTO pedidos (nr_pedido, cliente, endereco, taxa_centavos, status, motoboy_id, criado_em)
+         VALUES (?, 'Cliente Bench', ?, 500, 'pronto', ?, ?)`,
+      )
+      .run(proximoNr++, endereco, motoboyId, Date.now()).lastInsertRowid,
+  );
+  d.banco.prepare("INSERT INTO itens (pedido_id, nome, qt, subtotal_centavos, categoria) VALUES (?, 'X-Burger', 1, 2490, 'Lanches')").run(id);
+  return id;
+}
+
+function novaRota(d: Devserver, motoboyId: number, enderecos: string[]): number {
+  const rota = Number(
+    d.banco.prepare("INSERT INTO rotas (motoboy_id, status, criada_em) VALUES (?, 'planejada', ?)").run(motoboyId, Date.now())
+      .lastInsertRowid,
+  );
+  enderecos.forEach((e, i) => {
+    const pedido = novoPedido(d, e, motoboyId);
+    d.banco.prepare("INSERT INTO paradas (rota_id, pedido_id, nr_sequencia, status) VALUES (?, ?, ?, 'pronto')").run(rota, pedido, i + 1);
+  });
+  return rota;
+}
+
+// ---- scenarios ----
+
+async function novaPagina(navegador: Browser, d: Devserver): Promise<{ pagina: Page; cdp: CDPSession; fechar: () => Promise<void> }> {
+  const contexto = await navegador.newContext({
+    viewport: { width: 412, height: 892 },
+    locale: 'pt-BR',
+    permissions: ['geolocation'],
+    geolocation: { latitude: d.loja.lat, longitude: d.loja.lng, accuracy: 8 },
+  });
+  await contexto.addInitScript(SONDA);
+  const pagina = await contexto.newPage();
+  const cdp = await contexto.newCDPSession(pagina);
+  await cdp.send('Performance.enable');
+  return { pagina, cdp, fechar: () => contexto.close() };
+}
+
+/** One ride: sign in, open the seeded route, start it and drive for SEGUNDOS. */
+async function passeio(navegador: Browser, d: Devserver, app: string, paradas: string[], cpu: number, sair = false) {
+  limpar(d);
+  const rota = novaRota(d, idDe(d, CARLOS.cpf), paradas);
+  const { pagina, cdp, fechar } = await novaPagina(navegador, d);
+  try {
+    await entrar(pagina, app, CARLOS);
+    await pagina.getByTestId('aba-1').click();
+    const card = pagina.getByTestId(`card-rota-${rota}`);
+    await card.getByText(`Iniciar navegação (${paradas.length} paradas)`, { exact: true }).click(ESPERA);
+    await pagina.getByTestId('tela-navegacao').waitFor(ESPERA);
+    await pagina.getByRole('button', { name: 'Iniciar rota' }).click(ESPERA);
+    await pagina.getByTestId('dist-restante').waitFor(ESPERA).catch(async (e: unknown) => {
+      // What the screen showed instead, for whoever runs this.
+      const arquivo = path.join(os.tmpdir(), 'tela-bench-falha.png');
+      await pagina.screenshot({ path: arquivo }).catch(() => {});
+      console.error(`the ride did not start; screen saved to ${arquivo}`);
+      throw e;
+    });
+    // Under way: past the start's one-off work.
+    await pagina.waitForTimeout(5_000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const s0 = await sonda(pagina);
+    const m0 = await metricas(cdp);
+    const t0 = await pagina.evaluate(() => performance.now());
+    await pagina.waitForTimeout(SEGUNDOS * 1000);
+    const s1 = await sonda(pagina);
+    const m1 = await metricas(cdp);
+    const t1 = await pagina.evaluate(() => performance.now());
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const fixes = s1.fixes.length - s0.fixes.length;
+    const longas = s1.longas.filter((l) => l.inicio >= t0 && l.inicio < t1);
+    const banners = s1.banners.slice(s0.fixes.length, s1.fixes.length).filter((b): b is number => b !== null);
+    const minutos = (t1 - t0) / 60_000;
+    let ociosos = NaN;
+    if (sair) {
+      // Back on the home screen, standing, nothing on screen moving: the frames still asked for.
+      await pagina.getByTestId('botao-sair-navegacao').click();
+      await pagina.getByText('Sair', { exact: true }).last().click();
+      await pagina.getByTestId('tela-pedidos').waitFor(ESPERA);
+      await pagina.waitForTimeout(4_000);
+      const q0 = (await sonda(pagina)).quadros;
+      await pagina.waitForTimeout(5_000);
+      ociosos = ((await sonda(pagina)).quadros - q0) / 5;
+    }
+    return {
+      ociosos,
+      quadrosPorS: (s1.quadros - s0.quadros) / ((t1 - t0) / 1000),
+      fixes,
+      scriptPorFix: (m1.script - m0.script) / Math.max(1, fixes),
+      ocupacao: ((m1.tarefas - m0.tarefas) / (t1 - t0)) * 100,
+      commitsPorFix: (s1.commits - s0.commits) / Math.max(1, fixes),
+      longasPorMin: longas.length / minutos,
+      longaMax: longas.reduce((m, l) => Math.max(m, l.duracao), 0),
+      fixAteBanner: mediana(banners),
+      fixAteBannerP90: [...banners].sort((a, b) => a - b)[Math.floor(banners.length * 0.9)] ?? NaN,
+    };
+  } finally {
+    await fechar();
+  }
+}
+
+/** The home screen's load after sign-in, with N ready orders and N routes of 2 stops. */
+async function carga(navegador: Browser, d: Devserver, app: string, n: number, quem: Login, enderecos: string[]) {
+  limpar(d);
+  const motoboy = idDe(d, quem.cpf);
+  const e = (i: number) => enderecos[i % enderecos.length];
+  const semear = d.banco.transaction(() => {
+    for (let i = 0; i < n; i++) novoPedido(d, e(i), null);
+    for (let i = 0; i < n; i++) novaRota(d, motoboy, [e(2 * i + 1), e(2 * i + 2)]);
+  });
+  semear();
+  const { pagina, cdp, fechar } = await novaPagina(navegador, d);
+  let emVoo = 0;
+  let feitas = 0;
+  pagina.on('request', (r) => {
+    if (r.url().includes('/geocode/')) emVoo++;
+  });
+  const fim = (r: { url(): string }) => {
+    if (!r.url().includes('/geocode/')) return;
+    emVoo--;
+    feitas++;
+  };
+  pagina.on('requestfinished', fim);
+  pagina.on('requestfailed', fim);
+  try {
+    await pagina.goto(app);
+    await pagina.getByTestId('campo-cpf').pressSequentially(quem.cpf);
+    await pagina.getByTestId('campo-senha').pressSequentially(quem.senha);
+    const t0 = Date.now();
+    const p0 = await pagina.evaluate(() => performance.now());
+    let maxEmVoo = 0;
+    const vigia = setInterval(() => (maxEmVoo = Math.max(maxEmVoo, emVoo)), 5);
+    await pagina.getByRole('button', { name: 'Entrar' }).click();
+    await pagina.locator('[data-testid^="card-pedido-"]').first().waitFor(ESPERA);
+    const primeiroCard = Date.now() - t0;
+    // Every order geocoded and every card on screen showing its distance.
+    const total = 3 * n;
+    for (;;) {
+      if (feitas >= total && emVoo === 0) {
+        const semDistancia = await pagina.evaluate(() =>
+          Array.from(document.querySelectorAll('[data-testid^="card-pedido-"]')).some((c) => !(c as HTMLElement).innerText.includes('de você')),
+        );
+        if (!semDistancia) break;
+      }
+      if (Date.now() - t0 > 300_000) break;
+      await new Promise((ok) => setTimeout(ok, 20));
+    }
+    const distancias = Date.now() - t0;
+    clearInterval(vigia);
+    const s = await sonda(pagina);
+    const longas = s.longas.filter((l) => l.inicio >= p0);
+    // Standing still on the loaded screen: nothing should ask for frames.
+    await pagina.waitForTimeout(1_000);
+    const q0 = (await sonda(pagina)).quadros;
+    await pagina.waitForTimeout(5_000);
+    const q1 = (await sonda(pagina)).quadros;
+    void cdp;
+    return {
+      primeiroCard,
+      distancias,
+      commits: s.commits,
+      longas: longas.length,
+      longaMax: longas.reduce((m, l) => Math.max(m, l.duracao), 0),
+      maxEmVoo,
+      quadrosPorS: (q1 - q0) / 5,
+    };
+  } finally {
+    await fechar();
+  }
+}
+
+async function main(): Promise<void> {
+  const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-bench-'));
+  const d = await iniciarDevserver({ pastaDados: path.join(pasta, 'dados'), porta: 0, portaGoogle: 0 });
+  let estaticos: http.Server | null = null;
+  let navegador: Browser | null = null;
+  try {
+    const web = path.join(pasta, 'web');
+    console.error(`building the web bundle of ${RAIZ}…`);
+    await exportarWeb(web, path.join(pasta, 'tmp'), variaveisDaBuild(d, VELOCIDADE_KMH), RAIZ);
+    estaticos = await servirEstaticos(web);
+    const app = `http://127.0.0.1:${(estaticos.address() as AddressInfo).port}`;
+    navegador = await chromium.launch({ executablePath: caminhoChromium(), headless: true, args: ['--no-sandbox'] });
+
+    const conhecidos = await enderecosConhecidos(d);
+    // The farthest stops first: a ride of SEGUNDOS never reaches the first one.
+    const longe = [...conhecidos].sort((a, b) => b.metros - a.metros).map((c) => c.endereco);
+    const de = (k: number) => Array.from({ length: k }, (_, i) => longe[i % longe.length]);
+
+    const r1 = await passeio(navegador, d, app, de(3), 1, true);
+    medida('fixes_por_passeio_1x', r1.fixes);
+    medida('script_por_fix_ms_1x', r1.scriptPorFix);
+    medida('ocupacao_pct_1x', r1.ocupacao);
+    medida('commits_por_fix', r1.commitsPorFix);
+    medida('tarefas_longas_por_min_1x', r1.longasPorMin);
+    medida('tarefa_longa_max_ms_1x', r1.longaMax);
+    medida('fix_ate_banner_ms_1x', r1.fixAteBanner);
+    medida('quadros_por_s_passeio_1x', r1.quadrosPorS);
+    medida('quadros_ociosos_por_s', r1.ociosos);
+    // BENCH_SO_PASSEIO: only the first ride (a quick comparison of two builds).
+    if (process.env.BENCH_SO_PASSEIO) return;
+    const r23 = await passeio(navegador, d, app, de(23), 1);
+    medida('script_por_fix_ms_1x_23_paradas', r23.scriptPorFix);
+    medida('commits_por_fix_23_paradas', r23.commitsPorFix);
+    medida('fix_ate_banner_ms_1x_23_paradas', r23.fixAteBanner);
+    const r4 = await passeio(navegador, d, app, de(3), 4);
+    medida('script_por_fix_ms_4x', r4.scriptPorFix);
+    medida('ocupacao_pct_4x', r4.ocupacao);
+    medida('tarefas_longas_por_min_4x', r4.longasPorMin);
+    medida('tarefa_longa_max_ms_4x', r4.longaMax);
+    medida('fix_ate_banner_ms_4x', r4.fixAteBanner);
+    medida('fix_ate_banner_p90_ms_4x', r4.fixAteBannerP90);
+
+    const enderecos = conhecidos.map((c) => c.endereco);
+    for (const n of [50, 500]) {
+      const h = await carga(navegador, d, app, n, n === 50 ? { cpf: '11144477735', senha: 'joao1234' } : { cpf: '98765432100', senha: 'ana12345' }, enderecos);
+      medida(`home${n}_primeiro_card_ms`, h.primeiroCard);
+      medida(`home${n}_distancias_ms`, h.distancias);
+      medida(`home${n}_commits`, h.commits);
+      medida(`home${n}_tarefas_longas`, h.longas);
+      medida(`home${n}_tarefa_longa_max_ms`, h.longaMax);
+      medida(`home${n}_geocodificacoes_em_voo_max`, h.maxEmVoo);
+      medida(`home${n}_quadros_ociosos_por_s`, h.quadrosPorS);
+    }
+  } finally {
+    await navegador?.close();
+    if (estaticos) {
+      estaticos.closeAllConnections();
+      await new Promise((ok) => estaticos!.close(ok));
+    }
+    await d.parar();
+    fs.rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

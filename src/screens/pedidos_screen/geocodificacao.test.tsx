@@ -1,0 +1,110 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { montarTela, passar, respostaDisponiveis, respostaRotas } from '../../../test/pedidos_harness';
+import { Coordenada } from '../../domain/coordenada';
+import { FilaGeocodificacao, GEOCODIFICACOES_SIMULTANEAS, INTERVALO_LOTE_MS } from './geocodificacao';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const ROTAS = 'GET /motoboy/rotas';
+const DISPONIVEIS = 'GET /motoboy/pedidos-disponiveis';
+const GEOCODER_MS = 40;
+
+/** N ready orders and N routes of two stops: 3N addresses, each answered GEOCODER_MS after it is asked. */
+async function carga(n: number) {
+  const emVoo = { agora: 0, max: 0, pedidos: [] as string[] };
+  const disponiveis = Array.from({ length: n }, (_, i) => ({ id: 1 + i, nr_pedido: `P${i}`, endereco: `Rua P, ${i}` }));
+  const rotas = Array.from({ length: n }, (_, i) => ({
+    id_rota: 100 + i,
+    status: 'planejada',
+    paradas: [0, 1].map((k) => ({ id_pedido: 10_000 + 2 * i + k, nr_pedido: `R${i}-${k}`, endereco: `Rua R, ${2 * i + k}`, status_parada: 'pronto' })),
+  }));
+  const t = await montarTela({
+    preparar: (b) => {
+      b.backend.responder(ROTAS, respostaRotas({ rotas, pedidos_avulsos: [] })).responder(DISPONIVEIS, respostaDisponiveis(...disponiveis));
+      b.loc.atual = { latitude: -23.55, longitude: -46.63, precisao: 5, velocidade: 0, direcao: null, timestamp: 0 };
+      b.geocodificar.mockImplementation(async (e) => {
+        emVoo.pedidos.push(e);
+        emVoo.max = Math.max(emVoo.max, ++emVoo.agora);
+        await new Promise((ok) => setTimeout(ok, GEOCODER_MS));
+        emVoo.agora--;
+        return Coordenada(-23.55, -46.631);
+      });
+    },
+  });
+  return { t, emVoo, total: 3 * n };
+}
+
+describe('the home screen load with many orders', () => {
+  it("shows the cards at once, geocodes four at a time, the list's orders first, and shows the distances in a few batches", async () => {
+    const { t, emVoo, total } = await carga(40);
+    let redesenhos = 0;
+    const parar = t.ctrl.subscribe(() => redesenhos++);
+    await passar();
+    // The cards are there before any address has come back.
+    expect(screen.getAllByTestId(/^card-pedido-/).length).toBeGreaterThan(0);
+    expect(screen.queryAllByText('de você')).toHaveLength(0);
+    const inicio = redesenhos;
+
+    const duracaoMs = (total / GEOCODIFICACOES_SIMULTANEAS) * GEOCODER_MS;
+    await passar(duracaoMs + 1_000);
+    expect(emVoo.max).toBe(GEOCODIFICACOES_SIMULTANEAS);
+    expect(new Set(emVoo.pedidos).size).toBe(total);
+    expect(emVoo.pedidos).toHaveLength(total);
+    expect(t.ctrl._coordsPedidos.size).toBe(total);
+    // The first tab's orders right after the four stops already in flight: they are in view after sign-in.
+    const n = GEOCODIFICACOES_SIMULTANEAS;
+    expect(emVoo.pedidos.slice(n, n + 40).every((e) => e.startsWith('Rua P'))).toBe(true);
+    expect(screen.queryAllByText('de você').length).toBeGreaterThan(0);
+    // One redraw per batch: about one per INTERVALO_LOTE_MS of geocoding, not one per address.
+    const lotes = redesenhos - inicio;
+    expect(lotes).toBeLessThanOrEqual(Math.ceil(duracaoMs / INTERVALO_LOTE_MS) + 2);
+    expect(lotes).toBeGreaterThan(1);
+    // Every coordinate found is saved, a batch at a time.
+    const salvas = Object.keys(JSON.parse(t.prefs.getString('cache_coords_pedidos') ?? '{}'));
+    expect(salvas).toHaveLength(total);
+    parar();
+    t.desmontar();
+  });
+
+  it("a route opened during the load has its stops geocoded before the load's others", async () => {
+    const { t, emVoo } = await carga(30);
+    await passar();
+    await act(async () => {
+      void t.ctrl._iniciarNavegacaoGrupo(t.ctrl._grupos[29]);
+      await jest.advanceTimersByTimeAsync(GEOCODER_MS * 3);
+    });
+    expect(t.abrirNavegacao).toHaveBeenCalledTimes(1);
+    expect(Object.keys(t.abrirNavegacao.mock.calls[0][0].coordenadas).map(Number).sort()).toEqual([10_058, 10_059]);
+    // Asked right after the four already in flight.
+    expect(emVoo.pedidos.indexOf('Rua R, 58')).toBeLessThan(GEOCODIFICACOES_SIMULTANEAS + 2);
+    t.desmontar();
+  });
+
+  it('closing the screen stops the queue: nothing more is asked', async () => {
+    const { t, emVoo } = await carga(20);
+    await passar(GEOCODER_MS / 2);
+    const pedidos = emVoo.pedidos.length;
+    t.desmontar();
+    await passar(5_000);
+    expect(pedidos).toBe(GEOCODIFICACOES_SIMULTANEAS);
+    expect(emVoo.pedidos).toHaveLength(pedidos);
+  });
+});
+
+describe('FilaGeocodificacao', () => {
+  it('asks an order once while it waits or runs, and a failure frees its slot', async () => {
+    const fila = new FilaGeocodificacao(1);
+    const feitos: string[] = [];
+    const falha = fila.pedir(1, async () => {
+      feitos.push('1');
+      throw new Error('no');
+    });
+    const a = fila.pedir(2, async () => void feitos.push('2a'));
+    const b = fila.pedir(2, async () => void feitos.push('2b'));
+    await Promise.all([falha, a, b]);
+    expect(feitos).toEqual(['1', '2a']);
+    expect(fila.vazia).toBe(true);
+  });
+});
