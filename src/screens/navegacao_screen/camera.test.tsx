@@ -163,6 +163,18 @@ describe('follow mode', () => {
     s.ctrl.dispose();
   });
 
+  it('a start within the 400 ms keeps the follow view: no overview after it', async () => {
+    const s = await montar();
+    s.ctrl._onMapaCriado(s.mapa);
+    await jest.advanceTimersByTimeAsync(100);
+    await s.ctrl._iniciarNavegacao();
+    expect(s.ctrl._seguindo).toBe(true);
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(s.mapa.operacoes.filter((o) => o.op === 'limites')).toHaveLength(0);
+    expect(s.ctrl._seguindo).toBe(true);
+    s.ctrl.dispose();
+  });
+
   it('"Centralizar" brings follow mode back at once and cancels the re-follow timer', async () => {
     const s = await montar();
     await navegar(s);

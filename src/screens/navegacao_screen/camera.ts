@@ -211,12 +211,16 @@ export async function visaoGeral(c: EstadoNavegacao): Promise<void> {
   );
 }
 
-/** The map exists: keep its handle, and show the whole route shortly after. */
+/**
+ * The map exists: keep its handle, and show the whole route shortly after. The overview is the
+ * first look before the start: a courier who has already tapped "Iniciar rota" keeps the follow
+ * view it switched on (the overview would leave it off with no timer to bring it back).
+ */
 export function onMapaCriado(c: EstadoNavegacao, mapa: MapaHandle): void {
   if (!c.montado) return;
   c._mapController = mapa;
   c._agendar(VISAO_GERAL_APOS_MAPA_MS, () => {
-    if (c.montado) ignorar(c._visaoGeral());
+    if (c.montado && !c._navegando) ignorar(c._visaoGeral());
   });
 }
 
