@@ -22,7 +22,7 @@ import { Enderecos } from '../devserver/google/enderecos';
 import { RedeViaria } from '../devserver/google/rede';
 import { gerador } from '../src/domain/aleatorio';
 import { Coordenada } from '../src/domain/coordenada';
-import { comprimentoEstimadoM, ordenarParadas } from '../src/services/ordem_paradas';
+import { comprimentoEstimadoM, comprimentoPorMatriz, ordenarParadas } from '../src/services/ordem_paradas';
 import { ordemAtual, ordemParaEnviar } from '../src/services/ordem_paradas_escolha';
 
 const SELECOES = 500;
@@ -64,17 +64,6 @@ function porRuaM(a: Coordenada, b: Coordenada): number {
     porRua.set(chave, m);
   }
   return m;
-}
-
-/** Length by road of riding from the start through the stops in order. */
-function comprimentoPorRua(d: number[][], ordem: readonly number[]): number {
-  let total = 0;
-  let atual = 0;
-  for (const k of ordem) {
-    total += d[atual][k + 1];
-    atual = k + 1;
-  }
-  return total;
 }
 
 /** Every order, depth-first, cut where the partial ride is no shorter than the best found. */
@@ -147,9 +136,9 @@ function principal(): void {
     const escolhida = ordemParaEnviar(paradas, loja, loja);
     if (escolhida.join() !== rotaAtual.join()) reordenadas++;
     const melhor = melhorPorRua(d, n);
-    sugerida.push(comprimentoPorRua(d, escolhida) / melhor);
-    atual.push(comprimentoPorRua(d, rotaAtual) / melhor);
-    estimativa.push(comprimentoPorRua(d, escolhida) / comprimentoEstimadoM(loja, escolhida.map((i) => paradas[i])));
+    sugerida.push(comprimentoPorMatriz(d, escolhida) / melhor);
+    atual.push(comprimentoPorMatriz(d, rotaAtual) / melhor);
+    estimativa.push(comprimentoPorMatriz(d, escolhida) / comprimentoEstimadoM(loja, escolhida.map((i) => paradas[i])));
   }
   const su = resumo(sugerida);
   const at = resumo(atual);
