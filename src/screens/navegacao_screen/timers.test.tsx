@@ -13,7 +13,7 @@ describe('named timers', () => {
     jest.advanceTimersByTime(150);
     expect(visto).toEqual(['r', 'r', 'r']);
     jest.advanceTimersByTime(50);
-    expect(visto).toEqual(['r', 'r', 'r', 'r', 'a2']);
+    expect(visto).toEqual(['r', 'r', 'r', 'a2', 'r']);
     expect(t.ativo('a')).toBe(false);
     t.cancelar('r');
     jest.advanceTimersByTime(500);
