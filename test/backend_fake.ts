@@ -25,6 +25,12 @@ export class BackendFake implements HttpCliente {
     return this;
   }
 
+  /** Every request fails in transport from now on (or works again with `false`). */
+  semRede(offline = true): this {
+    this.offline = offline;
+    return this;
+  }
+
   /** Requests made to `chave` ("GET /motoboy/rotas"), counting the client's retries. */
   vezes(chave: string): number {
     return this.chamadas.filter((c) => `${c.metodo} ${c.caminho}` === chave).length;

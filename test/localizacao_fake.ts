@@ -32,6 +32,18 @@ export class LocalizacaoFake implements ProvedorLocalizacao {
   precisaAposPedido = false;
   readonly streams: Stream[] = [];
 
+  /** The one-shot fix from now on. */
+  posicionar(p: PosicaoGps | Error): this {
+    this.atual = p;
+    return this;
+  }
+
+  /** What a permission check answers from now on. */
+  permitir(p: PermissaoLocalizacao): this {
+    this.permissao = p;
+    return this;
+  }
+
   async verificarPermissao(): Promise<PermissaoLocalizacao> {
     this.verificacoes++;
     return this.permissao;

@@ -80,7 +80,7 @@ describe('available orders and route creation', () => {
         b.backend.responder(ROTAS, respostaRotas()).responder(DISPONIVEIS, respostaDisponiveis(...pedidos));
         b.backend.responder(CRIAR, { ok: true });
         b.geocodificar.mockImplementation(async (e) => (e === 'Longe' ? Coordenada(0.02, 0) : Coordenada(0.001, 0)));
-        if (posicao) b.loc.atual = fix(0, 0);
+        if (posicao) b.loc.posicionar(fix(0, 0));
       },
     });
   }

@@ -24,10 +24,23 @@ const LIMITE_RECARGA_MS = 10_000;
 export const LIMITE_CARGA_MS = 25_000;
 
 /** One full load: `valida` turns false when it ran out of time and no longer owns the screen. */
-interface Carga {
-  id: number;
-  valida: boolean;
-  sessao: boolean;
+class Carga {
+  private _valida = true;
+  private _sessao = false;
+  constructor(readonly id: number) {}
+  get valida(): boolean {
+    return this._valida;
+  }
+  /** The backend refused the session during this load: the way to sign-in took over. */
+  get sessao(): boolean {
+    return this._sessao;
+  }
+  expirar(): void {
+    this._valida = false;
+  }
+  sessaoRecusada(): void {
+    this._sessao = true;
+  }
 }
 
 /** A reply that is no answer from the backend (HTML, non-JSON, 5xx): treated as no signal. */
@@ -117,13 +130,13 @@ export abstract class CargaPedidos extends ControladorComAvisos {
     this._erro = null;
     this.redesenhar();
 
-    const carga: Carga = { id: this._andamento.comecar(), valida: true, sessao: false };
+    const carga = new Carga(this._andamento.comecar());
     try {
       await this._comLimite(this._trabalhoDaCarga(carga), LIMITE_CARGA_MS);
     } catch {
       // The whole refresh took too long: what the device has shows now. The work still under way
       // goes on, and only tells what it did; the queue's entries it did not send wait for the next.
-      carga.valida = false;
+      carga.expirar();
       await this._usarCacheOffline();
     }
     this._andamento.terminar(carga.id);
@@ -146,7 +159,7 @@ export abstract class CargaPedidos extends ControladorComAvisos {
         aoProgredir: ({ enviadas, total }) => this._andamento.etapa(carga.id, textoEnviando(total - enviadas)),
       });
       if (drenagem.sessaoRecusada) {
-        carga.sessao = true;
+        carga.sessaoRecusada();
         await this._sessaoRecusada();
         return;
       }
@@ -170,7 +183,7 @@ export abstract class CargaPedidos extends ControladorComAvisos {
 
       const classe = classificarResposta(rotas);
       if (classe === 'sessao') {
-        carga.sessao = true;
+        carga.sessaoRecusada();
         await this._sessaoRecusada();
         return;
       }

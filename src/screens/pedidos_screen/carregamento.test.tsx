@@ -55,7 +55,7 @@ describe('first load', () => {
   ])('without network, with a cache saved at %p: cached routes and "%s"', async (quando, faixa) => {
     await montarTela({
       prefs: cacheDe(respostaRotas(), quando),
-      preparar: ({ backend }) => void (backend.offline = true),
+      preparar: ({ backend }) => void backend.semRede(),
     });
     await passar();
     expect(screen.getByText(faixa)).toBeTruthy();
@@ -74,7 +74,7 @@ describe('first load', () => {
     ]);
     await montarTela({
       prefs: { ...cacheDe(respostaRotas(), new Date(2026, 2, 1, 9, 5)), entrega_fila_offline: fila },
-      preparar: ({ backend }) => void (backend.offline = true),
+      preparar: ({ backend }) => void backend.semRede(),
     });
     await passar();
     expect(screen.getByText('2 pendentes')).toBeTruthy();

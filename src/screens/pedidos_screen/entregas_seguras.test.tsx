@@ -127,7 +127,7 @@ describe('a change the backend confirmed is not undone by an older cache', () =>
   it('a first load that fails still shows the cached routes', async () => {
     await montarTela({
       prefs: { cache_rotas_resposta: JSON.stringify(PLANEJADA) },
-      preparar: ({ backend }) => void (backend.offline = true),
+      preparar: ({ backend }) => void backend.semRede(),
     });
     await passar();
     fireEvent.press(screen.getByTestId('aba-1'));
@@ -151,7 +151,7 @@ describe('after a restart without signal, the cache holds what the backend confi
   }
 
   const semSinal = (t: Tela) =>
-    reiniciarTela(t, { preparar: ({ backend }) => void (backend.offline = true) }).then(async (nova) => {
+    reiniciarTela(t, { preparar: ({ backend }) => void backend.semRede() }).then(async (nova) => {
       await passar();
       fireEvent.press(screen.getByTestId('aba-1'));
       // The banner still tells how old the routes really are.
@@ -304,7 +304,7 @@ describe('the app bar status follows the routes the courier sees', () => {
           { idPedido: 101, tipo: 'entregue', motivo: null, timestamp: 0, idempotency_key: 'k-101' },
         ]),
       },
-      preparar: ({ backend }) => void (backend.offline = true),
+      preparar: ({ backend }) => void backend.semRede(),
     });
     await passar();
     expect(screen.getByTestId('banner-offline')).toBeTruthy();
@@ -314,7 +314,7 @@ describe('the app bar status follows the routes the courier sees', () => {
   it('without any routes shown (the error panel) the courier record decides', async () => {
     await montarTela({
       prefs: { motoboy_data: EM_ROTA },
-      preparar: ({ backend }) => void (backend.offline = true),
+      preparar: ({ backend }) => void backend.semRede(),
     });
     await passar();
     expect(screen.getByTestId('painel-erro')).toBeTruthy();
@@ -342,7 +342,7 @@ describe('resuming a route', () => {
     const t = await montarTela({
       preparar: (b) => {
         b.backend.responder(ROTAS, EM_ANDAMENTO).responder(DISPONIVEIS, respostaDisponiveis());
-        b.loc.permissao = 'concedida';
+        b.loc.permitir('concedida');
         b.geocodificar.mockImplementation(async () => Coordenada(-23.5, -46.6));
       },
     });

@@ -214,7 +214,7 @@ describe('signing out with confirmations still to send', () => {
     ['one', 1, 'Você tem 1 confirmação ainda não enviada. Se sair agora, ela será enviada quando você entrar de novo.'],
   ])('with %s pending it asks first; "Ficar" stays, "Sair mesmo assim" leaves; the queue is kept either way', async (_n, n, texto) => {
     const fila = n === 2 ? FILA_DE_CARLOS : JSON.stringify([JSON.parse(FILA_DE_CARLOS)[0]]);
-    const t = await montar({ fila, preparar: (b) => void (b.backend.offline = true) });
+    const t = await montar({ fila, preparar: (b) => void b.backend.semRede() });
     fireEvent.press(screen.getByTestId('botao-sair'));
     await passar();
     const dialogo = within(screen.getByTestId('dialogo-confirmar-acao'));

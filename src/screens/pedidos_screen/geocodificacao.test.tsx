@@ -23,7 +23,7 @@ async function carga(n: number) {
   const t = await montarTela({
     preparar: (b) => {
       b.backend.responder(ROTAS, respostaRotas({ rotas, pedidos_avulsos: [] })).responder(DISPONIVEIS, respostaDisponiveis(...disponiveis));
-      b.loc.atual = { latitude: -23.55, longitude: -46.63, precisao: 5, velocidade: 0, direcao: null, timestamp: 0 };
+      b.loc.posicionar({ latitude: -23.55, longitude: -46.63, precisao: 5, velocidade: 0, direcao: null, timestamp: 0 });
       b.geocodificar.mockImplementation(async (e) => {
         emVoo.pedidos.push(e);
         emVoo.max = Math.max(emVoo.max, ++emVoo.agora);

@@ -31,8 +31,8 @@ function montar(opcoes: { posicao?: boolean; permissao?: LocalizacaoFake['permis
   return montarTela({
     preparar: (b) => {
       b.backend.responder(ROTAS, respostaRotas()).responder(DISPONIVEIS, respostaDisponiveis());
-      b.loc.permissao = opcoes.permissao ?? 'concedida';
-      if (opcoes.posicao) b.loc.atual = fix(-23.5, -46.6);
+      b.loc.permitir(opcoes.permissao ?? 'concedida');
+      if (opcoes.posicao) b.loc.posicionar(fix(-23.5, -46.6));
       b.geocodificar.mockImplementation(async (e) => (opcoes.geocodifica !== false && e === 'Rua A, 1' ? COORD_A : null));
     },
   });
@@ -123,7 +123,7 @@ describe('starting navigation', () => {
     const t = await montarTela({
       preparar: (b) => {
         b.backend.responder(ROTAS, respostaRotas()).responder(DISPONIVEIS, respostaDisponiveis());
-        b.loc.atual = fix(1, 1);
+        b.loc.posicionar(fix(1, 1));
         b.geocodificar.mockImplementation(() => new Promise(() => {}));
       },
     });

@@ -33,7 +33,7 @@ function preparar(opcoes: { loja?: boolean; posicao?: boolean } = {}) {
       .responder(DISPONIVEIS, respostaDisponiveis(...pedidos))
       .responder(CRIAR, { ok: true });
     b.geocodificar.mockImplementation(async (e) => LUGARES[e] ?? null);
-    if (opcoes.posicao !== false) b.loc.atual = fix(LOJA.lat, LOJA.lng);
+    if (opcoes.posicao !== false) b.loc.posicionar(fix(LOJA.lat, LOJA.lng));
   };
 }
 

@@ -77,7 +77,7 @@ describe('silent reload', () => {
   it('ticks every 30 s, skips while a load runs, and brings the routes back online', async () => {
     const t = await montarTela({
       prefs: { cache_rotas_resposta: JSON.stringify(respostaRotas()), cache_rotas_timestamp: 0 },
-      preparar: ({ backend }) => void (backend.offline = true),
+      preparar: ({ backend }) => void backend.semRede(),
     });
     await passar();
     expect(screen.getByTestId('banner-offline')).toBeTruthy();
@@ -120,7 +120,7 @@ describe('silent reload', () => {
     const t = await montarTela({
       preparar: (b) => {
         online(b);
-        b.loc.atual = { latitude: 1, longitude: 1, precisao: 5, velocidade: 0, direcao: 0, timestamp: 0 };
+        b.loc.posicionar({ latitude: 1, longitude: 1, precisao: 5, velocidade: 0, direcao: 0, timestamp: 0 });
       },
     });
     await passar();
