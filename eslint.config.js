@@ -14,6 +14,15 @@ const pacotesDoAparelho = [
   'maplibre-gl',
 ];
 
+// Screens whose state has one owner: nothing writes the fields of an object it was handed (a
+// parameter); the owner changes its own state, by a method or from a returned value. Add a folder
+// here once its modules keep to it.
+const telasComDonoUnico = [
+  'src/screens/pedidos_screen/**',
+  'src/screens/historico_screen/**',
+  'src/screens/*.{ts,tsx}',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -36,6 +45,10 @@ module.exports = defineConfig([
       // A file this long is a sign to split it by concern.
       'max-lines': ['warn', { max: 400 }],
     },
+  },
+  {
+    files: telasComDonoUnico,
+    rules: { 'no-param-reassign': ['error', { props: true }] },
   },
   {
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
