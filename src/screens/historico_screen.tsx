@@ -1,3 +1,4 @@
+// The history tab's views: the period menu, today's totals and the finished deliveries.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';

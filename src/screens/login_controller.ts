@@ -1,3 +1,4 @@
+// The sign-in screen's state and flow, and the CPF mask.
 import { ApiService, eObjeto } from '../services/api_service';
 import { Controlador } from '../ui/controlador';
 

@@ -1,3 +1,4 @@
+// The sign-in screen's views and their entrance animation.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {

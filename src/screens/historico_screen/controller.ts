@@ -1,3 +1,4 @@
+// The history tab's state and loading, with the period choice and the reading of its reply.
 import { ApiService, eObjeto } from '../../services/api_service';
 import { Controlador } from '../../ui/controlador';
 

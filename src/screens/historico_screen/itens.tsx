@@ -1,3 +1,4 @@
+// The history tab's rows: one finished order, and the cards of today's totals.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 

@@ -1,3 +1,4 @@
+// What the navigation screen's pieces show, derived from its state so the views only draw.
 import { DISTANCIA_AGORA_M } from '../../services/navegacao/frases';
 import type { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
 import { formatarDistancia, formatarDuracao } from '../../services/rota_service/texto';

@@ -1,3 +1,4 @@
+// The run's cache of calculated routes, shared by every visit to the navigation screen.
 import type { Coordenada } from '../../domain/coordenada';
 import type { ResultadoRota } from '../../services/rota_service';
 

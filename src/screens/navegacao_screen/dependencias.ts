@@ -1,3 +1,4 @@
+// The contracts of everything the navigation screen talks to: backend, queue, voice, device.
 // Types only: the controller's modules load without any device package (the benchmark runs them
 // in plain Node). The production collaborators are put together in dependencias_padrao.ts.
 import type { Coordenada } from '../../domain/coordenada';

@@ -1,3 +1,4 @@
+// The navigation screen's production collaborators, put together from the real services.
 import { estadoApp } from '../../platform/app_state';
 import { bussola } from '../../platform/compass';
 import { vibracao } from '../../platform/haptics';

@@ -1,3 +1,4 @@
+// The navigation screen's dialogs as questions: the confirmation form's state and the open stack.
 import type { RegistroPedido } from './params';
 
 /** The answer of the confirmation dialog. */

@@ -1,3 +1,4 @@
+// The navigation screen's route and its layered view, each layer redrawn only when it changes.
 import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,3 +1,4 @@
+// What the home screen hands to the navigation screen when it opens it.
 import type { Coordenada } from '../../domain/coordenada';
 
 import type { RegistroPedido } from '../../domain/pedido';

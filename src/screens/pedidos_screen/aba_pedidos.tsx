@@ -1,3 +1,4 @@
+// The available-orders tab's view: the ready orders, selection and route creation.
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';

@@ -1,3 +1,4 @@
+// The available-orders tab's state: the selection, the stop order and the route creation.
 import type { Coordenada } from '../../domain/coordenada';
 import { distanciaEntre } from '../../platform/location';
 import type { RespostaApi } from '../../services/api_service';

@@ -1,3 +1,4 @@
+// The routes tab's delivery actions: confirm, refuse, cancel a route, and the list kept true after.
 import { classificarResposta } from '../../services/api_service';
 import { CORES } from '../../services/app_cores';
 import { TipoConfirmacao, type ResultadoConfirmacao } from '../../services/entrega_queue_service';

@@ -1,3 +1,4 @@
+// The words a slow full load shows for what it is doing, owned by the load that started last.
 /** "Enviando 2 confirmações…", "Enviando 1 confirmação…". */
 export function textoEnviando(n: number): string {
   return n === 1 ? 'Enviando 1 confirmação…' : `Enviando ${n} confirmações…`;

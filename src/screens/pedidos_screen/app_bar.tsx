@@ -1,3 +1,4 @@
+// The home screen's app bar: courier and status, theme, refresh, version and logout.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';

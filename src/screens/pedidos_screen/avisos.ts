@@ -1,3 +1,4 @@
+// How the home screen talks to the courier: the snack-bar queue, modal questions and wait limits.
 import { Controlador } from '../../ui/controlador';
 import type { RegistroPedido } from './registros';
 import {

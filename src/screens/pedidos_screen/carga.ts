@@ -1,3 +1,4 @@
+// The home screen's state and loading: full load with the queue's drain, silent reload, offline, logout.
 import type { Coordenada } from '../../domain/coordenada';
 import { classificarResposta } from '../../services/api_service';
 import { CORES } from '../../services/app_cores';

@@ -1,3 +1,4 @@
+// The status chips of stops and routes, tinted by status with readable text.
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CORES, type AppCores } from '../../services/app_cores';

@@ -1,3 +1,4 @@
+// Everything the home screen talks to, with the production set, and the screen changes it asks for.
 import type { Coordenada } from '../../domain/coordenada';
 import { localizacao, type ProvedorLocalizacao } from '../../platform/location';
 import { permissaoNotificacoes, type PermissaoNotificacoes } from '../../platform/notificacoes';

@@ -1,3 +1,4 @@
+// The home screen's dialogs: delivery confirmation, the reason form and generic confirmations.
 import { useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';

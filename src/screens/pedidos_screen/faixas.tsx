@@ -1,3 +1,4 @@
+// The strips above the tabs: resume a running route, stuck confirmations, a slow load's progress.
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 

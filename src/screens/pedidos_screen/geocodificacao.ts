@@ -1,3 +1,4 @@
+// The home screen's geocoding queue by priority, and the batching of the coordinates it yields.
 import type { Coordenada } from '../../domain/coordenada';
 
 /** How many addresses are asked of the geocoder at once. */

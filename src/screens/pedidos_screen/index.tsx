@@ -1,3 +1,4 @@
+// The home screen's route and view: the tabs, all alive with one shown, and the overlays.
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 

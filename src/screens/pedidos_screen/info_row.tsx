@@ -1,3 +1,4 @@
+// One label-and-value line of the home screen's delivery dialog.
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppCores } from '../../ui/tema';

@@ -1,3 +1,4 @@
+// An order's item lines, delivery fee and drinks strip.
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppCores } from '../../services/app_cores';

@@ -1,3 +1,4 @@
+// The home screen's frame: offline banner, error panel, spinner, tab bar and snack bar.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge, Button, Snackbar } from 'react-native-paper';

@@ -1,3 +1,4 @@
+// The fixed reasons for a non-delivery, and the answer the reason form gives.
 import type { NomeIcone } from './visual';
 
 /** The fixed reasons for a non-delivery, in this order. */

@@ -1,3 +1,4 @@
+// The stop-order panel of a selection: the saving, the rule switch and moving stops by hand.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';

@@ -1,3 +1,4 @@
+// One available order's card, which toggles its selection.
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CORES } from '../../services/app_cores';

@@ -1,3 +1,4 @@
+// One stop row of an expanded route card, with its actions.
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 

@@ -1,3 +1,4 @@
+// The home screen's controller: reload timer, position, geocoding, tabs, opening navigation, delivery actions.
 import { Coordenada } from '../../domain/coordenada';
 import type { AssinaturaPosicoes } from '../../platform/location';
 import { CORES } from '../../services/app_cores';

@@ -1,3 +1,4 @@
+// The home screen's snack bars and their texts.
 import { CORES } from '../../services/app_cores';
 
 export type IconeSnack = 'error' | 'check-circle' | 'cloud-off' | 'warning' | 'route' | 'location-off';

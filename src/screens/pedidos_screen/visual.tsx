@@ -1,3 +1,4 @@
+// Small visual helpers the home screen shares: icons, colour with opacity and transitions.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 

@@ -1,3 +1,4 @@
+// The short-lived warning that a two-wheeler route is still in beta, once per leg.
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

@@ -1,3 +1,4 @@
+// The lines about the phone itself (precise location off, no voice) above the stop list.
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icone, sombra } from './comum';

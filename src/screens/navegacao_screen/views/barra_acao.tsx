@@ -1,3 +1,4 @@
+// The bottom action bar: "Iniciar rota", then the rest of the route with "Entreguei" and "Sair".
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatarDistancia } from '../../../services/rota_service/texto';

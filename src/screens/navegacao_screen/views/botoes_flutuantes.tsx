@@ -1,3 +1,4 @@
+// The floating map buttons: overview, recentre and the voice switch.
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 

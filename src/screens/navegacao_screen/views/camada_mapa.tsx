@@ -1,3 +1,4 @@
+// The full-screen map layer, redrawn only when its markers, lines or look change.
 import { memo, useState } from 'react';
 
 import { estiloJson } from '../../../platform/mapa/estilos';

@@ -1,3 +1,4 @@
+// The dimmed overlay shown while a route is being calculated.
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Girador } from '../../../ui/girador';

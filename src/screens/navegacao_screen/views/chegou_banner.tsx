@@ -1,3 +1,4 @@
+// The arrival card: the stop's address and "Entreguei".
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RegistroPedido } from '../params';

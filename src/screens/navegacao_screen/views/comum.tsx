@@ -1,3 +1,4 @@
+// Small pieces the navigation views share: icons, the drawn navigation arrow and shadows.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';

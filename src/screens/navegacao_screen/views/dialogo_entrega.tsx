@@ -1,3 +1,4 @@
+// The delivery confirmation dialog and its not-delivered reason form.
 import { useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 

@@ -1,3 +1,4 @@
+// Draws the navigation dialog that is open on top.
 import { useSyncExternalStore } from 'react';
 
 import type { DialogosEmTela } from '../dialogos';

@@ -1,3 +1,4 @@
+// The end-of-route and leave-navigation dialogs.
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppCores } from '../../../ui/tema';

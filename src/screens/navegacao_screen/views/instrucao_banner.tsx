@@ -1,3 +1,4 @@
+// The instruction banner with its pills and the entrance of each new instruction.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 

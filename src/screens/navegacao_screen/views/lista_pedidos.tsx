@@ -1,3 +1,4 @@
+// The horizontal list of stop cards, each redrawn only when its own texts or look change.
 import { memo, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

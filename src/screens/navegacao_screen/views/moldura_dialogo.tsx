@@ -1,3 +1,4 @@
+// The modal frame every navigation dialog is drawn in.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';

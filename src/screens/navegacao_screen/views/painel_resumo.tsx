@@ -1,3 +1,4 @@
+// The summary panel before the start: title, stops left and one bar per stop.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { entregasRestantes, textoRestantes, tipoBarra, type TipoBarra } from '../apresentacao';

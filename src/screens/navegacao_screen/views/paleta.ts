@@ -1,3 +1,4 @@
+// The navigation screen's colours: fixed ones, and the neutral ones that follow the map's look.
 import { AppCores, CORES } from '../../../services/app_cores';
 
 /** Fixed colours of the navigation screen (they mean the same in both looks). */

@@ -1,3 +1,4 @@
+// The status pills over the map: recalculating, GPS lost, offline, and how a confirmation was kept.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Girador } from '../../../ui/girador';

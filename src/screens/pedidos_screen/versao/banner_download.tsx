@@ -1,3 +1,4 @@
+// The download banner along the bottom of the home screen's content.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 

@@ -1,3 +1,4 @@
+// The dialog asking the courier to allow installs from this app.
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { CORES } from '../../../services/app_cores';

@@ -1,3 +1,4 @@
+// The app update flow: the version sheet's data, the download and the hand-over to the installer.
 import { instalador as instaladorPadrao, type Instalador } from '../../../platform/installer';
 import { pacoteApp, type InfoPacote, type PacoteApp } from '../../../platform/package_info';
 import {

@@ -1,3 +1,4 @@
+// The open-source notices list, generated from the production dependencies.
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,3 +1,4 @@
+// The version sheet: installed version, the check's result and the update button.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
