@@ -1,3 +1,4 @@
+// The app's root: the screen stack, the run's one theme service, and the recovery boundary around them.
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';

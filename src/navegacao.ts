@@ -1,3 +1,4 @@
+// The screen stack's routes and the params each screen is opened with.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { ParamsNavegacao } from './screens/navegacao_screen/params';

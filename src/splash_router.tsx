@@ -1,3 +1,4 @@
+// The first screen: reads the saved session and sends the courier to the home screen or to sign-in.
 import { useEffect } from 'react';
 
 import type { PropsTela } from './navegacao';

@@ -1,3 +1,4 @@
+// The app's one coordinate type: made only by Coordenada(), always normalised, read from {lat, lng} JSON.
 declare const marcaCoordenada: unique symbol;
 
 /**

@@ -1,3 +1,4 @@
+// Great-circle distance and bearing on the location provider's sphere, with no device package.
 /** A point in degrees. */
 export interface PontoGeo {
   readonly latitude: number;

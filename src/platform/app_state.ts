@@ -1,3 +1,4 @@
+// Whether the app is in front or behind, read from react-native's AppState.
 import { AppState } from 'react-native';
 
 /** Whether the app's screen is the one the courier sees ('ativo') or it is behind the lock screen or another app. */

@@ -1,3 +1,4 @@
+// The workbench's foreground state: always in front.
 import type { EstadoAplicativo } from './app_state';
 
 export type { EstadoApp, EstadoAplicativo } from './app_state';

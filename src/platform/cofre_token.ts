@@ -1,3 +1,4 @@
+// The session token's home on the phone: the Keystore-backed secure store.
 import * as SecureStore from 'expo-secure-store';
 
 /** Where the session token lives: the Android Keystore-backed secure store. */

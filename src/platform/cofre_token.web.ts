@@ -1,3 +1,4 @@
+// The workbench's token store: the browser's key-value store, for development only.
 import { Preferencias } from './preferencias';
 import type { CofreToken } from './cofre_token';
 

@@ -1,3 +1,4 @@
+// The phone's compass heading stream, through expo-location.
 import * as Location from 'expo-location';
 
 import { rumoDoEvento, type Bussola } from './compass_tipos';

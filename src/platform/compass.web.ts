@@ -1,3 +1,4 @@
+// The browser build's compass: none.
 import type { Bussola } from './compass_tipos';
 
 export * from './compass_tipos';

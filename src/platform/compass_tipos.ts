@@ -1,3 +1,4 @@
+// The compass contract and the reading of a heading event, with no device code.
 export interface AssinaturaBussola {
   remover(): void;
 }

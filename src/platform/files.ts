@@ -1,3 +1,4 @@
+// Downloads into the app's documents folder on the phone, through expo-file-system.
 import { File, Paths } from 'expo-file-system';
 import { getFreeDiskStorageAsync } from 'expo-file-system/legacy';
 

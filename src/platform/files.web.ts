@@ -1,3 +1,4 @@
+// The browser build's file adapter: it refuses every download.
 import type { Arquivos } from './files_download';
 
 export type { ArquivoLocal, Arquivos } from './files_download';

@@ -1,3 +1,4 @@
+// Loading the app's bundled fonts (Bebas Neue for the sign-in header).
 import { BebasNeue_400Regular, useFonts } from '@expo-google-fonts/bebas-neue';
 
 /** Font family name of the login header. */

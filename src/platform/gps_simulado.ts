@@ -1,3 +1,4 @@
+// The simulated GPS for development: stands still or drives a route, with a phone's errors.
 import type {
   AssinaturaPosicoes,
   OpcoesPosicoes,

@@ -1,3 +1,4 @@
+// The vertical gradient view, through expo-linear-gradient.
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';

@@ -1,3 +1,4 @@
+// The phone's vibration, through expo-haptics.
 import * as Haptics from 'expo-haptics';
 
 export interface Vibracao {

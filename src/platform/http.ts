@@ -1,3 +1,4 @@
+// The HTTP adapter the services talk through: one exchange, its time limit, transport errors.
 /** One HTTP exchange as the services see it: status, headers and the raw body bytes. */
 export interface HttpPedido {
   metodo: 'GET' | 'POST';

@@ -1,3 +1,4 @@
+// Handing a downloaded package to Android's installer, and opening the app's settings page.
 import * as Application from 'expo-application';
 
 import type { ArquivoLocal } from './files_download';

@@ -1,3 +1,4 @@
+// The browser build's installer: none, so updates are only shown.
 import type { Instalador } from './installer';
 
 export type { Instalador } from './installer';

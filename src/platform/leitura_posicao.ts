@@ -1,3 +1,4 @@
+// Reading a platform location object into the app's fix, dropping unusable ones.
 import type { PosicaoGps } from './location_tipos';
 
 /** The fields of a platform location object that a fix is read from. */

@@ -1,3 +1,4 @@
+// The location provider the screens use: expo-location, or the simulated GPS when set.
 import * as Location from 'expo-location';
 
 import { distanciaEntre } from '../domain/geodesia';

@@ -1,3 +1,4 @@
+// Handing a stop to Waze or Google Maps on the phone, through Android intents.
 import { Linking } from 'react-native';
 
 import { APPS, urlIntencao, type AppNavegacao, type NavegadoresExternos } from './navegadores_externos_tipos';

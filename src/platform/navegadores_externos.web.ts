@@ -1,3 +1,4 @@
+// The browser build's hand-over to Waze or Google Maps: web links only.
 import { APPS, urlWeb, type NavegadoresExternos } from './navegadores_externos_tipos';
 
 export * from './navegadores_externos_tipos';

@@ -1,3 +1,4 @@
+// The external navigation apps, their labels and the URLs a stop is handed over with.
 /** The navigation apps a stop can be handed to. */
 export type AppNavegacao = 'waze' | 'google_maps';
 

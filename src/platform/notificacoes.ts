@@ -1,3 +1,4 @@
+// The notification permission on Android 13 and later, through PermissionsAndroid.
 import { PermissionsAndroid, Platform } from 'react-native';
 
 /** The run-time permission to post notifications (the tracking notification among them). */

@@ -1,3 +1,4 @@
+// The browser build's notification permission: nothing to ask.
 import type { PermissaoNotificacoes } from './notificacoes';
 
 export type { PermissaoNotificacoes } from './notificacoes';

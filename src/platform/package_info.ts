@@ -1,3 +1,4 @@
+// The installed app's version name and build number, through expo-application.
 import * as Application from 'expo-application';
 
 /** The installed app as the system knows it. */

@@ -1,3 +1,4 @@
+// The browser build's version info, taken from the app config.
 import Constants from 'expo-constants';
 
 import type { InfoPacote, PacoteApp } from './package_info';

@@ -1,3 +1,4 @@
+// Releasing the GPS task and the screen lock after a screen failed to draw.
 import * as Location from 'expo-location';
 
 import { TAREFA_POSICAO } from './posicao_navegacao';

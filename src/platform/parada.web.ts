@@ -1,3 +1,4 @@
+// Releasing the screen lock after a screen failed to draw, in the browser.
 import { wakeLock } from './wake_lock';
 
 /**

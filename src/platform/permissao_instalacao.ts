@@ -1,3 +1,4 @@
+// Whether the app may install packages, through the local native module.
 import { requireOptionalNativeModule } from 'expo-modules-core';
 
 /** Whether this app may hand packages to the system installer ("install unknown apps"). */

@@ -1,3 +1,4 @@
+// The navigation's fixes on Android: the location task and its foreground service.
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 

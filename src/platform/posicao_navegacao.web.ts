@@ -1,3 +1,4 @@
+// The navigation's fixes in the browser: geolocation, thinned to the asked interval.
 import * as Location from 'expo-location';
 
 import { localizacao } from './location';

@@ -1,3 +1,4 @@
+// The navigation's position source contract, its notification, and the simulated source.
 import type { Coordenada } from '../domain/coordenada';
 import { gpsSimulado, type GpsSimulado } from './gps_simulado';
 import type { AssinaturaPosicoes, OpcoesPosicoes, PosicaoGps } from './location';

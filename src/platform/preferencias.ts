@@ -1,3 +1,4 @@
+// The key-value store: read once into memory, writes persisted in order in the background.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 /** Where the values live on the device. Values are opaque text (a JSON encoding of the typed value). */

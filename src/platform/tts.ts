@@ -1,3 +1,4 @@
+// Speech on the phone through expo-speech, with the settings it does not keep itself.
 import * as Speech from 'expo-speech';
 
 import { escolherVoz, velocidadeEscalaNormalUm, type MotorVoz, type RetornoFala, type VozDisponivel } from './tts_motor';

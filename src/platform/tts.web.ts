@@ -1,3 +1,4 @@
+// Speech in the browser build through the Web Speech API.
 import { escolherVoz, velocidadeEscalaNormalUm, type MotorVoz } from './tts_motor';
 
 export type { MotorVoz, RetornoFala, VozDisponivel } from './tts_motor';

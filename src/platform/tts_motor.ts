@@ -1,3 +1,4 @@
+// The speech engine contract, its speed scale, and the choice of a voice for a language.
 /**
  * What the engine says about one phrase: `fim` false when it starts speaking it (or is part way
  * through), true when it finished, was cut off or failed. An engine that says nothing at all is

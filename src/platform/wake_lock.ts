@@ -1,3 +1,4 @@
+// Keeping the screen on, through expo-keep-awake, held at most once.
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
 /** Keeps the screen on while a screen needs it. */

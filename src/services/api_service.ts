@@ -1,3 +1,4 @@
+// The delivery backend's client: the session and its owner, every endpoint, and the decoding of replies.
 import { config } from '../config';
 import { cofreToken, type CofreToken } from '../platform/cofre_token';
 import { httpFetch, type HttpCliente, type HttpResposta } from '../platform/http';

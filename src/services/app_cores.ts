@@ -1,3 +1,4 @@
+// The app's colours: the fixed ones, the theme seed, and the neutrals of each look.
 /** Colours that mean the same on every screen, in both looks. */
 export const CORES = Object.freeze({
   marca: '#EA580C',

@@ -1,3 +1,4 @@
+// The app's updates: asking the backend for a newer build, the free space check and the download.
 import { validarOrigem } from '../config';
 import { arquivos, type ArquivoLocal, type Arquivos } from '../platform/files';
 import { pacoteApp, type PacoteApp } from '../platform/package_info';

@@ -1,3 +1,4 @@
+// Keeping the location task tied to an open navigation screen, and stopping one left behind.
 import { pararRastreioRegistrado } from '../platform/posicao_navegacao';
 
 /** Stops the location task if one is still registered (a no-op where there is none). */

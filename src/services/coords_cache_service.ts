@@ -1,3 +1,4 @@
+// The stored coordinates of geocoded orders, so an address is geocoded once.
 import { coordenadaDeLatLng, type Coordenada } from '../domain/coordenada';
 import { Preferencias } from '../platform/preferencias';
 

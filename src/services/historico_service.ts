@@ -1,3 +1,4 @@
+// The stops confirmed in navigation, kept on the device, newest first.
 import { Preferencias } from '../platform/preferencias';
 import { lerListaTolerante } from './armazenamento/lista_tolerante';
 

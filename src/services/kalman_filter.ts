@@ -1,3 +1,4 @@
+// The Kalman smoothing of the navigation screen's GPS fixes.
 /** Process noise: the courier may drift 3 m/s between fixes, so the variance grows 9 m² per second. */
 const RUIDO_M_POR_S = 3;
 

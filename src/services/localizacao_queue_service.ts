@@ -1,3 +1,4 @@
+// The offline queue of location reports: one key per report, per courier, drained in order.
 import { Preferencias } from '../platform/preferencias';
 import { novoUuid } from '../platform/uuid';
 import { ApiService, chaveDoRelatorio, corpoDoRelatorio } from './api_service';

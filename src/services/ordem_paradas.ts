@@ -1,3 +1,4 @@
+// The shortest riding order of a route's stops: exact up to ten, a local search above.
 import { gerador } from '../domain/aleatorio';
 import { distanciaEntre, type PontoGeo } from '../domain/geodesia';
 

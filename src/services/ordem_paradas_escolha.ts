@@ -1,3 +1,4 @@
+// Choosing a new route's stop order: the courier's nearest-first rule, or the suggestion when it saves enough.
 import { distanciaEntre, type PontoGeo } from '../domain/geodesia';
 import { comprimentoEstimadoM, LIMITE_PARADAS, ordenarParadas } from './ordem_paradas';
 

@@ -1,3 +1,4 @@
+// The courier's stored choice between the suggested stop order and his own rule.
 import { Preferencias } from '../platform/preferencias';
 
 const CHAVE_MANTER_MINHA_ORDEM = 'manter_minha_ordem';

@@ -1,3 +1,4 @@
+// The last routes reply stored for its courier, kept in step with what he settles offline.
 import { Preferencias } from '../platform/preferencias';
 import { ApiService, eObjeto } from './api_service';
 

@@ -1,3 +1,4 @@
+// The client of Google's map web services: routes (Routes or Directions) and geocoding.
 import { config } from '../config';
 import type { Coordenada } from '../domain/coordenada';
 import { httpFetch, type HttpCliente, type HttpPedido } from '../platform/http';

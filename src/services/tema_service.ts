@@ -1,3 +1,4 @@
+// The courier's stored light or dark look, shared by every screen.
 import { Preferencias } from '../platform/preferencias';
 
 const CHAVE = 'modo_escuro';

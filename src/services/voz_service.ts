@@ -1,3 +1,4 @@
+// Speaking the navigation phrases in Portuguese: the voice switch, the engine's voice, a stalled engine.
 import { Preferencias } from '../platform/preferencias';
 import { criarMotorVoz, type MotorVoz } from '../platform/tts';
 import { escolherVoz } from '../platform/tts_motor';

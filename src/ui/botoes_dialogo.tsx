@@ -1,3 +1,4 @@
+// The dialogs' buttons: glove-sized, wrapping labels, side by side or stacked when too narrow.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Children, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

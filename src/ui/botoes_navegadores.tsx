@@ -1,3 +1,4 @@
+// The row that hands one stop to Waze or Google Maps (an intent on Android, a link on the web).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

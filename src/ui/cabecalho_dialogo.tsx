@@ -1,3 +1,4 @@
+// The shared header of the app's dialogs: icon, title and an optional subtitle.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

@@ -1,3 +1,4 @@
+// The base of every screen controller, and the hook that redraws a view when its controller asks.
 import { useSyncExternalStore } from 'react';
 
 type Ouvinte = () => void;

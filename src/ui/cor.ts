@@ -1,3 +1,4 @@
+// Colour texts: parsing, blending, and ARGB integers as React Native colours.
 /** Colour texts as used by React Native: #RRGGBB, #AARRGGBB is not used; rgba(r, g, b, a). */
 type Rgba = [number, number, number, number];
 

@@ -1,3 +1,4 @@
+// The shield that swallows stray taps while one screen gives way to the next.
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 

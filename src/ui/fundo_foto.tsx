@@ -1,3 +1,4 @@
+// The street-photo background of the sign-in and splash screens.
 import type { ReactNode } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 

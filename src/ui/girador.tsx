@@ -1,3 +1,4 @@
+// The app's spinners and indeterminate bar, whose animation loops stop with their views.
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 

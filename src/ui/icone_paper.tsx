@@ -1,3 +1,4 @@
+// The Material-font icon the toolkit draws its own controls with, in place of its community icon font.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import glifos from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 import type { ComponentProps } from 'react';

@@ -1,3 +1,4 @@
+// The error boundary and recovery screen that stand in for a screen that fails to draw.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,3 +1,4 @@
+// The theme service's context and the hooks that read it, with the animated light/dark switch.
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 

@@ -1,3 +1,4 @@
+// The app's light and dark Material 3 themes, built from one seed colour.
 import {
 
   hexFromArgb,

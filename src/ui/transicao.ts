@@ -1,3 +1,4 @@
+// Small animation hooks: a 0-to-1 transition on a flag, and colours along it.
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 

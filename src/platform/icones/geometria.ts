@@ -1,3 +1,4 @@
+// Icon layout and colour helpers both painters share, and the cache of painted icons.
 import type { CorArgb, DesenhoIcone, IconePng } from '../mapa/tipos';
 
 /**

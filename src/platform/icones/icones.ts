@@ -1,3 +1,4 @@
+// The phone's map-icon painter: Skia drawings encoded as PNG data URIs.
 import {
   BlurStyle,
   ImageFormat,

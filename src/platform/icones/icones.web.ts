@@ -1,3 +1,4 @@
+// The browser build's map-icon painter: canvas drawings encoded as PNG data URIs.
 import type { DesenhoIcone, FabricaIcones, IconePng } from '../mapa/tipos';
 import { CacheIcones, caixaDoTexto, ladoEmPixels, rgbaCss } from './geometria';
 

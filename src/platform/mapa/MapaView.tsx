@@ -1,3 +1,4 @@
+// The map on the phone: Google Maps through react-native-maps, quirks handled here.
 import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo, useState } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import MapView, { Marker, Polyline, PROVIDER_GOOGLE, type Camera, type MapMarker, type MapStyleElement } from 'react-native-maps';

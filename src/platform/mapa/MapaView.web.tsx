@@ -1,3 +1,4 @@
+// The map of the browser build: MapLibre GL JS over the development street network.
 import 'maplibre-gl/dist/maplibre-gl.css';
 
 import {

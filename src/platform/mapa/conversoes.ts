@@ -1,3 +1,4 @@
+// Conversions both map views share: colours, dash patterns and the drawing order of lines.
 import type { CorArgb, ElementoPadrao, LinhaMapa } from './tipos';
 import { canaisArgb } from '../icones/geometria';
 

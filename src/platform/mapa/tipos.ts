@@ -1,3 +1,4 @@
+// The contract between the screens and the map view: markers, lines, camera and icons.
 import type { Coordenada } from '../../domain/coordenada';
 
 /**

@@ -1,3 +1,4 @@
+// A location report's body and its idempotency key, made from that body.
 /** What a location report may carry besides the coordinate. */
 export interface ExtraLocalizacao {
   precisao?: number | null;

@@ -1,3 +1,4 @@
+// How a backend reply is classed (taken, refused, session gone, no reply) and where it came from.
 /** A backend reply: the decoded JSON object, or one the client made (`ok` false and `erro`). */
 export type RespostaApi = Record<string, unknown>;
 

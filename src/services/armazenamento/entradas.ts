@@ -1,3 +1,4 @@
+// Stored queues kept one entry per key, in order, with the reading of older whole-list queues.
 import type { Preferencias } from '../../platform/preferencias';
 import { lerListaTolerante } from './lista_tolerante';
 

@@ -1,3 +1,4 @@
+// The query strings of Google's Directions and Geocoding requests.
 import type { Coordenada } from '../../domain/coordenada';
 
 export const CAMINHO_DIRECTIONS = '/maps/api/directions/json';

@@ -1,3 +1,4 @@
+// Route line geometry: snapping a position onto the line, distances, and the current instruction.
 import { Coordenada, normalizarLatitude, normalizarLongitude } from '../../domain/coordenada';
 import type { Instrucao } from './modelo';
 

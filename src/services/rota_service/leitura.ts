@@ -1,3 +1,4 @@
+// Reading Directions and Geocoding replies, all or nothing.
 import { coordenadaDeLatLng, type Coordenada } from '../../domain/coordenada';
 import { Instrucao, ResultadoRota } from './modelo';
 import { decodificarPolyline } from './polyline';

@@ -1,3 +1,4 @@
+// The calculated route and its instructions, with each manoeuvre's icon.
 import type { Coordenada } from '../../domain/coordenada';
 
 type TesteManobra = { readonly contem: readonly string[] } | { readonly igual: string };

@@ -1,3 +1,4 @@
+// Decoding Google's encoded polylines, refusing malformed text.
 import { decode } from '@googlemaps/polyline-codec';
 
 import { Coordenada } from '../../domain/coordenada';

@@ -1,3 +1,4 @@
+// Google's Routes API: the request, its field mask, and the reply read into a route.
 import { Coordenada } from '../../domain/coordenada';
 import { Instrucao, ResultadoRota } from './modelo';
 import { decodificarPolyline } from './polyline';

@@ -1,3 +1,4 @@
+// The wording of instructions: plain text, street names, roundabout exits, speech, distance, duration.
 import { casaManobra } from './modelo';
 
 /** Google's HTML sentence to plain text: tags become spaces, whitespace runs collapse, ends trimmed. */
