@@ -106,7 +106,7 @@ describe('session reducer: start and routes', () => {
       { tipo: 'servicoFundo' },
       { tipo: 'status', status: 'em_rota' },
       { tipo: 'iniciarRota' },
-      { tipo: 'seguir', posicao: A },
+      { tipo: 'seguir', posicao: A, proxima: false },
       { tipo: 'falar', texto: 'Rota iniciada. Primeira entrega para Ana, a 1.0 km daqui', emSeguida: false },
     ]);
   });
@@ -255,6 +255,7 @@ describe('session reducer: confirmation', () => {
     expect(rodar(r.estado, [{ tipo: 'confirmacaoPedida' }]).efeitos).toEqual([]);
     const gravada = rodar(r.estado, [{ tipo: 'confirmacaoRegistrada', registro: { modo: 'online' } }]);
     expect(gravada.efeitos).toEqual([
+      { tipo: 'contarFila' },
       { tipo: 'historico', idx: 0, id: 11, resposta: entregue },
       { tipo: 'marcarStatus', idx: 0, status: 'entregue' },
       { tipo: 'marcadores' },
@@ -267,7 +268,7 @@ describe('session reducer: confirmation', () => {
     expect(gravada.estado.paradas.map((p) => p.pendente)).toEqual([false, true]);
     const seguindo = rodar(gravada.estado, [{ tipo: 'rotaCalculada', id: ultimoPedido(gravada.efeitos), rota: R2 }]);
     expect(seguindo.estado.confirmacao).toBeNull();
-    expect(seguindo.efeitos[seguindo.efeitos.length - 1]).toEqual({ tipo: 'seguir', posicao: A });
+    expect(seguindo.efeitos[seguindo.efeitos.length - 1]).toEqual({ tipo: 'seguir', posicao: A, proxima: true });
   });
 
   it.each<[string, () => EstadoSessao, RespostaConfirmacao, EventoSessao, Partial<EstadoSessao>, EfeitoSessao[]]>([
@@ -278,8 +279,10 @@ describe('session reducer: confirmation', () => {
       { tipo: 'confirmacaoRegistrada', registro: { modo: 'online' } },
       { fase: 'concluida', confirmacao: null },
       [
+        { tipo: 'contarFila' },
         { tipo: 'historico', idx: 1, id: 12, resposta: entregue },
         { tipo: 'marcarStatus', idx: 1, status: 'entregue' },
+        { tipo: 'marcadores' },
         { tipo: 'status', status: 'disponivel' },
         { tipo: 'telaAcesa', ativa: false },
         { tipo: 'servicoFundo' },
@@ -294,9 +297,11 @@ describe('session reducer: confirmation', () => {
       { tipo: 'confirmacaoRegistrada', registro: { modo: 'fila', aviso: 'Sem sinal' } },
       { fase: 'concluida', aviso: { texto: 'Sem sinal', erro: false } },
       [
+        { tipo: 'contarFila' },
         { tipo: 'historico', idx: 1, id: 12, resposta: naoEntregue },
         { tipo: 'agendar', nome: 'aviso', ms: 4_000 },
         { tipo: 'marcarStatus', idx: 1, status: 'nao_entregue' },
+        { tipo: 'marcadores' },
         { tipo: 'telaAcesa', ativa: false },
         { tipo: 'servicoFundo' },
         { tipo: 'pararAnimacao' },
@@ -310,7 +315,7 @@ describe('session reducer: confirmation', () => {
       entregue,
       { tipo: 'confirmacaoRegistrada', registro: { modo: 'perdida' } },
       { pedidoAtualIdx: 0, confirmacao: null, aviso: { texto: AVISO_FALHA_GRAVAR, erro: true } },
-      [{ tipo: 'agendar', nome: 'aviso', ms: 4_000 }],
+      [{ tipo: 'contarFila' }, { tipo: 'agendar', nome: 'aviso', ms: 4_000 }],
     ],
     [
       'a queued answer moves on to the next stop with no opening phrase',
@@ -319,9 +324,11 @@ describe('session reducer: confirmation', () => {
       { tipo: 'confirmacaoRegistrada', registro: { modo: 'fila', aviso: 'Sem sinal' } },
       { pedidoAtualIdx: 1, confirmacao: expect.objectContaining({ etapa: 'seguindo' }) },
       [
+        { tipo: 'contarFila' },
         { tipo: 'historico', idx: 0, id: 11, resposta: entregue },
         { tipo: 'agendar', nome: 'aviso', ms: 4_000 },
         { tipo: 'marcarStatus', idx: 0, status: 'entregue' },
+        { tipo: 'marcadores' },
         { tipo: 'linhas' },
         expect.objectContaining({ tipo: 'pedirRota', destino: P2 }),
       ],

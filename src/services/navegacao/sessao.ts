@@ -1,7 +1,8 @@
 // The navigation session as a reducer: stops, route requests and their retries, connection and GPS
 // flags, the confirmation in progress and the one screen model, around the navigation core.
 import type { Coordenada } from '@/domain/coordenada';
-import { comParada, processarLote, reavaliar, type FixNavegacao, type Resultado, type Tela } from './nucleo';
+import { interpolarRumo } from './angulos';
+import { comHeading, comParada, comPosEnviada, processarLote, reavaliar, type FixNavegacao, type Resultado, type Tela } from './nucleo';
 import { pedirConfirmacao, registrada, respostaDada } from './sessao_confirmacao';
 import {
   destinoAtual,
@@ -27,6 +28,8 @@ export function reduzirSessao(e: EstadoSessao, ev: EventoSessao, agoraMs: number
   const p = new Passo(e);
   switch (ev.tipo) {
     case 'aberta':
+      // The start position is reported as the screen opens.
+      p.com({ nucleo: comPosEnviada(p.e.nucleo, p.e.tela.posicaoAtual) });
       verificarConexao(p);
       break;
     case 'fixes':
@@ -68,6 +71,16 @@ export function reduzirSessao(e: EstadoSessao, ev: EventoSessao, agoraMs: number
     case 'timer':
       timer(p, ev.nome);
       break;
+    case 'calcular':
+      if (ev.silencioso) pedirSilencioso(p, ev.origem, 'recalculo');
+      else pedirVisivel(p, ev.origem, 'direto');
+      break;
+    case 'bussola':
+      bussola(p, ev.graus);
+      break;
+    case 'rumoInicial':
+      if (ev.graus >= 0) p.com({ nucleo: comHeading(p.e.nucleo, ev.graus) }).tela({ bearing: ev.graus });
+      break;
   }
   return p.resultado();
 }
@@ -88,7 +101,33 @@ function timer(p: Passo, nome: NomeTimer): void {
     case 'aviso':
       p.com({ aviso: null });
       break;
+    case 'fala': {
+      const texto = p.e.falaAgendada;
+      p.com({ falaAgendada: null });
+      if (texto !== null && !p.e.nucleo.chegou) falarGuia(p, texto);
+      break;
+    }
   }
+}
+
+/** Standing still the compass turns the arrow; riding, the course does. */
+function bussola(p: Passo, graus: number): void {
+  if (p.e.tela.velocidade >= p.e.nucleo.ajustes.velocidadeMovimento) return;
+  const heading = interpolarRumo(p.e.nucleo.headingSuave, graus, 0.2);
+  p.com({ nucleo: comHeading(p.e.nucleo, heading) });
+  p.emitir({ tipo: 'animar', destino: p.e.tela.posicaoSnap, heading, headingDe: heading });
+}
+
+/** A phrase of the core, now or timed; it drops a timed one still waiting. */
+function falarNucleo(p: Passo, texto: string, atrasoMs: number): void {
+  p.cancelar('fala');
+  p.com({ falaAgendada: null });
+  if (atrasoMs <= 0) {
+    falarGuia(p, texto);
+    return;
+  }
+  p.com({ falaAgendada: texto });
+  p.agendar('fala', atrasoMs);
 }
 
 function verificarConexao(p: Passo): void {
@@ -123,6 +162,7 @@ function fixes(p: Passo, lote: readonly FixNavegacao[], agoraMs: number): void {
 function nucleoDecidiu(p: Passo, r: Resultado): void {
   if (r.estado === p.e.nucleo) return;
   p.com({ nucleo: r.estado });
+  p.emitir({ tipo: 'velocidade', velocidade: r.estado.velocidade });
   let recalculo: Coordenada | null = null;
   for (const ef of r.efeitos) {
     switch (ef.tipo) {
@@ -130,7 +170,7 @@ function nucleoDecidiu(p: Passo, r: Resultado): void {
         mostrar(p, ef.tela);
         break;
       case 'falar':
-        falarGuia(p, ef.texto);
+        falarNucleo(p, ef.texto, ef.atrasoMs ?? 0);
         break;
       case 'chegada':
         p.emitir(ef);

@@ -30,6 +30,7 @@ export function respostaDada(p: Passo, resposta: RespostaConfirmacao | null): vo
   if (c === null || c.etapa !== 'pergunta') return;
   if (resposta === null) {
     p.com({ confirmacao: null });
+    p.emitir({ tipo: 'contarFila' });
     return;
   }
   p.com({ confirmacao: { ...c, etapa: 'registro', resposta } });
@@ -51,6 +52,8 @@ export function registrada(p: Passo, registro: RegistroConfirmacao): void {
   const c = p.e.confirmacao;
   if (c === null || c.etapa !== 'registro' || c.resposta === null) return;
   const resposta = c.resposta;
+  // The answer may have gone to the offline queue: the pill counts it at once.
+  p.emitir({ tipo: 'contarFila' });
   if (registro.modo === 'perdida') {
     // Nothing was kept: the stop stays open and the arrival banner still offers the confirmation.
     p.com({ confirmacao: null });
@@ -62,6 +65,8 @@ export function registrada(p: Passo, registro: RegistroConfirmacao): void {
   const marcar = () => {
     p.emitir({ tipo: 'marcarStatus', idx: c.idx, status });
     p.com({ paradas: p.e.paradas.map((s, i) => (i === c.idx ? { ...s, pendente: false } : s)) });
+    // The map's markers show the settled stop as its card does, queued or not.
+    p.emitir({ tipo: 'marcadores' });
   };
   const n = proximaPendente(p.e, c.idx);
   if (registro.modo === 'fila') {
@@ -95,7 +100,6 @@ export function registrada(p: Passo, registro: RegistroConfirmacao): void {
   }
   irPara(p, n);
   p.com({ nucleo: comNavegacao(p.e.nucleo, true), confirmacao: { ...c, etapa: 'seguindo' } });
-  p.emitir({ tipo: 'marcadores' });
   const nome = p.e.paradas[n].cliente;
   falarAbertura(p, nome !== '' ? `Próxima entrega para ${nome}` : 'Seguindo para a próxima entrega');
   if (!pedirVisivel(p, p.e.tela.posicaoSnap, 'proxima')) p.com({ confirmacao: null });

@@ -40,6 +40,7 @@ export function sessaoInicial(o: OpcoesSessao): EstadoSessao {
     filaPendente: 0,
     falaAbertura: false,
     aviso: null,
+    falaAgendada: null,
     tela: {
       posicaoAtual: o.posicaoInicial,
       posicaoSnap: o.posicaoInicial,
@@ -214,7 +215,7 @@ export function rotaRespondida(p: Passo, id: number, rota: ResultadoRota | null)
     comecar(p);
     return true;
   }
-  if (pedido.motivo === 'proxima') p.emitir({ tipo: 'seguir', posicao: pedido.origem });
+  if (pedido.motivo === 'proxima') p.emitir({ tipo: 'seguir', posicao: pedido.origem, proxima: true });
   return false;
 }
 
@@ -225,7 +226,7 @@ function comecar(p: Passo): void {
   p.emitir({ tipo: 'servicoFundo' });
   p.emitir({ tipo: 'status', status: 'em_rota' });
   p.emitir({ tipo: 'iniciarRota' });
-  p.emitir({ tipo: 'seguir', posicao: p.e.tela.posicaoSnap });
+  p.emitir({ tipo: 'seguir', posicao: p.e.tela.posicaoSnap, proxima: false });
   falarInicioRota(p);
 }
 

@@ -17,14 +17,15 @@ export interface ParadaSessao {
   readonly pendente: boolean;
 }
 
-export type NomeTimer = 'rotaPerdida' | 'chegada' | 'conexao' | 'aviso';
+export type NomeTimer = 'rotaPerdida' | 'chegada' | 'conexao' | 'aviso' | 'fala';
 
 /**
  * Why a route is asked for. Shown while it is calculated: the start, the next stop after a recorded
- * answer (`proxima`) or a queued one (`parada`). Silent: off the route, and the retries of a
+ * answer (`proxima`) or a queued one (`parada`), or asked for as such (`direto`). Silent: off the
+ * route (`recalculo`), and the retries of a
  * missing one.
  */
-export type MotivoRota = 'inicio' | 'proxima' | 'parada' | 'recalculo' | 'novaTentativa';
+export type MotivoRota = 'inicio' | 'proxima' | 'parada' | 'direto' | 'recalculo' | 'novaTentativa';
 
 export interface PedidoRota {
   readonly id: number;
@@ -96,6 +97,8 @@ export interface EstadoSessao {
   /** A leg's opening phrase was just said: the next guidance phrase queues behind it. */
   readonly falaAbertura: boolean;
   readonly aviso: { readonly texto: string; readonly erro: boolean } | null;
+  /** A level's phrase timed to be heard where it says (timer 'fala'); another guidance phrase drops it. */
+  readonly falaAgendada: string | null;
   readonly tela: ModeloTela;
 }
 
@@ -118,7 +121,13 @@ export type EventoSessao =
   | { readonly tipo: 'respostaDada'; readonly resposta: RespostaConfirmacao | null }
   | { readonly tipo: 'confirmacaoRegistrada'; readonly registro: RegistroConfirmacao }
   | { readonly tipo: 'filaContada'; readonly n: number }
-  | { readonly tipo: 'timer'; readonly nome: NomeTimer };
+  | { readonly tipo: 'timer'; readonly nome: NomeTimer }
+  /** A route to the current stop from `origem`: silent (a reroute) or shown ("Calculando rota..."). */
+  | { readonly tipo: 'calcular'; readonly origem: Coordenada; readonly silencioso: boolean }
+  /** The compass, standing still: the arrow turns towards it. */
+  | { readonly tipo: 'bussola'; readonly graus: number }
+  /** The heading the device already knew before the stream's first fix. */
+  | { readonly tipo: 'rumoInicial'; readonly graus: number };
 
 export type EfeitoSessao =
   /** The core's own (report, glide, vibrate, arrival's camera). */
@@ -154,8 +163,13 @@ export type EfeitoSessao =
   | { readonly tipo: 'telaAcesa'; readonly ativa: boolean }
   /** The background location service looks again at whether it should run. */
   | { readonly tipo: 'servicoFundo' }
-  /** The camera follows again, placed ahead of `posicao`. */
-  | { readonly tipo: 'seguir'; readonly posicao: Coordenada }
+  /**
+   * The camera follows again, placed ahead of `posicao`; `proxima`: for the next stop's leg, the
+   * target worked out for the follow camera at zoom 19 and tilt 60 rather than the current one.
+   */
+  | { readonly tipo: 'seguir'; readonly posicao: Coordenada; readonly proxima: boolean }
+  /** The speed the core settled on: the GPS stream looks again at its power mode. */
+  | { readonly tipo: 'velocidade'; readonly velocidade: number }
   | { readonly tipo: 'pararAnimacao' }
   /** The route is over: the completion dialog with this line, then the screen closes. */
   | { readonly tipo: 'encerrar'; readonly linha: string };
