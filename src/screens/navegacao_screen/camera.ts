@@ -4,10 +4,9 @@ import type { CameraAlvo, EstadoNavegacao } from './estado';
 import { distanciaEntre, interpolarRumo, limitar } from './geo';
 import { marcadorSeta } from './overlays';
 import { idDaParada } from './registro';
-import { ignorar } from './sessao';
+import { ignorar } from './voz_guia';
 
 const METROS_POR_GRAU = 111_320;
-const VELOCIDADE_MOVIMENTO = 1.4;
 const RECENTRALIZAR_MS = 5_000;
 const VISAO_GERAL_APOS_MAPA_MS = 400;
 const MARGEM_GRAUS = 0.005;
@@ -262,9 +261,8 @@ export function iniciarBussola(c: EstadoNavegacao): void {
   if (bussola === null) return;
   bussola
     .observar((graus) => {
-      if (graus === null || !c.montado || c._velocidade >= VELOCIDADE_MOVIMENTO) return;
-      c._headingSuave = interpolarRumo(c._headingSuave, graus, 0.2);
-      c._animarParaPosicao(c._posicaoSnap, c._headingSuave);
+      if (graus === null || !c.montado) return;
+      c._bussolaMudou(graus);
     })
     .then(
       (sub) => {
@@ -282,9 +280,7 @@ export function obterBearingInicial(c: EstadoNavegacao): void {
   c.deps.posicao.posicaoAtual().then(
     (fix) => {
       if (!c.montado || fix.direcao === null || !(fix.direcao >= 0)) return;
-      c._bearing = fix.direcao;
-      c._headingSuave = fix.direcao;
-      c.redesenhar();
+      c._bearingInicial(fix.direcao);
     },
     () => {
       // No fix now: the stream brings the heading.

@@ -1,33 +1,129 @@
+// The navigation screen's controller: owns the session's state, reduces every event, carries out the effects, redraws once.
 import type { Coordenada } from '../../domain/coordenada';
 import type { MapaHandle } from '../../platform/mapa/tipos';
 import type { PosicaoGps } from '../../platform/posicao_navegacao_tipos';
 import type { OpcoesEnvio } from '../../services/api_service';
-import type { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
-import { acompanharAparelho, avisosAparelho, verificarVozPtBr } from './aparelho';
-import { _cacheRotasSalvar, _chaveCache } from './cache_rotas';
-import * as camera from './camera';
-import { confirmarEntrega, confirmarSaida } from './confirmacao';
-import { EstadoNavegacao } from './estado';
-import { avaliarModoEconomia, iniciarGPS } from './gps';
-import * as overlays from './overlays';
-import { textoSemRota } from './apresentacao';
 import { fraseSeguinte } from '../../services/navegacao/frases';
 import { prepararRota } from '../../services/navegacao/rota_preparada';
-import { calcularDistRestante, indicePontoMaisProximo, instrucaoMostrada, onNovasPosicoes } from './pipeline';
-import * as sessao from './sessao';
+import {
+  destinoAtual,
+  reduzirSessao,
+  sessaoInicial,
+  type EstadoSessao,
+  type EventoSessao,
+  type NomeTimer,
+  type RespostaConfirmacao,
+} from '../../services/navegacao/sessao';
+import type { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
+import { acompanharAparelho, avisosAparelho, verificarVozPtBr } from './aparelho';
+import { textoSemRota } from './apresentacao';
+import { calcularDistRestante, indicePontoMaisProximo, instrucaoMostrada } from './leituras';
+import { _cacheRotasSalvar, _chaveCache } from './cache_rotas';
+import * as camera from './camera';
+import { confirmarSaida, perguntar, registrar, registrarHistorico } from './confirmacao';
+import type { _DialogConfirmarEntregaState } from './dialogos';
+import { EstadoNavegacao } from './estado';
+import { executar, type AlvoEfeitos } from './executor';
+import { avaliarModoEconomia, iniciarGPS } from './gps';
+import * as overlays from './overlays';
+import type { ParamsNavegacao } from './params';
+import type { DependenciasNavegacao } from './dependencias';
+import { aparado, idDaParada, pendente } from './registro';
+import { ignorar } from './voz_guia';
 
-const ignorar = sessao.ignorar;
+/** The session's stops, read once from the route's records. */
+function paradasDe(params: ParamsNavegacao) {
+  return params.pedidos.map((p) => {
+    const id = idDaParada(p);
+    return { id, destino: id === null ? null : (params.coordenadas[id] ?? null), cliente: aparado(p.cliente), pendente: pendente(p) };
+  });
+}
 
 /**
  * The navigation screen: one route's stops, driven turn by turn. Plain state and operations; the
  * views subscribe and draw. Created from the route params and its collaborators
  * (`dependenciasPadrao()` in the app), started with `iniciar()`, released with `dispose()`.
  */
-export class NavegacaoController extends EstadoNavegacao {
+export class NavegacaoController extends EstadoNavegacao implements AlvoEfeitos {
   private iniciado = false;
-  /** Confirmations waiting in the offline queue (the offline pill shows them). */
-  _filaPendente = 0;
   private envio: Promise<OpcoesEnvio> | null = null;
+  private estado: EstadoSessao;
+  /** Events that came while one was being reduced: taken in order, before the redraw. */
+  private readonly fila: EventoSessao[] = [];
+  private despachando = false;
+  /** Route requests under way, by id, for the callers that wait for one. */
+  private readonly pedidosRota = new Map<number, Promise<void>>();
+  /** Callers waiting for the state to reach a point (a confirmation settled). */
+  private esperas: { ate: (e: EstadoSessao) => boolean; resolver: () => void }[] = [];
+  /** The completion dialog, once the last stop is settled. */
+  private encerramento: Promise<void> | null = null;
+  /** The form of the last confirmation dialog that closed by itself, for its stop's next dialog. */
+  private rascunho: _DialogConfirmarEntregaState | null = null;
+
+  constructor(params: ParamsNavegacao, deps: DependenciasNavegacao) {
+    super(params, deps);
+    this.estado = sessaoInicial({ paradas: paradasDe(params), posicaoInicial: params.posicaoInicial });
+  }
+
+  get _sessao(): EstadoSessao {
+    return this.estado;
+  }
+
+  /**
+   * The one way in: the event is reduced, the new state kept and the effects carried out in order;
+   * events the effects raise (a cached route) are taken before the single redraw.
+   */
+  _despachar(evento: EventoSessao): void {
+    if (!this.montado) return;
+    this.fila.push(evento);
+    if (this.despachando) return;
+    this.despachando = true;
+    const antes = this.estado;
+    try {
+      for (let ev = this.fila.shift(); ev !== undefined; ev = this.fila.shift()) {
+        const r = reduzirSessao(this.estado, ev, this.deps.monotonico());
+        this.estado = r.estado;
+        for (const ef of r.efeitos) executar(this, ef);
+      }
+    } finally {
+      this.despachando = false;
+      this.fila.length = 0;
+    }
+    if (this.estado !== antes) this.redesenhar();
+    this.soltarEsperas();
+  }
+
+  private soltarEsperas(): void {
+    if (this.esperas.length === 0) return;
+    const prontas = this.esperas.filter((w) => !this.montado || w.ate(this.estado));
+    if (prontas.length === 0) return;
+    this.esperas = this.esperas.filter((w) => !prontas.includes(w));
+    for (const w of prontas) w.resolver();
+  }
+
+  /** Resolves once the state satisfies `ate` (at once if it already does), or the screen closes. */
+  private esperar(ate: (e: EstadoSessao) => boolean): Promise<void> {
+    if (!this.montado || ate(this.estado)) return Promise.resolve();
+    return new Promise((resolver) => this.esperas.push({ ate, resolver }));
+  }
+
+  _acompanharPedido(id: number, resposta: Promise<void>): void {
+    this.pedidosRota.set(id, resposta);
+    void resposta.finally(() => this.pedidosRota.delete(id));
+  }
+
+  /** The answer to the request a dispatch just made, if it made one. */
+  private respostaDe(id: number): Promise<void> {
+    return this.pedidosRota.get(id) ?? Promise.resolve();
+  }
+
+  _definirTimer(nome: NomeTimer, ms: number): void {
+    this.timers.definir(`sessao.${nome}`, ms, () => this._despachar({ tipo: 'timer', nome }));
+  }
+
+  _cancelarTimer(nome: NomeTimer): void {
+    this.timers.cancelar(`sessao.${nome}`);
+  }
 
   /**
    * The courier this screen was opened for, read once, before its first send: every report and
@@ -66,9 +162,8 @@ export class NavegacaoController extends EstadoNavegacao {
     this._iniciarBussola();
     this._timerEquipe = setInterval(() => ignorar(this._atualizarEquipe()), 10_000);
     ignorar(this._atualizarEquipe());
-    this._timerConexao = setInterval(() => ignorar(this._verificarConexao()), 5_000);
-    ignorar(this._verificarConexao());
-    this._ultimaPosEnviada = this.posicaoInicial;
+    // The connection probes begin, and the start position counts as reported.
+    this._despachar({ tipo: 'aberta' });
     const { latitude, longitude } = this.posicaoInicial;
     ignorar(envio.then((opcoes) => this.deps.api.enviarLocalizacao(latitude, longitude, undefined, undefined, opcoes)));
     this._voz.init().then(
@@ -98,22 +193,14 @@ export class NavegacaoController extends EstadoNavegacao {
     for (const liberar of this._liberar.splice(0)) liberar();
     this._bussolaSub?.remover();
     this._bussolaSub = null;
-    if (this._timerConexao !== null) clearInterval(this._timerConexao);
     if (this._timerEquipe !== null) clearInterval(this._timerEquipe);
-    for (const t of [
-      this._timerEconomia,
-      this._timerRecentralizar,
-      this._timerRetentativaGps,
-      this._timerVigiaGps,
-      this._timerRotaPerdida,
-    ]) {
+    for (const t of [this._timerEconomia, this._timerRecentralizar, this._timerRetentativaGps, this._timerVigiaGps]) {
       if (t !== null) clearTimeout(t);
     }
-    this._timerConexao = this._timerEquipe = null;
+    this._timerEquipe = null;
     this._timerEconomia = this._timerRecentralizar = this._timerRetentativaGps = this._timerVigiaGps = null;
-    this._timerRotaPerdida = null;
-    for (const t of this._timersAvulsos) clearTimeout(t);
-    this._timersAvulsos.clear();
+    this.timers.dispose();
+    this.soltarEsperas();
     this._pararTema?.();
     this._pararTema = null;
     this._mapController = null;
@@ -126,23 +213,41 @@ export class NavegacaoController extends EstadoNavegacao {
   // ---- session ----
 
   get _destinoAtual(): Coordenada | null {
-    return sessao.destinoAtual(this);
+    return destinoAtual(this.estado);
   }
 
+  /** A route to the current stop from `origem`; resolves when its answer is in (or it was not asked). */
   _calcularRotaParaPedidoAtual(origem: Coordenada, opcoes: { silencioso?: boolean } = {}): Promise<void> {
-    return sessao.calcularRotaParaPedidoAtual(this, origem, opcoes.silencioso ?? false);
+    const id = this.estado.proximoPedido;
+    this._despachar({ tipo: 'calcular', origem, silencioso: opcoes.silencioso ?? false });
+    return this.respostaDe(id);
   }
 
+  /** "Iniciar rota": resolves when the route to the first stop is in, or could not be calculated. */
   _iniciarNavegacao(): Promise<void> {
-    return sessao.iniciarNavegacao(this);
+    const id = this.estado.proximoPedido;
+    this._despachar({ tipo: 'iniciar' });
+    return this.respostaDe(id);
   }
 
-  _falarInicioRota(): void {
-    sessao.falarInicioRota(this);
-  }
-
-  _verificarConexao(): Promise<void> {
-    return sessao.verificarConexao(this).finally(() => this._atualizarFilaPendente());
+  /**
+   * One reachability probe of the backend, limited to `limiteMs`: the answer goes to the session
+   * (which redraws only when it changes), and the pill's count is read again.
+   */
+  _verificarConexao(limiteMs = this.estado.ajustes.limiteConexaoMs): Promise<void> {
+    let cancelarLimite = () => {};
+    const esgotado = new Promise<never>((_, falhar) => {
+      cancelarLimite = this.timers.agendar(limiteMs, () => falhar(new Error('limite da verificação')));
+    });
+    return Promise.race([this.deps.api.getRotas(), esgotado])
+      .then(
+        (resposta) => resposta.ok === true || Object.prototype.hasOwnProperty.call(resposta, 'rotas'),
+        () => false,
+      )
+      .then((alcancavel) => {
+        cancelarLimite();
+        this._despachar({ tipo: 'conexao', alcancavel });
+      });
   }
 
   /** Reads the offline queue's size for the pill; a failed read keeps the last count. */
@@ -151,11 +256,7 @@ export class NavegacaoController extends EstadoNavegacao {
     const tamanho = fila.tamanho;
     if (!tamanho) return;
     this._opcoesEnvio().then((opcoes) => tamanho.call(fila, opcoes)).then(
-      (n) => {
-        if (!this.montado || n === this._filaPendente) return;
-        this._filaPendente = n;
-        this.redesenhar();
-      },
+      (n) => this._despachar({ tipo: 'filaContada', n }),
       () => {
         // An unreadable queue leaves the count shown.
       },
@@ -170,19 +271,81 @@ export class NavegacaoController extends EstadoNavegacao {
     return _chaveCache(origem, destino);
   }
 
+  /** The route's lines drawn from the session's line ahead (none: the whole route stays grey). */
+  _mostrarLinhas(): void {
+    const rota = this._rota;
+    const inicio = this.estado.tela.inicioRestante;
+    if (rota !== null && inicio !== null) this._definirRestante(rota, inicio);
+    else this._pontosRestantes = [];
+    this._atualizarPolylines();
+  }
+
+  _atualizarIconesParadas(): void {
+    ignorar(overlays.atualizarIconesParadas(this));
+  }
+
+  // ---- confirmation ----
+
+  /** The dialog for stop `idx`; the answer (or none) goes back to the session. */
+  _perguntar(idx: number, ms: number): void {
+    const rascunho = this.rascunho;
+    this.rascunho = null;
+    perguntar(this.deps, this.timers, this.pedidos[idx], rascunho, ms).then(
+      (p) => {
+        if (!this.montado) return;
+        this.rascunho = p.rascunho;
+        this._despachar({ tipo: 'respostaDada', resposta: p.resposta });
+      },
+      () => this._despachar({ tipo: 'respostaDada', resposta: null }),
+    );
+  }
+
+  /** The answer to the backend, or the queue; where it ended up goes back to the session. */
+  _registrar(idx: number, id: number, resposta: RespostaConfirmacao): void {
+    registrar(this, id, resposta).then(
+      (registro) => {
+        // Closed meanwhile: what was kept still goes to the history.
+        if (!this.montado && registro.modo !== 'perdida') this._registrarHistorico(idx, id, resposta);
+        this._despachar({ tipo: 'confirmacaoRegistrada', registro });
+      },
+      () => this._despachar({ tipo: 'confirmacaoRegistrada', registro: { modo: 'perdida' } }),
+    );
+  }
+
+  _registrarHistorico(idx: number, id: number, resposta: RespostaConfirmacao): void {
+    registrarHistorico(this.deps, this.pedidos[idx], id, resposta);
+  }
+
+  /** The stop's record, shared with the home screen, takes the answer's status. */
+  _marcarStatus(idx: number, status: 'entregue' | 'nao_entregue'): void {
+    this.pedidos[idx].status = status;
+  }
+
+  /** The completion dialog with `linha`, then the screen closes. */
+  _encerrar(linha: string): void {
+    this.encerramento = this.deps.dialogos.concluirRota(linha).then(() => {
+      if (this.montado) this.deps.fechar();
+    });
+  }
+
   // ---- position pipeline ----
 
   _iniciarGPS(): void {
     iniciarGPS(this);
   }
 
+  /** The stream went quiet for too long, or a fix came again. */
+  _gpsMudou(perdido: boolean): void {
+    this._despachar({ tipo: perdido ? 'gpsPerdido' : 'gpsVoltou' });
+  }
+
   _onNovaPosicao(fix: PosicaoGps): void {
-    onNovasPosicoes(this, [fix]);
+    this._despachar({ tipo: 'fixes', fixes: [fix] });
   }
 
   /** A heap of fixes handed over at once, oldest first: one event. */
   _onNovasPosicoes(fixes: readonly PosicaoGps[]): void {
-    onNovasPosicoes(this, fixes);
+    this._despachar({ tipo: 'fixes', fixes });
   }
 
   _avaliarModoEconomia(velocidade: number): void {
@@ -247,6 +410,34 @@ export class NavegacaoController extends EstadoNavegacao {
 
   _onMovTick(): void {
     camera.onMovTick(this);
+  }
+
+  /** Following again from `posicao`; for the next stop's leg the target is the follow camera's own at zoom 19, tilt 60. */
+  _seguir(posicao: Coordenada, proxima: boolean): void {
+    this._seguindo = true;
+    const mapa = this._mapController;
+    if (mapa === null) return;
+    const alvo = this._targetNavegacao(posicao, proxima ? { camera: { zoom: 19, tilt: 60 } } : {});
+    ignorar(mapa.animarCamera({ alvo, bearing: this._bearing, tilt: 60, zoom: 19 }));
+  }
+
+  /** Arrived: the camera on the stop. */
+  _chegadaCamera(destino: Coordenada): void {
+    if (this._mapController) ignorar(this._mapController.animarCamera({ alvo: destino, zoom: 19, tilt: 60, bearing: 0 }));
+  }
+
+  _pararAnimacao(): void {
+    this._movAnim.parar();
+  }
+
+  /** The compass turned (standing still, the arrow follows it). */
+  _bussolaMudou(graus: number): void {
+    this._despachar({ tipo: 'bussola', graus });
+  }
+
+  /** The heading the device already knew before the stream's first fix. */
+  _bearingInicial(direcao: number): void {
+    this._despachar({ tipo: 'rumoInicial', graus: direcao });
   }
 
   /** `camera`: the zoom and tilt the target is for, when not the follow camera's own. */
@@ -357,9 +548,17 @@ export class NavegacaoController extends EstadoNavegacao {
 
   // ---- confirmation and controls ----
 
-  _confirmarEntrega(): Promise<void> {
-    // The answer may have gone to the offline queue: the pill counts it at once.
-    return confirmarEntrega(this).finally(() => this._atualizarFilaPendente());
+  /**
+   * "Entreguei", or the arrival's pause run out: asks about the current stop, records the answer
+   * and moves on. Resolves once that confirmation is settled (and, after the last stop, once the
+   * completion dialog is dismissed); a call while one runs is ignored and resolves at once.
+   */
+  async _confirmarEntrega(): Promise<void> {
+    const antes = this.estado.confirmacao;
+    this._despachar({ tipo: 'confirmacaoPedida' });
+    if (antes !== null || this.estado.confirmacao === null) return;
+    await this.esperar((e) => e.confirmacao === null);
+    if (this.encerramento !== null) await this.encerramento;
   }
 
   _confirmarSaida(): Promise<void> {

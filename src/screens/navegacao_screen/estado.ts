@@ -4,23 +4,14 @@ import type { IconeMapa, LinhaMapa, MapaHandle, MarcadorMapa, PaddingMapa } from
 import type { AssinaturaPosicoes, PosicaoGps } from '../../platform/posicao_navegacao_tipos';
 import type { OpcoesEnvio } from '../../services/api_service';
 import type { KalmanLatLng } from '../../services/kalman_filter';
-import {
-  comChegou,
-  comHeading,
-  comIdxSnap,
-  comNavegacao,
-  comPosEnviada,
-  comRota,
-  estadoInicial,
-  type EstadoNucleo,
-} from '../../services/navegacao/nucleo';
+import type { EstadoNucleo } from '../../services/navegacao/nucleo';
+import type { EstadoSessao } from '../../services/navegacao/sessao';
 import type { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
 import { Controlador } from '../../ui/controlador';
 import { AnimacaoMovimento } from './animacao';
 import type { DependenciasNavegacao, VozNavegacao } from './dependencias';
-import type { _DialogConfirmarEntregaState } from './dialogos';
 import type { ParamsNavegacao, RegistroPedido } from './params';
-import { pendente } from './registro';
+import { Temporizadores } from './timers';
 
 /** Zoom and tilt of the camera the target is for; the follow camera's own by default. */
 export interface CameraAlvo {
@@ -48,39 +39,96 @@ export abstract class EstadoNavegacao extends Controlador {
 
   readonly deps: DependenciasNavegacao;
 
-  /**
-   * The navigation core's state: progress, announcements, arrival, heading, off-route counts. The
-   * fields below that the core decides read and write it, under their usual names.
-   */
-  _nucleo: EstadoNucleo;
+  /** The named timers of the screen and its parts; `dispose()` clears them all. */
+  readonly timers = new Temporizadores();
 
-  // Session.
-  _pedidoAtualIdx: number;
-  _calculandoRota = false;
-  _recalculando = false;
-  _distRestante = 0;
-  _tempoRestante = 0;
-  _idxInstrucao = 0;
-  _distInstrucao = 0;
+  /** The session's state, owned by the controller and changed only by its reducer. */
+  abstract get _sessao(): EstadoSessao;
+
+  // Session: read from the reducer's state under the names the screen has always used.
+  get _nucleo(): EstadoNucleo {
+    return this._sessao.nucleo;
+  }
+  get _pedidoAtualIdx(): number {
+    return this._sessao.pedidoAtualIdx;
+  }
+  /** A shown route calculation is under way ("Calculando rota..."). */
+  get _calculandoRota(): boolean {
+    return this._sessao.calculo !== null;
+  }
+  /** A silent one (off the route, or a retry). */
+  get _recalculando(): boolean {
+    return this._sessao.recalculo !== null;
+  }
+  get _distRestante(): number {
+    return this._sessao.tela.distRestante;
+  }
+  get _tempoRestante(): number {
+    return this._sessao.tela.tempoRestante;
+  }
+  get _idxInstrucao(): number {
+    return this._sessao.tela.idxInstrucao;
+  }
+  get _distInstrucao(): number {
+    return this._sessao.tela.distInstrucao;
+  }
   /** The manoeuvre on the banner (null: the route's own at `_idxInstrucao`). */
-  _instrucaoMostrada: Instrucao | null = null;
+  get _instrucaoMostrada(): Instrucao | null {
+    return this._sessao.tela.instrucaoMostrada;
+  }
   /** Its phrase with the live distance, as the banner shows it. */
-  _textoInstrucao: string | null = null;
-  _textoSeguinte: string | null = null;
-  _offline = false;
-  /** Retries of a route that could not be calculated, and the timer of the next one. */
-  _tentativasRota = 0;
-  _timerRotaPerdida: Timer | null = null;
+  get _textoInstrucao(): string | null {
+    return this._sessao.tela.textoInstrucao;
+  }
+  get _textoSeguinte(): string | null {
+    return this._sessao.tela.textoSeguinte;
+  }
+  get _offline(): boolean {
+    return this._sessao.offline;
+  }
+  /** Retries so far of a route that could not be calculated. */
+  get _tentativasRota(): number {
+    return this._sessao.tentativasRota;
+  }
+  get _posicaoAtual(): Coordenada {
+    return this._sessao.tela.posicaoAtual;
+  }
+  get _posicaoSnap(): Coordenada {
+    return this._sessao.tela.posicaoSnap;
+  }
+  get _velocidade(): number {
+    return this._sessao.tela.velocidade;
+  }
+  get _bearing(): number {
+    return this._sessao.tela.bearing;
+  }
+  get _gpsPerdido(): boolean {
+    return this._sessao.gpsPerdido;
+  }
+  /** A confirmation is running (its dialog open, its answer being recorded, or the next stop's route asked). */
+  get _confirmando(): boolean {
+    return this._sessao.confirmacao !== null;
+  }
+  /** The last stop has been confirmed; the completion dialog closes the session. */
+  get _rotaConcluida(): boolean {
+    return this._sessao.fase === 'concluida';
+  }
+  /** A leg's opening phrase was just said: the next guidance phrase queues behind it. */
+  get _falaAbertura(): boolean {
+    return this._sessao.falaAbertura;
+  }
+  /** A short word on how a confirmation was kept ("Sem sinal — …"), shown for a few seconds. */
+  get _aviso(): { readonly texto: string; readonly erro: boolean } | null {
+    return this._sessao.aviso;
+  }
+  /** Confirmations waiting in the offline queue (the offline pill shows them). */
+  get _filaPendente(): number {
+    return this._sessao.filaPendente;
+  }
   readonly _voz: VozNavegacao;
-  _timerConexao: Intervalo | null = null;
 
   // Position pipeline.
-  _posicaoAtual: Coordenada;
-  _posicaoSnap: Coordenada;
-  _velocidade = 0;
-  _bearing = 0;
   _gpsSub: AssinaturaPosicoes | null = null;
-  _gpsPerdido = false;
   _modoEconomia = false;
   _economiaPendente = false;
   _timerEconomia: Timer | null = null;
@@ -100,8 +148,6 @@ export abstract class EstadoNavegacao extends Controlador {
   _semVozPtBr = false;
   /** Releases of what the screen listens to outside itself (app state, voice, the GPS session). */
   readonly _liberar: (() => void)[] = [];
-  /** A level's phrase timed to be heard where it says; any other phrase of the guidance cancels it. */
-  _cancelarFalaAgendada: (() => void) | null = null;
   /** Old fixes of a heap the stream is handing over, held until the heap is complete. */
   _loteGps: PosicaoGps[] = [];
 
@@ -154,22 +200,6 @@ export abstract class EstadoNavegacao extends Controlador {
   _timerEquipe: Intervalo | null = null;
 
   // Confirmation.
-  /** A confirmation is running (its dialog open or its answer being recorded). */
-  _confirmando = false;
-  /** The form of the last confirmation dialog that closed by itself, for its stop's next dialog. */
-  _rascunhoEntrega: _DialogConfirmarEntregaState | null = null;
-  /**
-   * A phrase that opens a leg ("Rota iniciada…", "Próxima entrega para…") was just said: the next
-   * phrase of the guidance is queued behind it rather than cutting it off.
-   */
-  _falaAbertura = false;
-  /** The last stop has been confirmed; the completion dialog closes the session. */
-  _rotaConcluida = false;
-  /** A short word on how a confirmation was kept ("Sem sinal — …"), shown for a few seconds. */
-  _aviso: { texto: string; erro: boolean } | null = null;
-
-  /** One-off delayed steps (arrival, camera flags, first overview), cancelled on closing. */
-  readonly _timersAvulsos = new Set<Timer>();
   _pararTema: (() => void) | null = null;
 
   constructor(params: ParamsNavegacao, deps: DependenciasNavegacao) {
@@ -181,13 +211,6 @@ export abstract class EstadoNavegacao extends Controlador {
     this.idDaRota = params.idDaRota;
     this.deps = deps;
     this._voz = deps.voz;
-    this._posicaoAtual = params.posicaoInicial;
-    this._posicaoSnap = params.posicaoInicial;
-    this._nucleo = estadoInicial(params.posicaoInicial);
-    // Settled means delivered or reported not delivered: a resumed route starts on the first
-    // stop still pending.
-    const i = this.pedidos.findIndex(pendente);
-    this._pedidoAtualIdx = i < 0 ? this.pedidos.length : i;
     this._movAnim = new AnimacaoMovimento(deps.quadros, () => this._onMovTick());
   }
 
@@ -198,12 +221,14 @@ export abstract class EstadoNavegacao extends Controlador {
   abstract _atualizarMarkers(): void;
   abstract _atualizarPolylines(): void;
   abstract _avaliarModoEconomia(velocidade: number): void;
+  abstract _bearingInicial(direcao: number): void;
+  abstract _bussolaMudou(graus: number): void;
+  abstract _gpsMudou(perdido: boolean): void;
   abstract _calcularRotaParaPedidoAtual(origem: Coordenada, opcoes?: { silencioso?: boolean }): Promise<void>;
   abstract _confirmarEntrega(): Promise<void>;
   abstract _criarIconeEquipe(nome: string): Promise<IconeMapa | null>;
   abstract _criarIconeNumero(numero: number, atual: boolean, concluido: boolean): Promise<IconeMapa | null>;
   abstract get _destinoAtual(): Coordenada | null;
-  abstract _falarInicioRota(): void;
   abstract _gerarIconesMarcador(): Promise<void>;
   abstract _iniciarGPS(): void;
   abstract _onNovaPosicao(fix: PosicaoGps): void;
@@ -216,38 +241,20 @@ export abstract class EstadoNavegacao extends Controlador {
   get _rota(): ResultadoRota | null {
     return this._nucleo.rota;
   }
-  set _rota(rota: ResultadoRota | null) {
-    this._nucleo = comRota(this._nucleo, rota);
-  }
   get _navegando(): boolean {
     return this._nucleo.navegando;
-  }
-  set _navegando(v: boolean) {
-    this._nucleo = comNavegacao(this._nucleo, v);
   }
   get _chegou(): boolean {
     return this._nucleo.chegou;
   }
-  set _chegou(v: boolean) {
-    this._nucleo = comChegou(this._nucleo, v);
-  }
   get _headingSuave(): number {
     return this._nucleo.headingSuave;
-  }
-  set _headingSuave(graus: number) {
-    this._nucleo = comHeading(this._nucleo, graus);
   }
   get _idxSnap(): number {
     return this._nucleo.idxSnap;
   }
-  set _idxSnap(i: number) {
-    this._nucleo = comIdxSnap(this._nucleo, i);
-  }
   get _ultimaPosEnviada(): Coordenada | null {
     return this._nucleo.ultimaPosEnviada;
-  }
-  set _ultimaPosEnviada(p: Coordenada | null) {
-    this._nucleo = comPosEnviada(this._nucleo, p);
   }
   get _kalman(): KalmanLatLng {
     return this._nucleo.kalman;
@@ -354,14 +361,6 @@ export abstract class EstadoNavegacao extends Controlador {
 
   /** Runs `passo` after `ms` unless the screen closes first; returns its cancellation. */
   _agendar(ms: number, passo: () => void): () => void {
-    const t = setTimeout(() => {
-      this._timersAvulsos.delete(t);
-      passo();
-    }, ms);
-    this._timersAvulsos.add(t);
-    return () => {
-      clearTimeout(t);
-      this._timersAvulsos.delete(t);
-    };
+    return this.timers.agendar(ms, passo);
   }
 }

@@ -55,10 +55,7 @@ export function iniciarGPS(c: EstadoNavegacao): void {
       (fix) => {
         if (!vigente()) return;
         vigiar(c, geracao);
-        if (c._gpsPerdido) {
-          c._gpsPerdido = false;
-          c.redesenhar();
-        }
+        c._gpsMudou(false);
         receber(c, fix, vigente);
       },
       () => {
@@ -147,10 +144,7 @@ function despachar(c: EstadoNavegacao): void {
 /** A stream error (or a stream that could not be opened): the banner, and a new try in 5 s. */
 function falhou(c: EstadoNavegacao): void {
   c._timerVigiaGps = cancelar(c._timerVigiaGps);
-  if (c.montado) {
-    c._gpsPerdido = true;
-    c.redesenhar();
-  }
+  c._gpsMudou(true);
   c._timerRetentativaGps = cancelar(c._timerRetentativaGps);
   c._timerRetentativaGps = setTimeout(() => {
     c._timerRetentativaGps = null;
