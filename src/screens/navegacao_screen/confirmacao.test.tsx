@@ -24,6 +24,11 @@ import { _ResultadoEntrega } from './dialogos';
 
 relogioFalsoEmCadaTeste();
 
+/** The courier rides up to the first stop: the arrival banner shows (its dialog 800 ms later). */
+function chegar(s: Cenario): void {
+  s.fonte.emitir({ ...ROTA1.pontos[61], precisao: 0, velocidade: 5, direcao: null, timestamp: Date.now() });
+}
+
 const FIM = 'Rota concluída! Todas as entregas foram realizadas.';
 
 function corDoIcone(s: Cenario, id: number): number {
@@ -271,7 +276,7 @@ describe('a confirmation without a usable reply is kept under the key it was sen
   it('a queue write that fails says so at once and keeps the stop open, to be confirmed again', async () => {
     const s = await montar();
     await navegar(s);
-    s.ctrl._chegou = true;
+    chegar(s);
     s.api.entregaResposta = new Error('sem conexão');
     s.disco.falharGravacoes = true;
     await confirmar(s, _ResultadoEntrega.entregue);
@@ -295,7 +300,7 @@ describe('no answer', () => {
   ])('%s records nothing and keeps the arrival banner', async (_, semResposta) => {
     const s = await montar();
     await navegar(s);
-    s.ctrl._chegou = true;
+    chegar(s);
     const feito = s.ctrl._confirmarEntrega();
     await jest.advanceTimersByTimeAsync(59_000);
     expect(s.dialogos.aberto?.tipo).toBe('entrega');
@@ -324,7 +329,6 @@ describe('one confirmation at a time', () => {
     await toque;
     // The answer is being recorded: another call is ignored too.
     s.api.entregaResposta = new Adiado();
-    s.ctrl._chegou = true;
     const segunda = s.ctrl._confirmarEntrega();
     await jest.advanceTimersByTimeAsync(0);
     dialogo(s, 'entrega').responder(_ResultadoEntrega.entregue);

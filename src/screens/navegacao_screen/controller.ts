@@ -31,6 +31,20 @@ import type { DependenciasNavegacao } from './dependencias';
 import { aparado, idDaParada, pendente } from './registro';
 import { ignorar } from './voz_guia';
 
+/** Bookkeeping the screen does not show: a change there alone asks for no redraw. */
+const NAO_MOSTRADOS = new Set<keyof EstadoSessao>(['nucleo', 'timers', 'proximoPedido', 'falaAgendada', 'tentativasRota', 'paradas']);
+
+/** Whether the screen shows something else now: the core counts only through what it decides for the screen. */
+function mudouNaTela(a: EstadoSessao, b: EstadoSessao): boolean {
+  if (a === b) return false;
+  for (const k of Object.keys(b) as (keyof EstadoSessao)[]) {
+    if (!NAO_MOSTRADOS.has(k) && a[k] !== b[k]) return true;
+  }
+  const x = a.nucleo;
+  const y = b.nucleo;
+  return x.rota !== y.rota || x.navegando !== y.navegando || x.chegou !== y.chegou;
+}
+
 /** The session's stops, read once from the route's records. */
 function paradasDe(params: ParamsNavegacao) {
   return params.pedidos.map((p) => {
@@ -89,7 +103,7 @@ export class NavegacaoController extends EstadoNavegacao implements AlvoEfeitos 
       this.despachando = false;
       this.fila.length = 0;
     }
-    if (this.estado !== antes) this.redesenhar();
+    if (mudouNaTela(antes, this.estado)) this.redesenhar();
     this.soltarEsperas();
   }
 
@@ -280,8 +294,10 @@ export class NavegacaoController extends EstadoNavegacao implements AlvoEfeitos 
     this._atualizarPolylines();
   }
 
-  _atualizarIconesParadas(): void {
-    ignorar(overlays.atualizarIconesParadas(this));
+  _atualizarIconesParadas(): Promise<void> {
+    return overlays.atualizarIconesParadas(this).catch(() => {
+      // Icon failures leave the pins as they were.
+    });
   }
 
   // ---- confirmation ----

@@ -24,7 +24,8 @@ export interface AlvoEfeitos {
   _chegadaCamera(destino: Coordenada): void;
   _pararAnimacao(): void;
   _mostrarLinhas(): void;
-  _atualizarIconesParadas(): void;
+  /** Redraws the stops' markers; resolves when they are drawn, or could not be. */
+  _atualizarIconesParadas(): Promise<void>;
   _avaliarModoEconomia(velocidade: number): void;
   _perguntar(idx: number, ms: number): void;
   _registrar(idx: number, id: number, resposta: RespostaConfirmacao): void;
@@ -61,9 +62,12 @@ export function executar(a: AlvoEfeitos, ef: EfeitoSessao): void {
     case 'linhas':
       a._mostrarLinhas();
       break;
-    case 'marcadores':
-      a._atualizarIconesParadas();
+    case 'marcadores': {
+      const desenho = a._atualizarIconesParadas();
+      if (ef.avisar) void desenho.then(() => a._despachar({ tipo: 'marcadoresProntos' }));
+      else ignorar(desenho);
       break;
+    }
     case 'agendar':
       a._definirTimer(ef.nome, ef.ms);
       break;

@@ -2,6 +2,7 @@ import { Coordenada } from '../../domain/coordenada';
 import { ResultadoRota } from '../../services/rota_service';
 import {
   Adiado,
+  confirmar,
   dialogo,
   dirigir,
   INICIO,
@@ -225,9 +226,8 @@ describe('a route for a stop that is no longer current', () => {
     const fora = Coordenada(INICIO.latitude, INICIO.longitude + 0.01);
     const recalculo = s.ctrl._calcularRotaParaPedidoAtual(fora, { silencioso: true });
     // A confirmation moves to stop 2 meanwhile and installs its route.
-    s.ctrl._pedidoAtualIdx = 1;
     s.rotas.adiar = false;
-    await s.ctrl._calcularRotaParaPedidoAtual(PARADA1);
+    await confirmar(s, _ResultadoEntrega.entregue);
     expect(s.ctrl._rota?.pontos.at(-1)).toEqual(PARADA2);
     s.rotas.pendentes[0].resolver(ROTA1);
     await recalculo;

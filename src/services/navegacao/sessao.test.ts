@@ -79,6 +79,7 @@ function semRota(): EstadoSessao {
     { tipo: 'confirmacaoPedida' },
     { tipo: 'respostaDada', resposta: { entregue: true, motivo: null } },
     { tipo: 'confirmacaoRegistrada', registro: { modo: 'online' } },
+    { tipo: 'marcadoresProntos' },
   ]);
   const b = rodar(a.estado, [{ tipo: 'rotaFalhou', id: ultimoPedido(a.efeitos) }]);
   expect(b.efeitos).toContainEqual({ tipo: 'agendar', nome: 'rotaPerdida', ms: 5_000 });
@@ -253,12 +254,17 @@ describe('session reducer: confirmation', () => {
       { tipo: 'registrar', idx: 0, id: 11, resposta: entregue },
     ]);
     expect(rodar(r.estado, [{ tipo: 'confirmacaoPedida' }]).efeitos).toEqual([]);
-    const gravada = rodar(r.estado, [{ tipo: 'confirmacaoRegistrada', registro: { modo: 'online' } }]);
-    expect(gravada.efeitos).toEqual([
+    const registrada = rodar(r.estado, [{ tipo: 'confirmacaoRegistrada', registro: { modo: 'online' } }]);
+    expect(registrada.efeitos).toEqual([
       { tipo: 'contarFila' },
       { tipo: 'historico', idx: 0, id: 11, resposta: entregue },
       { tipo: 'marcarStatus', idx: 0, status: 'entregue' },
-      { tipo: 'marcadores' },
+      { tipo: 'marcadores', avisar: true },
+    ]);
+    expect(registrada.estado.confirmacao).toMatchObject({ etapa: 'marcadores' });
+    // The next leg opens once the markers show the settled stop.
+    const gravada = rodar(registrada.estado, [{ tipo: 'marcadoresProntos' }]);
+    expect(gravada.efeitos).toEqual([
       { tipo: 'falar', texto: 'Próxima entrega para Bia', emSeguida: false },
       { tipo: 'linhas' },
       expect.objectContaining({ tipo: 'pedirRota', destino: P2, silencioso: false }),
@@ -282,7 +288,7 @@ describe('session reducer: confirmation', () => {
         { tipo: 'contarFila' },
         { tipo: 'historico', idx: 1, id: 12, resposta: entregue },
         { tipo: 'marcarStatus', idx: 1, status: 'entregue' },
-        { tipo: 'marcadores' },
+        { tipo: 'marcadores', avisar: false },
         { tipo: 'status', status: 'disponivel' },
         { tipo: 'telaAcesa', ativa: false },
         { tipo: 'servicoFundo' },
@@ -301,7 +307,7 @@ describe('session reducer: confirmation', () => {
         { tipo: 'historico', idx: 1, id: 12, resposta: naoEntregue },
         { tipo: 'agendar', nome: 'aviso', ms: 4_000 },
         { tipo: 'marcarStatus', idx: 1, status: 'nao_entregue' },
-        { tipo: 'marcadores' },
+        { tipo: 'marcadores', avisar: false },
         { tipo: 'telaAcesa', ativa: false },
         { tipo: 'servicoFundo' },
         { tipo: 'pararAnimacao' },
@@ -322,15 +328,13 @@ describe('session reducer: confirmation', () => {
       navegando,
       entregue,
       { tipo: 'confirmacaoRegistrada', registro: { modo: 'fila', aviso: 'Sem sinal' } },
-      { pedidoAtualIdx: 1, confirmacao: expect.objectContaining({ etapa: 'seguindo' }) },
+      { pedidoAtualIdx: 1, confirmacao: expect.objectContaining({ etapa: 'marcadores', proximo: 'parada' }) },
       [
         { tipo: 'contarFila' },
         { tipo: 'historico', idx: 0, id: 11, resposta: entregue },
         { tipo: 'agendar', nome: 'aviso', ms: 4_000 },
         { tipo: 'marcarStatus', idx: 0, status: 'entregue' },
-        { tipo: 'marcadores' },
-        { tipo: 'linhas' },
-        expect.objectContaining({ tipo: 'pedirRota', destino: P2 }),
+        { tipo: 'marcadores', avisar: true },
       ],
     ],
   ])('%s', (_, de, resposta, evento, estado, efeitos) => {

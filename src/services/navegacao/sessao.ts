@@ -3,7 +3,7 @@
 import type { Coordenada } from '@/domain/coordenada';
 import { interpolarRumo } from './angulos';
 import { comHeading, comParada, comPosEnviada, processarLote, reavaliar, type FixNavegacao, type Resultado, type Tela } from './nucleo';
-import { pedirConfirmacao, registrada, respostaDada } from './sessao_confirmacao';
+import { marcadoresProntos, pedirConfirmacao, registrada, respostaDada } from './sessao_confirmacao';
 import {
   destinoAtual,
   falarGuia,
@@ -64,6 +64,9 @@ export function reduzirSessao(e: EstadoSessao, ev: EventoSessao, agoraMs: number
       break;
     case 'confirmacaoRegistrada':
       registrada(p, ev.registro);
+      break;
+    case 'marcadoresProntos':
+      marcadoresProntos(p);
       break;
     case 'filaContada':
       if (ev.n !== p.e.filaPendente) p.com({ filaPendente: ev.n });

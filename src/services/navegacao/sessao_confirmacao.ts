@@ -62,13 +62,14 @@ export function registrada(p: Passo, registro: RegistroConfirmacao): void {
   }
   p.emitir({ tipo: 'historico', idx: c.idx, id: c.id, resposta });
   const status = resposta.entregue ? 'entregue' : 'nao_entregue';
+  const n = proximaPendente(p.e, c.idx);
   const marcar = () => {
     p.emitir({ tipo: 'marcarStatus', idx: c.idx, status });
     p.com({ paradas: p.e.paradas.map((s, i) => (i === c.idx ? { ...s, pendente: false } : s)) });
-    // The map's markers show the settled stop as its card does, queued or not.
-    p.emitir({ tipo: 'marcadores' });
+    // The map's markers show the settled stop as its card does, queued or not; the next leg
+    // opens once they are drawn.
+    p.emitir({ tipo: 'marcadores', avisar: n !== null });
   };
-  const n = proximaPendente(p.e, c.idx);
   if (registro.modo === 'fila') {
     avisar(p, registro.aviso, false);
     marcar();
@@ -82,8 +83,7 @@ export function registrada(p: Passo, registro: RegistroConfirmacao): void {
       return;
     }
     irPara(p, n);
-    p.com({ confirmacao: { ...c, etapa: 'seguindo' } });
-    if (!pedirVisivel(p, p.e.tela.posicaoSnap, 'parada')) p.com({ confirmacao: null });
+    p.com({ confirmacao: { ...c, etapa: 'marcadores', proximo: 'parada' } });
     return;
   }
   // Recorded at the backend. The home screen shares the record: at the end it must see the
@@ -99,8 +99,18 @@ export function registrada(p: Passo, registro: RegistroConfirmacao): void {
     return;
   }
   irPara(p, n);
-  p.com({ nucleo: comNavegacao(p.e.nucleo, true), confirmacao: { ...c, etapa: 'seguindo' } });
-  const nome = p.e.paradas[n].cliente;
-  falarAbertura(p, nome !== '' ? `Próxima entrega para ${nome}` : 'Seguindo para a próxima entrega');
-  if (!pedirVisivel(p, p.e.tela.posicaoSnap, 'proxima')) p.com({ confirmacao: null });
+  p.com({ nucleo: comNavegacao(p.e.nucleo, true), confirmacao: { ...c, etapa: 'marcadores', proximo: 'proxima' } });
+}
+
+/** The markers show the settled stop: the next leg opens (with its phrase after a recorded answer). */
+export function marcadoresProntos(p: Passo): void {
+  const c = p.e.confirmacao;
+  if (c === null || c.etapa !== 'marcadores') return;
+  p.com({ confirmacao: { ...c, etapa: 'seguindo' } });
+  const motivo = c.proximo ?? 'parada';
+  if (motivo === 'proxima') {
+    const nome = p.e.paradas[p.e.pedidoAtualIdx]?.cliente ?? '';
+    falarAbertura(p, nome !== '' ? `Próxima entrega para ${nome}` : 'Seguindo para a próxima entrega');
+  }
+  if (!pedirVisivel(p, p.e.tela.posicaoSnap, motivo)) p.com({ confirmacao: null });
 }

@@ -71,8 +71,12 @@ export type RegistroConfirmacao =
 export interface ConfirmacaoSessao {
   readonly idx: number;
   readonly id: number;
-  /** Asking the courier, recording the answer, or on the way to the next stop's route. */
-  readonly etapa: 'pergunta' | 'registro' | 'seguindo';
+  /**
+   * Asking the courier, recording the answer, redrawing the stops' markers before the next leg
+   * (`proximo`: how it opens), or on the way to the next stop's route.
+   */
+  readonly etapa: 'pergunta' | 'registro' | 'marcadores' | 'seguindo';
+  readonly proximo?: 'proxima' | 'parada';
   readonly resposta: RespostaConfirmacao | null;
 }
 
@@ -121,6 +125,8 @@ export type EventoSessao =
   | { readonly tipo: 'respostaDada'; readonly resposta: RespostaConfirmacao | null }
   | { readonly tipo: 'confirmacaoRegistrada'; readonly registro: RegistroConfirmacao }
   | { readonly tipo: 'filaContada'; readonly n: number }
+  /** The stops' markers asked for with `avisar` are drawn (or could not be). */
+  | { readonly tipo: 'marcadoresProntos' }
   | { readonly tipo: 'timer'; readonly nome: NomeTimer }
   /** A route to the current stop from `origem`: silent (a reroute) or shown ("Calculando rota..."). */
   | { readonly tipo: 'calcular'; readonly origem: Coordenada; readonly silencioso: boolean }
@@ -145,8 +151,8 @@ export type EfeitoSessao =
   | { readonly tipo: 'rotaInstalada'; readonly rota: ResultadoRota | null }
   /** The map's lines drawn again from the state. */
   | { readonly tipo: 'linhas' }
-  /** The stops' markers drawn again (a new current stop). */
-  | { readonly tipo: 'marcadores' }
+  /** The stops' markers drawn again; `avisar`: the session waits for them ('marcadoresProntos'). */
+  | { readonly tipo: 'marcadores'; readonly avisar: boolean }
   | { readonly tipo: 'agendar'; readonly nome: NomeTimer; readonly ms: number }
   | { readonly tipo: 'cancelar'; readonly nome: NomeTimer }
   | { readonly tipo: 'verificarConexao'; readonly limiteMs: number }
