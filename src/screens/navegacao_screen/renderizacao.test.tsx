@@ -2,9 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { aNorte, montar, navegar, parada, relogioFalsoEmCadaTeste, ROTA1, type Cenario } from '../../../test/navegacao/harness';
+import { aNorte, confirmar, montar, navegar, parada, relogioFalsoEmCadaTeste, ROTA1, type Cenario } from '../../../test/navegacao/harness';
 import type { PropsMapaView } from '../../platform/mapa/tipos';
 import { NavegacaoView } from './index';
+import { _ResultadoEntrega } from './dialogos';
 
 // The map is a device view: a stand-in counts its renders and keeps what it was handed.
 const mockMapa: { props: PropsMapaView | null; renders: number } = { props: null, renders: 0 };
@@ -92,10 +93,7 @@ describe('what a fix redraws', () => {
     expect(props('card-parada-2').accessibilityHint).toBe('nao_entregue');
     // The current stop moving on changes the two cards concerned only.
     const meio = [0, 1, 2].map((i) => props(`card-parada-${i}`));
-    act(() => {
-      s.ctrl._pedidoAtualIdx = 1;
-      s.ctrl.redesenhar();
-    });
+    await act(() => confirmar(s, _ResultadoEntrega.entregue));
     expect(props('card-parada-0')).not.toBe(meio[0]);
     expect(props('card-parada-1')).not.toBe(meio[1]);
     expect(props('card-parada-2')).toBe(meio[2]);
@@ -104,10 +102,10 @@ describe('what a fix redraws', () => {
   it('a redraw that changes nothing on the map leaves the map alone', async () => {
     const { s } = await desenhar();
     const renders = mockMapa.renders;
-    act(() => {
-      s.ctrl._filaPendente = 3;
-      s.ctrl._offline = true;
-      s.ctrl.redesenhar();
+    await act(async () => {
+      s.ctrl._despachar({ tipo: 'conexao', alcancavel: false });
+      await jest.advanceTimersByTimeAsync(0);
+      s.ctrl._despachar({ tipo: 'filaContada', n: 3 });
     });
     expect(screen.getByTestId('pilula-offline')).toBeTruthy();
     expect(mockMapa.renders).toBe(renders);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { montar, parada, relogioFalsoEmCadaTeste, type Cenario } from '../../../../test/navegacao/harness';
+import { montar, navegar, parada, relogioFalsoEmCadaTeste, ROTA1, type Cenario } from '../../../../test/navegacao/harness';
 import type { RegistroPedido } from '../params';
 import { DialogosNavegacaoView } from './dialogos';
 
@@ -25,8 +25,11 @@ async function tocar(el: Parameters<typeof fireEvent.press>[0], ms = 0): Promise
   });
 }
 
-/** The dialogs of a screen with these stops, and its confirmation asked for the first one. */
-async function confirmando(pedidos: RegistroPedido[] = [parada(1), parada(2)]): Promise<Cenario> {
+/**
+ * The dialogs of a screen with these stops, and its confirmation asked for the first one: by a tap,
+ * or (`chegando`) by riding up to the stop, whose arrival opens it.
+ */
+async function confirmando(pedidos: RegistroPedido[] = [parada(1), parada(2)], chegando = false): Promise<Cenario> {
   const s = await montar({ params: { pedidos } });
   atual = s;
   render(
@@ -34,6 +37,14 @@ async function confirmando(pedidos: RegistroPedido[] = [parada(1), parada(2)]): 
       <DialogosNavegacaoView dialogos={s.dialogos} />
     </PaperProvider>,
   );
+  if (chegando) {
+    await act(async () => {
+      await navegar(s);
+      s.fonte.emitir({ ...ROTA1.pontos.at(-1)!, precisao: 0, velocidade: 0, direcao: null, timestamp: Date.now() });
+      await jest.advanceTimersByTimeAsync(800);
+    });
+    return s;
+  }
   await act(async () => {
     void s.ctrl._confirmarEntrega();
     await jest.advanceTimersByTimeAsync(0);
@@ -103,8 +114,7 @@ describe('the confirmation dialog', () => {
   });
 
   it('"Cancelar" and 60 s untouched both close it with nothing sent', async () => {
-    const s = await confirmando();
-    s.ctrl._chegou = true;
+    const s = await confirmando(undefined, true);
     await tocar(dialogo().getByText('Cancelar'));
     expect(screen.queryByTestId('dialogo-confirmar-entrega')).toBeNull();
 
