@@ -239,6 +239,76 @@ describe('session reducer: fixes', () => {
   });
 });
 
+describe('session reducer: compass, first heading, timed phrases and routes asked for', () => {
+  it.each<[string, () => EstadoSessao, EventoSessao[], (e: EstadoSessao) => unknown, unknown, EfeitoSessao[]]>([
+    [
+      'the compass standing still turns the arrow a fifth of the way',
+      inicial,
+      [{ tipo: 'bussola', graus: 100 }],
+      (e) => e.nucleo.headingSuave,
+      20,
+      [{ tipo: 'animar', destino: A, heading: 20, headingDe: 20 }],
+    ],
+    [
+      'the compass is ignored from 1.4 m/s',
+      () => ({ ...inicial(), tela: { ...inicial().tela, velocidade: 1.4 } }),
+      [{ tipo: 'bussola', graus: 100 }],
+      (e) => e.nucleo.headingSuave,
+      0,
+      [],
+    ],
+    [
+      'the first heading the device knew sets the arrow and the camera',
+      inicial,
+      [{ tipo: 'rumoInicial', graus: 135 }],
+      (e) => [e.nucleo.headingSuave, e.tela.bearing],
+      [135, 135],
+      [],
+    ],
+    [
+      'a route asked for directly is shown while it is calculated',
+      navegando,
+      [{ tipo: 'calcular', origem: P1, silencioso: false }],
+      (e) => e.calculo?.motivo,
+      'direto',
+      [{ tipo: 'pedirRota', id: 2, origem: P1, destino: P1, silencioso: false }],
+    ],
+    [
+      'a silent one while another runs is dropped',
+      navegando,
+      [
+        { tipo: 'calcular', origem: A, silencioso: true },
+        { tipo: 'calcular', origem: A, silencioso: true },
+      ],
+      (e) => e.proximoPedido,
+      3,
+      [{ tipo: 'pedirRota', id: 2, origem: A, destino: P1, silencioso: true }],
+    ],
+    [
+      'the markers drawn after the screen moved past the confirmation open nothing',
+      navegando,
+      [{ tipo: 'marcadoresProntos' }],
+      (e) => e.confirmacao,
+      null,
+      [],
+    ],
+  ])('%s', (_, de, eventos, ler, valor, efeitos) => {
+    const r = rodar(de(), eventos);
+    expect(ler(r.estado)).toEqual(valor);
+    expect(r.efeitos).toEqual(efeitos);
+  });
+
+  it('a timed phrase is said when its timer fires, unless another phrase or the arrival came first', () => {
+    const agendada = { ...navegando(), falaAgendada: 'Vire à direita', timers: ['fala' as const] };
+    expect(rodar(agendada, [{ tipo: 'timer', nome: 'fala' }]).efeitos).toEqual([{ tipo: 'falar', texto: 'Vire à direita', emSeguida: true }]);
+    const chegou = { ...agendada, nucleo: { ...agendada.nucleo, chegou: true } };
+    const r = rodar(chegou, [{ tipo: 'timer', nome: 'fala' }]);
+    expect([r.efeitos, r.estado.falaAgendada]).toEqual([[], null]);
+    // A timer that was cancelled meanwhile is not set any more: its late firing says nothing.
+    expect(rodar({ ...agendada, timers: [] }, [{ tipo: 'timer', nome: 'fala' }]).efeitos).toEqual([]);
+  });
+});
+
 describe('session reducer: confirmation', () => {
   const entregue: RespostaConfirmacao = { entregue: true, motivo: null };
   const naoEntregue: RespostaConfirmacao = { entregue: false, motivo: 'Cliente ausente' };
