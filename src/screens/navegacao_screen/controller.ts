@@ -1,20 +1,21 @@
 import type { Coordenada } from '../../domain/coordenada';
 import type { MapaHandle } from '../../platform/mapa/tipos';
-import type { PosicaoGps } from '../../platform/posicao_navegacao_tipos';
+import type { AssinaturaPosicoes, PosicaoGps } from '../../platform/posicao_navegacao_tipos';
 import type { OpcoesEnvio } from '../../services/api_service';
 import type { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
-import { acompanharAparelho, avisosAparelho, verificarVozPtBr } from './aparelho';
+import { AparelhoNavegacao } from './aparelho';
 import { _cacheRotasSalvar, _chaveCache } from './cache_rotas';
 import * as camera from './camera';
 import { confirmarEntrega, confirmarSaida } from './confirmacao';
 import { EstadoNavegacao } from './estado';
-import { avaliarModoEconomia, iniciarGPS } from './gps';
+import { StreamGps } from './gps';
 import * as overlays from './overlays';
 import { textoSemRota } from './apresentacao';
 import { fraseSeguinte } from '../../services/navegacao/frases';
 import { prepararRota } from '../../services/navegacao/rota_preparada';
 import { calcularDistRestante, indicePontoMaisProximo, instrucaoMostrada, onNovasPosicoes } from './pipeline';
 import * as sessao from './sessao';
+import { Temporizadores } from './timers';
 
 const ignorar = sessao.ignorar;
 
@@ -24,6 +25,10 @@ const ignorar = sessao.ignorar;
  * (`dependenciasPadrao()` in the app), started with `iniciar()`, released with `dispose()`.
  */
 export class NavegacaoController extends EstadoNavegacao {
+  /** Every timer of the screen's objects, under its name; cleared on closing. */
+  readonly timers = new Temporizadores();
+  readonly gps = new StreamGps(this, this.deps, this.timers);
+  readonly aparelho = new AparelhoNavegacao(this, this.deps, this._voz, () => this.gps.aoVoltarAoApp());
   private iniciado = false;
   /** Confirmations waiting in the offline queue (the offline pill shows them). */
   _filaPendente = 0;
@@ -60,7 +65,7 @@ export class NavegacaoController extends EstadoNavegacao {
         // Icon failures leave the default pins; nothing else waits for them.
       },
     );
-    acompanharAparelho(this);
+    this.aparelho.acompanhar();
     this._iniciarGPS();
     this._obterBearingInicial();
     this._iniciarBussola();
@@ -74,7 +79,7 @@ export class NavegacaoController extends EstadoNavegacao {
     this._voz.init().then(
       () => {
         this.redesenhar();
-        verificarVozPtBr(this);
+        this.aparelho.verificarVozPtBr();
       },
       () => {
         // The voice button shows the default switch.
@@ -92,26 +97,20 @@ export class NavegacaoController extends EstadoNavegacao {
     if (!this.montado) return;
     super.dispose();
     ignorar(this.deps.wakeLock.desativar());
-    this._gpsSub?.remover();
-    this._gpsSub = null;
+    this.gps.dispose();
     // After the stream's own stop: the GPS session closes with the screen.
-    for (const liberar of this._liberar.splice(0)) liberar();
+    this.aparelho.dispose();
     this._bussolaSub?.remover();
     this._bussolaSub = null;
     if (this._timerConexao !== null) clearInterval(this._timerConexao);
     if (this._timerEquipe !== null) clearInterval(this._timerEquipe);
-    for (const t of [
-      this._timerEconomia,
-      this._timerRecentralizar,
-      this._timerRetentativaGps,
-      this._timerVigiaGps,
-      this._timerRotaPerdida,
-    ]) {
+    for (const t of [this._timerRecentralizar, this._timerRotaPerdida]) {
       if (t !== null) clearTimeout(t);
     }
     this._timerConexao = this._timerEquipe = null;
-    this._timerEconomia = this._timerRecentralizar = this._timerRetentativaGps = this._timerVigiaGps = null;
+    this._timerRecentralizar = null;
     this._timerRotaPerdida = null;
+    this.timers.dispose();
     for (const t of this._timersAvulsos) clearTimeout(t);
     this._timersAvulsos.clear();
     this._pararTema?.();
@@ -173,7 +172,25 @@ export class NavegacaoController extends EstadoNavegacao {
   // ---- position pipeline ----
 
   _iniciarGPS(): void {
-    iniciarGPS(this);
+    this.gps.iniciar();
+  }
+
+  get _gpsSub(): AssinaturaPosicoes | null {
+    return this.gps.assinatura;
+  }
+
+  get _modoEconomia(): boolean {
+    return this.gps.modoEconomia;
+  }
+
+  get _loteGps(): readonly PosicaoGps[] {
+    return this.gps.loteRetido;
+  }
+
+  /** The stream failed, or sent a fix again after failing: the banner follows. */
+  _gpsMudou(perdido: boolean): void {
+    this._gpsPerdido = perdido;
+    this.redesenhar();
   }
 
   _onNovaPosicao(fix: PosicaoGps): void {
@@ -186,7 +203,7 @@ export class NavegacaoController extends EstadoNavegacao {
   }
 
   _avaliarModoEconomia(velocidade: number): void {
-    avaliarModoEconomia(this, velocidade);
+    this.gps.avaliarModoEconomia(velocidade);
   }
 
   _indicePontoMaisProximo(pontos: readonly Coordenada[]): number {
@@ -221,7 +238,15 @@ export class NavegacaoController extends EstadoNavegacao {
 
   /** Lines about the phone itself: precise location, the voice. */
   get _avisosAparelho(): string[] {
-    return avisosAparelho(this);
+    return this.aparelho.avisos;
+  }
+
+  get _localizacaoAproximada(): boolean {
+    return this.aparelho.localizacaoAproximada;
+  }
+
+  get _semVozPtBr(): boolean {
+    return this.aparelho.semVozPtBr;
   }
 
   /** While navigating with no route to the stop: what the banner says instead of a manoeuvre. */
