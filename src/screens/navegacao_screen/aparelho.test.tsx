@@ -5,6 +5,7 @@ import { ERRO_SERVICO_EM_FUNDO } from '../../../test/posicao_navegacao_fake';
 import { aNorte, dirigir, INICIO, montar, navegar, relogioFalsoEmCadaTeste, ROTA1, type Cenario } from '../../../test/navegacao/harness';
 import { SILENCIO_MOTOR_MS } from '../../services/voz_service';
 import { TEXTO_LOCALIZACAO_PRECISA, TEXTO_SEM_VOZ_PT_BR, TEXTO_VOZ_SEM_RESPOSTA } from './aparelho';
+import { TIMER_ECONOMIA, TIMER_RETENTATIVA } from './gps';
 import { NavegacaoView } from './index';
 
 jest.mock('../../platform/mapa/MapaView', () => {
@@ -134,6 +135,27 @@ describe('the GPS session', () => {
     s.ctrl.dispose();
     expect(s.sessoesAbertas()).toBe(0);
     expect(s.fonte.abertas).toHaveLength(0);
+  });
+
+  it('closed with a retry and an economy change pending: nothing reopens afterwards and no timer is left', async () => {
+    const s = await montar();
+    await navegar(s);
+    // Standing still: economy is wanted in 3 s; then the stream fails: a retry in 5 s.
+    await dirigir(s, INICIO, 1_000, { velocidade: 0.3 });
+    s.fonte.falhar();
+    expect(s.ctrl.timers.ativo(TIMER_ECONOMIA)).toBe(true);
+    expect(s.ctrl.timers.ativo(TIMER_RETENTATIVA)).toBe(true);
+    const abertas = s.fonte.streams.length;
+    s.ctrl.dispose();
+    expect(s.ctrl.timers.quantos).toBe(0);
+    await jest.advanceTimersByTimeAsync(60_000);
+    s.app.mudar('fundo');
+    s.app.mudar('ativo');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.fonte.streams).toHaveLength(abertas);
+    expect(s.fonte.abertas).toHaveLength(0);
+    expect(s.fonte.consultas).toBe(0);
+    expect(s.app.ouvindo).toBe(0);
   });
 });
 

@@ -1,5 +1,5 @@
-import type { EstadoNavegacao } from './estado';
-import { aoVoltarAoApp } from './gps';
+// The phone around the screen: its GPS session, the app going to the background and back, precise location and the pt-BR voice.
+import type { DependenciasNavegacao, VozNavegacao } from './dependencias';
 
 /** Shown while only approximate location is allowed. */
 export const TEXTO_LOCALIZACAO_PRECISA = 'Ative a localização precisa para navegar';
@@ -14,60 +14,99 @@ export const TEXTO_SEM_VOZ_PT_BR =
 export const TEXTO_VOZ_SEM_RESPOSTA =
   'A voz parou de responder. Siga pelas instruções na tela; para ouvir de novo, feche o app nos recentes e abra outra vez.';
 
+/** What the device object reads of the screen, and how it tells it something changed. */
+export interface DonoAparelho {
+  readonly montado: boolean;
+  redesenhar(): void;
+}
+
+export type DependenciasAparelho = Pick<DependenciasNavegacao, 'abrirSessaoGps' | 'estadoApp' | 'posicao'>;
+
 /**
  * What the navigation screen follows on the phone beyond its own stream: its GPS session (none
  * open means no location task may run), the app going to the background and back, the location
  * precision allowed, and the speech engine. Every subscription is released on closing.
  */
-export function acompanharAparelho(c: EstadoNavegacao): void {
-  c._liberar.push(c.deps.abrirSessaoGps());
-  c._liberar.push(
-    c.deps.estadoApp.observar((estado) => {
-      if (estado !== 'ativo') return;
-      aoVoltarAoApp(c);
-      // The courier may have switched to precise location in the settings meanwhile.
-      verificarPrecisao(c);
-    }),
-  );
-  verificarPrecisao(c);
-  const voz = c._voz;
-  if (voz.observar) c._liberar.push(voz.observar(() => c.redesenhar()));
-}
+export class AparelhoNavegacao {
+  private aproximada = false;
+  private semVoz = false;
+  /** Releases of what the screen listens to outside itself (app state, voice, the GPS session). */
+  private readonly liberar: (() => void)[] = [];
 
-/** After the voice's init: tells the courier once when no Brazilian Portuguese voice exists. */
-export function verificarVozPtBr(c: EstadoNavegacao): void {
-  const avisar = c._voz.avisarSemVozPtBr;
-  if (!avisar) return;
-  avisar.call(c._voz).then(
-    (sem) => {
-      if (!sem || !c.montado) return;
-      c._semVozPtBr = true;
-      c.redesenhar();
-    },
-    () => {
-      // The voice list could not be had: the engine's own watch tells when phrases go unheard.
-    },
-  );
-}
+  constructor(
+    private readonly dono: DonoAparelho,
+    private readonly deps: DependenciasAparelho,
+    private readonly voz: VozNavegacao,
+    /** The app is in front again, before the precision is asked anew. */
+    private readonly aoVoltarAoApp: () => void,
+  ) {}
 
-function verificarPrecisao(c: EstadoNavegacao): void {
-  c.deps.posicao.somenteAproximada().then(
-    (aproximada) => {
-      if (!c.montado || aproximada === c._localizacaoAproximada) return;
-      c._localizacaoAproximada = aproximada;
-      c.redesenhar();
-    },
-    () => {
-      // Unknown: the line keeps its last state.
-    },
-  );
-}
+  /** Only approximate location is allowed: the screen asks for precise. */
+  get localizacaoAproximada(): boolean {
+    return this.aproximada;
+  }
 
-/** The lines about the phone the screen shows, most urgent first. */
-export function avisosAparelho(c: EstadoNavegacao): string[] {
-  const linhas: string[] = [];
-  if (c._localizacaoAproximada) linhas.push(TEXTO_LOCALIZACAO_PRECISA);
-  if (c._voz.ativo && c._voz.semResposta === true) linhas.push(TEXTO_VOZ_SEM_RESPOSTA);
-  else if (c._voz.ativo && c._semVozPtBr) linhas.push(TEXTO_SEM_VOZ_PT_BR);
-  return linhas;
+  /** No Brazilian Portuguese voice on the phone: the screen says how to install one. */
+  get semVozPtBr(): boolean {
+    return this.semVoz;
+  }
+
+  acompanhar(): void {
+    if (!this.dono.montado) return;
+    this.liberar.push(this.deps.abrirSessaoGps());
+    this.liberar.push(
+      this.deps.estadoApp.observar((estado) => {
+        if (estado !== 'ativo') return;
+        this.aoVoltarAoApp();
+        // The courier may have switched to precise location in the settings meanwhile.
+        this.verificarPrecisao();
+      }),
+    );
+    this.verificarPrecisao();
+    const voz = this.voz;
+    if (voz.observar) this.liberar.push(voz.observar(() => this.dono.redesenhar()));
+  }
+
+  /** After the voice's init: tells the courier once when no Brazilian Portuguese voice exists. */
+  verificarVozPtBr(): void {
+    const avisar = this.voz.avisarSemVozPtBr;
+    if (!avisar) return;
+    avisar.call(this.voz).then(
+      (sem) => {
+        if (!sem || !this.dono.montado) return;
+        this.semVoz = true;
+        this.dono.redesenhar();
+      },
+      () => {
+        // The voice list could not be had: the engine's own watch tells when phrases go unheard.
+      },
+    );
+  }
+
+  /** The lines about the phone the screen shows, most urgent first. */
+  get avisos(): string[] {
+    const linhas: string[] = [];
+    if (this.aproximada) linhas.push(TEXTO_LOCALIZACAO_PRECISA);
+    if (this.voz.ativo && this.voz.semResposta === true) linhas.push(TEXTO_VOZ_SEM_RESPOSTA);
+    else if (this.voz.ativo && this.semVoz) linhas.push(TEXTO_SEM_VOZ_PT_BR);
+    return linhas;
+  }
+
+  /** Releases every subscription, in the order they were taken (the GPS session first). */
+  dispose(): void {
+    for (const liberar of this.liberar.splice(0)) liberar();
+  }
+
+  private verificarPrecisao(): void {
+    this.deps.posicao.somenteAproximada().then(
+      (aproximada) => {
+        if (!this.dono.montado || aproximada === this.aproximada) return;
+        this.aproximada = aproximada;
+        this.dono.redesenhar();
+      },
+      () => {
+        // Unknown: the line keeps its last state.
+      },
+    );
+  }
 }

@@ -1,7 +1,7 @@
 // The navigation screen's controller: owns the session's state, reduces every event, carries out the effects, redraws once.
 import type { Coordenada } from '../../domain/coordenada';
 import type { MapaHandle } from '../../platform/mapa/tipos';
-import type { PosicaoGps } from '../../platform/posicao_navegacao_tipos';
+import type { AssinaturaPosicoes, PosicaoGps } from '../../platform/posicao_navegacao_tipos';
 import type { OpcoesEnvio } from '../../services/api_service';
 import { fraseSeguinte } from '../../services/navegacao/frases';
 import { prepararRota } from '../../services/navegacao/rota_preparada';
@@ -15,7 +15,7 @@ import {
   type RespostaConfirmacao,
 } from '../../services/navegacao/sessao';
 import type { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
-import { acompanharAparelho, avisosAparelho, verificarVozPtBr } from './aparelho';
+import { AparelhoNavegacao } from './aparelho';
 import { textoSemRota } from './apresentacao';
 import { calcularDistRestante, indicePontoMaisProximo, instrucaoMostrada } from './leituras';
 import { _cacheRotasSalvar, _chaveCache } from './cache_rotas';
@@ -24,7 +24,7 @@ import { confirmarSaida, perguntar, registrar, registrarHistorico } from './conf
 import type { _DialogConfirmarEntregaState } from './dialogos';
 import { EstadoNavegacao } from './estado';
 import { executar, type AlvoEfeitos } from './executor';
-import { avaliarModoEconomia, iniciarGPS } from './gps';
+import { StreamGps } from './gps';
 import * as overlays from './overlays';
 import type { ParamsNavegacao } from './params';
 import type { DependenciasNavegacao } from './dependencias';
@@ -59,6 +59,8 @@ function paradasDe(params: ParamsNavegacao) {
  * (`dependenciasPadrao()` in the app), started with `iniciar()`, released with `dispose()`.
  */
 export class NavegacaoController extends EstadoNavegacao implements AlvoEfeitos {
+  readonly gps = new StreamGps(this, this.deps, this.timers);
+  readonly aparelho = new AparelhoNavegacao(this, this.deps, this._voz, () => this.gps.aoVoltarAoApp());
   private iniciado = false;
   private envio: Promise<OpcoesEnvio> | null = null;
   private estado: EstadoSessao;
@@ -170,7 +172,7 @@ export class NavegacaoController extends EstadoNavegacao implements AlvoEfeitos 
         // Icon failures leave the default pins; nothing else waits for them.
       },
     );
-    acompanharAparelho(this);
+    this.aparelho.acompanhar();
     this._iniciarGPS();
     this._obterBearingInicial();
     this._iniciarBussola();
@@ -183,7 +185,7 @@ export class NavegacaoController extends EstadoNavegacao implements AlvoEfeitos 
     this._voz.init().then(
       () => {
         this.redesenhar();
-        verificarVozPtBr(this);
+        this.aparelho.verificarVozPtBr();
       },
       () => {
         // The voice button shows the default switch.
@@ -201,18 +203,17 @@ export class NavegacaoController extends EstadoNavegacao implements AlvoEfeitos 
     if (!this.montado) return;
     super.dispose();
     ignorar(this.deps.wakeLock.desativar());
-    this._gpsSub?.remover();
-    this._gpsSub = null;
+    this.gps.dispose();
     // After the stream's own stop: the GPS session closes with the screen.
-    for (const liberar of this._liberar.splice(0)) liberar();
+    this.aparelho.dispose();
     this._bussolaSub?.remover();
     this._bussolaSub = null;
     if (this._timerEquipe !== null) clearInterval(this._timerEquipe);
-    for (const t of [this._timerEconomia, this._timerRecentralizar, this._timerRetentativaGps, this._timerVigiaGps]) {
+    for (const t of [this._timerRecentralizar]) {
       if (t !== null) clearTimeout(t);
     }
     this._timerEquipe = null;
-    this._timerEconomia = this._timerRecentralizar = this._timerRetentativaGps = this._timerVigiaGps = null;
+    this._timerRecentralizar = null;
     this.timers.dispose();
     this.soltarEsperas();
     this._pararTema?.();
@@ -347,10 +348,22 @@ export class NavegacaoController extends EstadoNavegacao implements AlvoEfeitos 
   // ---- position pipeline ----
 
   _iniciarGPS(): void {
-    iniciarGPS(this);
+    this.gps.iniciar();
   }
 
-  /** The stream went quiet for too long, or a fix came again. */
+  get _gpsSub(): AssinaturaPosicoes | null {
+    return this.gps.assinatura;
+  }
+
+  get _modoEconomia(): boolean {
+    return this.gps.modoEconomia;
+  }
+
+  get _loteGps(): readonly PosicaoGps[] {
+    return this.gps.loteRetido;
+  }
+
+  /** The stream failed or went quiet, or sent a fix again after failing: the banner follows. */
   _gpsMudou(perdido: boolean): void {
     this._despachar({ tipo: perdido ? 'gpsPerdido' : 'gpsVoltou' });
   }
@@ -365,7 +378,7 @@ export class NavegacaoController extends EstadoNavegacao implements AlvoEfeitos 
   }
 
   _avaliarModoEconomia(velocidade: number): void {
-    avaliarModoEconomia(this, velocidade);
+    this.gps.avaliarModoEconomia(velocidade);
   }
 
   _indicePontoMaisProximo(pontos: readonly Coordenada[]): number {
@@ -400,7 +413,15 @@ export class NavegacaoController extends EstadoNavegacao implements AlvoEfeitos 
 
   /** Lines about the phone itself: precise location, the voice. */
   get _avisosAparelho(): string[] {
-    return avisosAparelho(this);
+    return this.aparelho.avisos;
+  }
+
+  get _localizacaoAproximada(): boolean {
+    return this.aparelho.localizacaoAproximada;
+  }
+
+  get _semVozPtBr(): boolean {
+    return this.aparelho.semVozPtBr;
   }
 
   /** While navigating with no route to the stop: what the banner says instead of a manoeuvre. */

@@ -1,7 +1,7 @@
 import { Coordenada } from '../../domain/coordenada';
 import type { AssinaturaBussola } from '../../platform/compass_tipos';
 import type { IconeMapa, LinhaMapa, MapaHandle, MarcadorMapa, PaddingMapa } from '../../platform/mapa/tipos';
-import type { AssinaturaPosicoes, PosicaoGps } from '../../platform/posicao_navegacao_tipos';
+import type { PosicaoGps } from '../../platform/posicao_navegacao_tipos';
 import type { OpcoesEnvio } from '../../services/api_service';
 import type { KalmanLatLng } from '../../services/kalman_filter';
 import type { EstadoNucleo } from '../../services/navegacao/nucleo';
@@ -128,28 +128,6 @@ export abstract class EstadoNavegacao extends Controlador {
   readonly _voz: VozNavegacao;
 
   // Position pipeline.
-  _gpsSub: AssinaturaPosicoes | null = null;
-  _modoEconomia = false;
-  _economiaPendente = false;
-  _timerEconomia: Timer | null = null;
-  /** Streams opened so far; a callback of an older one is ignored. */
-  _geracaoGps = 0;
-  /** The 5 s retry after a stream error. */
-  _timerRetentativaGps: Timer | null = null;
-  /** Fires when the open stream has been quiet for 15 s. */
-  _timerVigiaGps: Timer | null = null;
-  /** An opening of the stream is under way. */
-  _gpsAbrindo = false;
-  /** A reopening was wanted while the app was in the background: done when it is back. */
-  _gpsReabrirAoVoltar = false;
-  /** Only approximate location is allowed: the screen asks for precise. */
-  _localizacaoAproximada = false;
-  /** No Brazilian Portuguese voice on the phone: the screen says how to install one. */
-  _semVozPtBr = false;
-  /** Releases of what the screen listens to outside itself (app state, voice, the GPS session). */
-  readonly _liberar: (() => void)[] = [];
-  /** Old fixes of a heap the stream is handing over, held until the heap is complete. */
-  _loteGps: PosicaoGps[] = [];
 
   // Camera.
   _mapController: MapaHandle | null = null;
