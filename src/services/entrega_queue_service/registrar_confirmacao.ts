@@ -16,6 +16,8 @@ export interface ApiRegistro {
   naoEntregarPedido(id: number, motivo: string, chave?: string, opcoes?: OpcoesEnvio): Promise<RespostaApi>;
   /** Whether that courier's session is still accepted; absent: a reply that looks refused counts as such. */
   verificarSessao?(dono: string | null, resposta?: RespostaApi): Promise<ClasseResposta>;
+  /** The reply answered the client's retry after an attempt that got none; absent: never. */
+  repetida?(resposta: RespostaApi): boolean;
 }
 
 /** The offline queue as the record uses it; every call concerns the courier of `envio`. */
@@ -43,8 +45,9 @@ export type LeitorConfirmacao = (
 
 /**
  * What a business refusal (the backend's own `ok` false for this confirmation) does: 'descartar'
- * keeps nothing (the courier is shown the refusal); 'reenfileirar' queues the answer under a new key
- * for a later retry (the backend applied nothing under the refused one).
+ * keeps nothing (the courier is shown the refusal); 'reenfileirar' queues the answer for a later retry
+ * under a new key (the backend applied nothing under the refused one), or under the same key when an
+ * unanswered attempt came before the refusal (that one may have been applied).
  */
 export type AoRecusar = 'descartar' | 'reenfileirar';
 
@@ -151,7 +154,12 @@ async function registrarReservado(
       await fila.removerEnviada(id, chave, envio).catch(ignorar);
       return { classe: 'recusa', resposta, guardada: false };
     }
-    const nova = await enfileirarComNovaChave(col, c);
+    // An unanswered attempt before this refusal may have been applied: only its key may retry it.
+    const nova = api.repetida?.(resposta)
+      ? jaNaFila
+        ? null
+        : await enfileirar(fila, c, chave, envio)
+      : await enfileirarComNovaChave(col, c);
     // Not stored under a new key: what was queued before the send (the same answer) is still there.
     if (nova && !jaNaFila) return nova;
     return { classe: 'recusa', resposta, guardada: true };
