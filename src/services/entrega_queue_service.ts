@@ -1,3 +1,4 @@
+// The offline confirmation queue: one key per entry, its owners and drains, and a confirmation sent now.
 import { Preferencias } from '../platform/preferencias';
 import { novoUuid } from '../platform/uuid';
 import { TipoConfirmacao, _ItemFila } from './entrega_queue_service/item_fila';

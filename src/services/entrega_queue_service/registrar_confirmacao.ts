@@ -1,4 +1,5 @@
 // Recording one confirmation now: the send, the reading of its reply and what stays in the offline queue.
+
 // Types only from the backend client: the navigation screen's modules load in plain Node (the benchmark).
 import type { ClasseConfirmacao, ClasseResposta, OpcoesEnvio, RespostaApi } from '@/services/api_service';
 
