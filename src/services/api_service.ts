@@ -96,6 +96,16 @@ export function donoDaSessao(registro: Record<string, unknown>, cpf?: string | n
  */
 const tokenDaResposta = new WeakMap<RespostaApi, string>();
 
+/** Replies to the retry of a request whose first attempt got no response (and may have been acted on). */
+const respostasDaRepeticao = new WeakSet<RespostaApi>();
+
+interface PedidoApi {
+  metodo: 'GET' | 'POST';
+  caminho: string;
+  headers: Record<string, string>;
+  corpo?: string;
+}
+
 /** The token store's entry: the token and its owner, written together in one write. */
 interface EntradaCofre {
   token: string;
@@ -349,20 +359,29 @@ export class ApiService {
     if (corpo !== undefined) headers['Content-Type'] = 'application/json';
     // The same key on the retry, so a backend that got the first attempt does not act twice.
     headers['Idempotency-Key'] = opcoes.chaveIdempotencia ?? novoUuid();
-    const r = await ApiService._enviar({ metodo: 'POST', caminho, headers, corpo });
+    const { resposta: r, repetida } = await ApiService._tentar({ metodo: 'POST', caminho, headers, corpo });
     const resposta = ApiService._decode(r);
+    if (repetida) respostasDaRepeticao.add(resposta);
     const auth = headers.Authorization;
     if (auth !== undefined) tokenDaResposta.set(resposta, auth.slice('Bearer '.length));
     return resposta;
   }
 
+  /**
+   * True when `resposta` answered the client's retry: the first attempt got no response, so the
+   * backend may have acted on it even if this reply refuses (a refusal made before the backend looks
+   * at the idempotency key, such as an access check, says nothing of that first attempt).
+   */
+  static repetida(resposta: RespostaApi): boolean {
+    return respostasDaRepeticao.has(resposta);
+  }
+
+  private static async _enviar(p: PedidoApi): Promise<HttpResposta> {
+    return (await ApiService._tentar(p)).resposta;
+  }
+
   /** One attempt, and the very same request once more if no response arrived. */
-  private static async _enviar(p: {
-    metodo: 'GET' | 'POST';
-    caminho: string;
-    headers: Record<string, string>;
-    corpo?: string;
-  }): Promise<HttpResposta> {
+  private static async _tentar(p: PedidoApi): Promise<{ resposta: HttpResposta; repetida: boolean }> {
     const amb = ApiService.ambiente;
     const pedido = {
       metodo: p.metodo,
@@ -372,9 +391,9 @@ export class ApiService {
       timeoutMs: amb.timeoutMs,
     };
     try {
-      return await amb.http.enviar(pedido);
+      return { resposta: await amb.http.enviar(pedido), repetida: false };
     } catch {
-      return amb.http.enviar(pedido);
+      return { resposta: await amb.http.enviar(pedido), repetida: true };
     }
   }
 

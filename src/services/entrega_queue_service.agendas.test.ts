@@ -24,11 +24,13 @@ jest.mock('../platform/uuid', () => ({ novoUuid: jest.fn() }));
 
 type Api = typeof import('./api_service');
 type Fila = typeof import('./entrega_queue_service');
+type Registro = typeof import('./entrega_queue_service/registrar_confirmacao');
 type Prefs = typeof import('../platform/preferencias');
 interface Modulos {
   uuid: typeof import('../platform/uuid');
   api: Api;
   fila: Fila;
+  registro: Registro;
   prefs: Prefs;
 }
 
@@ -43,7 +45,8 @@ const DONOS = new Map([
 ]);
 const CHAVE_FILA = 'entrega_fila_offline';
 
-type Comando = { op: 'confirmar'; i: number; entregue: boolean } | ComandoComum;
+/** `navegacao`: made on the navigation screen, where a business refusal is queued for a retry. */
+type Comando = { op: 'confirmar'; i: number; entregue: boolean; navegacao: boolean } | ComandoComum;
 
 /** One thing a courier did, and what the screen told him about it. */
 interface Acao {
@@ -55,6 +58,10 @@ interface Acao {
   tela?: 'aplicada' | 'recusada' | 'fila' | 'naoSalva';
   /** When the screen said it (on the clock the disk and the backend share). */
   quando?: number;
+  /** Refused, and queued for a retry under a new key (the navigation screen): its first key's refusal is not the end. */
+  reenfileirada?: boolean;
+  /** The key of its first send. */
+  primeiraChave?: string;
 }
 
 interface Falhas {
@@ -68,7 +75,7 @@ interface Falhas {
 }
 
 const comando: fc.Arbitrary<Comando> = comandosDaAgenda(
-  fc.record({ op: fc.constant('confirmar' as const), i: fc.integer({ min: 0, max: 1 }), entregue: fc.boolean() }),
+  fc.record({ op: fc.constant('confirmar' as const), i: fc.integer({ min: 0, max: 1 }), entregue: fc.boolean(), navegacao: fc.boolean() }),
   3,
 );
 
@@ -76,6 +83,7 @@ const modulosDoProcesso = copiasPorProcesso<Modulos>(() => ({
   uuid: require('../platform/uuid'),
   api: require('./api_service'),
   fila: require('./entrega_queue_service'),
+  registro: require('./entrega_queue_service/registrar_confirmacao'),
   prefs: require('../platform/preferencias'),
 }));
 
@@ -95,7 +103,16 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
     if (acao && !acaoComChave.has(acao)) {
       acaoComChave.add(acao);
       acaoDaChave.set(chave, acao);
+      acao.primeiraChave = chave;
     }
+    return chave;
+  };
+  // The navigation screen's keys are made by the protocol's key maker: every one is its action's.
+  const chaveDaNavegacao = (acao: Acao) => () => {
+    const chave = `k${++chaves}`;
+    acaoComChave.add(acao);
+    acaoDaChave.set(chave, acao);
+    acao.primeiraChave ??= chave;
     return chave;
   };
   const acaoComChave = new WeakSet<Acao>();
@@ -136,7 +153,26 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
   const sessoes = new Sessoes(backend, 1, variante.semId);
   const entrar = (motoboy: number, mods: Modulos) => sessoes.entrar(motoboy, mods.api.ApiService);
 
-  /** Either screen's flow: send now; without a usable reply the confirmation stays queued. */
+  /** The navigation screen's flow: the same protocol, a business refusal queued for a retry. */
+  const confirmarNaNavegacao = async (mods: Modulos, acao: Acao) => {
+    const dono = donoDe(acao.motoboy, variante.semId);
+    const d = await mods.registro.registrarConfirmacao(
+      {
+        api: mods.api.ApiService,
+        fila: mods.fila.filaDoRegistro,
+        ler: mods.api.classificarConfirmacao,
+        novaChave: chaveDaNavegacao(acao),
+        envio: { dono },
+      },
+      { idPedido: acao.pedido, entregue: acao.entregue, motivo: acao.entregue ? null : 'Cliente ausente' },
+      'reenfileirar',
+    );
+    acao.tela = d.classe === 'ok' ? 'aplicada' : d.classe === 'naoGuardada' ? 'naoSalva' : 'fila';
+    acao.reenfileirada = d.classe === 'recusa';
+    acao.quando = agoraNoMundo();
+  };
+
+  /** The home screen's flow: send now; without a usable reply the confirmation stays queued. */
   const confirmar = async (mods: Modulos, acao: Acao) => {
     const { EntregaQueueService, TipoConfirmacao } = mods.fila;
     // The screen belongs to the courier who opened it: his confirmation goes with his token only.
@@ -161,7 +197,7 @@ async function executar(s: fc.Scheduler, comandos: Comando[], saidas: Desfecho[]
           if (logado === null) return;
           const acao: Acao = { n: acoes.length, motoboy: logado, pedido: PEDIDOS[logado][cmd.i], entregue: cmd.entregue };
           acoes.push(acao);
-          return contexto.run(acao, () => confirmar(mods, acao));
+          return contexto.run(acao, () => (cmd.navegacao ? confirmarNaNavegacao : confirmar)(mods, acao));
         }
         case 'drenar':
           return mods.fila.EntregaQueueService.drenarFila();
@@ -230,7 +266,10 @@ function medir(acoes: Acao[], acaoDaChave: Map<string, Acao>, backend: BackendMo
     // Told it was not kept on the device, it must never go out afterwards.
     if (acao.tela === 'naoSalva' && acao.quando !== undefined && r.momento > acao.quando) naoSalvasEnviadas++;
     if (r.motoboyDoToken !== null && r.motoboyDoToken !== acao.motoboy) outroToken++;
-    if (r.recusado) recusadas.add(acao);
+    // A retry's refusal ends it; so does its first key's refusal replayed to a retry sent after the screen spoke.
+    const primeira = acao.reenfileirada === true && r.chave === acao.primeiraChave;
+    if (r.recusado && !primeira) recusadas.add(acao);
+    if (primeira && r.replay && acao.quando !== undefined && r.momento > acao.quando) recusadas.add(acao);
     if (!r.aplicado) continue;
     aplicacoes.set(acao, (aplicacoes.get(acao) ?? 0) + 1);
     const anterior = ultimaAplicada.get(idPedido);

@@ -1,3 +1,4 @@
+// The offline confirmation queue: one key per entry, its owners and drains, and a confirmation sent now.
 import { Preferencias } from '../platform/preferencias';
 import { novoUuid } from '../platform/uuid';
 import { TipoConfirmacao, _ItemFila } from './entrega_queue_service/item_fila';
@@ -10,6 +11,7 @@ import {
   type ClasseResposta,
   type RespostaApi,
 } from './api_service';
+import { lerRespostaConfirmacao, registrarConfirmacao, type FilaRegistro } from './entrega_queue_service/registrar_confirmacao';
 
 export { TipoConfirmacao, _ItemFila } from './entrega_queue_service/item_fila';
 
@@ -123,38 +125,11 @@ function enviar(
     : ApiService.naoEntregarPedido(idPedido, motivo ?? '', chave, { dono });
 }
 
-/** The order's status the backend reports once it has this confirmation. */
-function statusDoTipo(tipo: TipoConfirmacao): 'entregue' | 'nao_entregue' {
-  return tipo === TipoConfirmacao.entregue ? 'entregue' : 'nao_entregue';
-}
-
-/**
- * A reply that looks like a refused session (401, 403, "autorizado"), told apart by asking the
- * session itself once: refused the same way, it is the session; accepted, the reply was a refusal
- * of this one entry (a backend may answer 403 for that); no usable answer, nothing is known.
- */
-async function conferirSessao(dono: string | null, resposta: RespostaApi): Promise<ClasseConfirmacao> {
-  try {
-    const v = await ApiService.verificarSessao(dono, resposta);
-    if (v === 'sessao') return 'sessao';
-    if (v === 'ok') return 'recusa';
-    return v === 'semResposta' ? 'semResposta' : 'erroPedido';
-  } catch {
-    return 'semResposta';
-  }
-}
-
-/** What one reply means for the entry it answers, a suspected session refusal checked. */
-async function lerResposta(
-  resposta: RespostaApi | null,
-  idPedido: number,
-  tipo: TipoConfirmacao,
-  motivo: string | null,
-  dono: string | null,
-): Promise<ClasseConfirmacao> {
-  if (resposta === null) return 'semResposta';
-  const classe = classificarConfirmacao(resposta, idPedido, statusDoTipo(tipo), motivo);
-  return classe === 'sessao' ? conferirSessao(dono, resposta) : classe;
+/** What one reply means for the queued entry it answers, a suspected session refusal checked. */
+function lerResposta(resposta: RespostaApi | null, item: _ItemFila, dono: string | null): Promise<ClasseConfirmacao> {
+  if (resposta === null) return Promise.resolve('semResposta');
+  const confirmacao = { idPedido: item.idPedido, entregue: item.tipo === TipoConfirmacao.entregue, motivo: item.motivo };
+  return lerRespostaConfirmacao({ api: ApiService, ler: classificarConfirmacao, envio: { dono } }, resposta, confirmacao);
 }
 
 /**
@@ -196,6 +171,27 @@ function reservar(prefs: Preferencias, idPedido: number): (() => void) | null {
     liberar();
   };
 }
+
+/** This queue as the one confirmation protocol uses it (`envio.dono`: the entries' courier). */
+export const filaDoRegistro: FilaRegistro = {
+  comPedidoReservado: (idPedido, enviar) => EntregaQueueService.comPedidoReservado(idPedido, enviar),
+  temPedido: async (idPedido, { dono = null }) => {
+    const prefs = await Preferencias.instancia();
+    return vivas(preparar(prefs, dono)).some((e) => e.item.idPedido === idPedido && e.item.dono === dono);
+  },
+  enfileirar: (c, chave, { dono = null }) =>
+    EntregaQueueService.enqueue(c.idPedido, c.entregue ? TipoConfirmacao.entregue : TipoConfirmacao.naoEntregue, {
+      motivo: c.motivo,
+      idempotencyKey: chave,
+      dono,
+    }),
+  removerEnviada: async (_idPedido, chave) => {
+    const prefs = await Preferencias.instancia();
+    const lista = entradas.lista(prefs);
+    const minha = lista.find((e) => e.item.idempotencyKey === chave);
+    if (minha) await prefs.removeAll(chavesAteh(lista, minha));
+  },
+};
 
 /** Confirmations the courier made, kept on the device until the backend answers them. */
 export class EntregaQueueService {
@@ -261,12 +257,11 @@ export class EntregaQueueService {
   }
 
   /**
-   * Sends one confirmation now, and keeps it queued when the backend neither takes nor refuses it.
-   * While it runs no drain sends that order. If the order already has a queued entry, the new
-   * confirmation replaces it on the device *before* the send (with the key it is sent with): a kill
-   * at any point can then bring back only this confirmation, whose replay the backend recognises,
-   * never the older one. Rejects when the confirmation could not be stored on the device (nothing
-   * then is sent or kept, and the caller says so); the reply is otherwise in the result.
+   * Sends one confirmation now (`registrarConfirmacao`), and keeps it queued when the backend
+   * neither takes nor refuses it; a business refusal keeps nothing (the home screen shows it). While
+   * it runs no drain sends that order, and an order already queued is replaced on the device before
+   * the send. Rejects when the confirmation could not be stored on the device (nothing then is sent
+   * or kept, and the caller says so); the reply is otherwise in the result.
    */
   static async confirmar(
     idPedido: number,
@@ -275,31 +270,22 @@ export class EntregaQueueService {
   ): Promise<ResultadoConfirmacao> {
     if (!Number.isSafeInteger(idPedido)) throw new RangeError(`invalid order id: ${idPedido}`);
     const dono = opcoes.dono !== undefined ? opcoes.dono : await ApiService.donoAtual();
-    const motivo = opcoes.motivo ?? null;
-    return EntregaQueueService.comPedidoReservado(idPedido, async () => {
-      const prefs = await Preferencias.instancia();
-      const chave = novoUuid();
-      const antesNaFila = vivas(preparar(prefs, dono)).some((e) => e.item.idPedido === idPedido && e.item.dono === dono);
-      if (antesNaFila) {
-        await EntregaQueueService.enqueue(idPedido, tipo, { motivo, idempotencyKey: chave, dono });
-      }
-      let resposta: RespostaApi | null = null;
-      try {
-        resposta = await enviar(idPedido, tipo, motivo, chave, dono);
-      } catch {
-        // No reply (or the session is no longer this courier's): nothing is known.
-      }
-      const lida = await lerResposta(resposta, idPedido, tipo, motivo, dono);
-      if (lida === 'ok' || lida === 'recusa') {
-        const lista = entradas.lista(prefs);
-        const minha = lista.find((e) => e.item.idempotencyKey === chave);
-        // If this write is lost, the entry is sent again later with the same key: a replay.
-        if (minha) await prefs.removeAll(chavesAteh(lista, minha)).catch(() => undefined);
-        return { classe: lida, resposta, guardada: false };
-      }
-      if (!antesNaFila) await EntregaQueueService.enqueue(idPedido, tipo, { motivo, idempotencyKey: chave, dono });
-      return { classe: lida === 'sessao' ? 'sessao' : 'semResposta', resposta, guardada: true };
-    });
+    const confirmacao = { idPedido, entregue: tipo === TipoConfirmacao.entregue, motivo: opcoes.motivo ?? null };
+    const d = await registrarConfirmacao(
+      { api: ApiService, fila: filaDoRegistro, ler: classificarConfirmacao, novaChave: novoUuid, envio: { dono } },
+      confirmacao,
+      'descartar',
+    );
+    switch (d.classe) {
+      case 'naoGuardada':
+        throw d.erro;
+      case 'ok':
+        return { classe: 'ok', resposta: d.resposta, guardada: false };
+      case 'recusa':
+        return { classe: 'recusa', resposta: d.resposta, guardada: d.guardada };
+      case 'guardada':
+        return { classe: d.causa === 'sessao' ? 'sessao' : 'semResposta', resposta: d.resposta, guardada: true };
+    }
   }
 
   /**
@@ -357,7 +343,7 @@ export class EntregaQueueService {
       }
       let lida: ClasseConfirmacao;
       try {
-        lida = await lerResposta(resposta, item.idPedido, item.tipo, item.motivo, dono);
+        lida = await lerResposta(resposta, item, dono);
       } finally {
         liberar();
       }

@@ -1,8 +1,13 @@
 // The confirmation's dialog and its record: the question with its 60 s close, the answer sent or kept.
-import type { ClasseConfirmacao, ClasseResposta, OpcoesEnvio, RespostaApi } from '../../services/api_service';
+import type { ClasseResposta, RespostaApi } from '../../services/api_service';
+import {
+  registrarConfirmacao,
+  type FilaRegistro,
+  type LeitorConfirmacao,
+} from '../../services/entrega_queue_service/registrar_confirmacao';
+import type { DependenciasNavegacao, FilaEntregasNavegacao, LeitorRespostas } from './dependencias';
 import type { EstadoNavegacao } from './estado';
 import type { _DialogConfirmarEntregaState, _ResultadoEntrega } from './dialogos';
-import type { DependenciasNavegacao } from './dependencias';
 import type { RegistroPedido } from './params';
 import { aparado, textoEscalar } from './registro';
 import type { Temporizadores } from './timers';
@@ -61,123 +66,66 @@ export { AVISO_FALHA_GRAVAR } from '../../services/navegacao/sessao';
 type Registro = { modo: 'online' } | { modo: 'fila'; aviso: string } | { modo: 'perdida' };
 
 /** Only `ok` true is recorded; anything else is kept (the safe reading when no reader is given). */
-const LEITOR_MINIMO = {
+const LEITOR_MINIMO: LeitorRespostas = {
   classificar: (r: RespostaApi): ClasseResposta => (r.ok === true ? 'ok' : 'semResposta'),
   jaAplicada: () => false,
 };
 
-// Not the app's UUID helper: it loads the native crypto module, which the benchmark's plain Node cannot.
-function novaChave(c: EstadoNavegacao): string | undefined {
-  return c.deps.novaChave?.() ?? globalThis.crypto?.randomUUID?.();
+/** The screen's reader of replies, as the protocol reads one confirmation's reply. */
+function leitorDe(leitor: LeitorRespostas): LeitorConfirmacao {
+  if (leitor.confirmacao) return leitor.confirmacao.bind(leitor);
+  return (r, _id, esperado) => (leitor.jaAplicada(r, esperado) ? 'ok' : leitor.classificar(r));
 }
 
-async function enfileirar(
-  c: EstadoNavegacao,
-  envio: OpcoesEnvio,
-  id: number,
-  r: _ResultadoEntrega,
-  chave?: string,
-): Promise<boolean> {
-  try {
-    await c.deps.filaEntregas.enfileirar(id, r.entregue, r.motivo, chave, envio);
-    return true;
-  } catch {
-    return false;
-  }
+// Not the app's UUID helper: it loads the native crypto module, which the benchmark's plain Node cannot.
+function novaChave(c: EstadoNavegacao): string {
+  const chave = c.deps.novaChave?.() ?? globalThis.crypto?.randomUUID?.();
+  // The send and the entry that may keep it must share one key: without one, nothing is sent.
+  if (chave === undefined || chave === '') throw new Error('no idempotency key');
+  return chave;
+}
+
+/** The screen's queue as the protocol uses it. */
+function filaDe(fila: FilaEntregasNavegacao): FilaRegistro {
+  return {
+    comPedidoReservado: fila.comPedidoReservado?.bind(fila),
+    temPedido: async (id, envio) => (await fila.temPedido?.(id, envio)) ?? false,
+    enfileirar: (r, chave, envio) => fila.enfileirar(r.idPedido, r.entregue, r.motivo, chave, envio),
+    removerEnviada: async (id, _chave, envio) => {
+      await fila.removerPedido?.(id, envio);
+    },
+  };
 }
 
 /**
- * Sends the answer with a fresh idempotency key, while no drain sends the order. When the order
- * already has a queued entry, this answer replaces it on the device first, under the key it is sent
- * with, so a kill at any point can bring back only this answer (whose replay the backend
- * recognises), never the older one. A reply the backend took removes the order's queued entry; no
- * reply, an unusable one or a refused session keeps the answer queued under that key (the backend
- * may have applied it); a business refusal is queued for a later retry under a new key, since the
- * backend certainly did not apply it.
+ * Records the answer through the one confirmation protocol (`registrarConfirmacao`) for the
+ * screen's courier, whoever is signed in by the time it is sent or queued. A business refusal is
+ * queued for a later retry under a new key, and the session goes on as after a success.
  */
 export async function registrar(c: EstadoNavegacao, id: number, r: _ResultadoEntrega): Promise<Registro> {
-  const { filaEntregas } = c.deps;
-  // The screen's courier, whoever is signed in by the time the answer is sent or queued.
   const envio = await c._opcoesEnvio();
-  const executar = () => registrarReservado(c, envio, id, r);
-  return filaEntregas.comPedidoReservado ? filaEntregas.comPedidoReservado(id, executar) : executar();
-}
-
-/** The client refused to send because the session is another courier's (or nobody's) now. */
-function eOutraSessao(e: unknown): boolean {
-  return e instanceof Error && e.name === 'ErroOutroDono';
-}
-
-async function registrarReservado(
-  c: EstadoNavegacao,
-  envio: OpcoesEnvio,
-  id: number,
-  r: _ResultadoEntrega,
-): Promise<Registro> {
-  const { api, filaEntregas } = c.deps;
-  const leitor = c.deps.respostas ?? LEITOR_MINIMO;
-  const chave = novaChave(c);
-  const jaNaFila = (await filaEntregas.temPedido?.(id, envio).catch(() => false)) ?? false;
-  if (jaNaFila && !(await enfileirar(c, envio, id, r, chave))) return { modo: 'perdida' };
-  let resposta: RespostaApi | null;
-  let semSinal = false;
-  let outraSessao = false;
-  try {
-    resposta = await (r.entregue
-      ? api.entregarPedido(id, chave, envio)
-      : api.naoEntregarPedido(id, r.motivo ?? '', chave, envio));
-  } catch (e) {
-    resposta = null;
-    outraSessao = eOutraSessao(e);
-    semSinal = !outraSessao;
-  }
-  const esperado = r.entregue ? 'entregue' : 'nao_entregue';
-  const classe = resposta === null ? 'semResposta' : await lerResposta(c, envio, leitor, resposta, id, esperado, r.motivo);
-  if (classe === 'ok') {
-    await filaEntregas.removerPedido?.(id, envio).catch(() => {
-      // If this write is lost, the entry is sent again later with the same key: a replay.
-    });
-    await c.deps.cacheRotas?.marcarPedido(id, esperado).catch(() => {
-      // The next good reload of the routes stores the backend's own state.
-    });
-    return { modo: 'online' };
-  }
-  if (classe === 'recusa') return (await enfileirar(c, envio, id, r)) ? { modo: 'online' } : { modo: 'perdida' };
-  if (!jaNaFila && !(await enfileirar(c, envio, id, r, chave))) return { modo: 'perdida' };
+  const { api, filaEntregas, respostas, cacheRotas } = c.deps;
+  const d = await registrarConfirmacao(
+    {
+      api,
+      fila: filaDe(filaEntregas),
+      ler: leitorDe(respostas ?? LEITOR_MINIMO),
+      novaChave: () => novaChave(c),
+      envio,
+      cacheRotas,
+    },
+    { idPedido: id, entregue: r.entregue, motivo: r.motivo },
+    'reenfileirar',
+  );
+  if (d.classe === 'naoGuardada') return { modo: 'perdida' };
+  if (d.classe !== 'guardada') return { modo: 'online' };
   const aviso =
-    classe === 'sessao' || outraSessao ? AVISO_SESSAO : semSinal ? AVISO_SEM_SINAL : AVISO_SEM_RESPOSTA;
+    d.causa === 'sessao' || d.causa === 'outraSessao'
+      ? AVISO_SESSAO
+      : d.causa === 'semSinal'
+        ? AVISO_SEM_SINAL
+        : AVISO_SEM_RESPOSTA;
   return { modo: 'fila', aviso };
-}
-
-/**
- * What the reply means for this order's confirmation. Only a reply confirming this order's outcome
- * is 'ok'. One that looks like a refused session is checked with the session itself: refused the
- * same way it is the session; accepted, the reply was a refusal of this confirmation; anything else
- * leaves it unknown (kept, and sent again later).
- */
-async function lerResposta(
-  c: EstadoNavegacao,
-  envio: OpcoesEnvio,
-  leitor: NonNullable<EstadoNavegacao['deps']['respostas']>,
-  resposta: RespostaApi,
-  id: number,
-  esperado: 'entregue' | 'nao_entregue',
-  motivo: string | null,
-): Promise<ClasseConfirmacao> {
-  const classe: ClasseConfirmacao = leitor.confirmacao
-    ? leitor.confirmacao(resposta, id, esperado, motivo)
-    : leitor.jaAplicada(resposta, esperado)
-      ? 'ok'
-      : leitor.classificar(resposta);
-  const verificar = c.deps.api.verificarSessao?.bind(c.deps.api);
-  if (classe !== 'sessao' || !verificar || envio.dono === undefined) return classe;
-  try {
-    const sessao = await verificar(envio.dono, resposta);
-    if (sessao === 'sessao') return 'sessao';
-    return sessao === 'ok' ? 'recusa' : 'semResposta';
-  } catch {
-    return 'semResposta';
-  }
 }
 
 /** Appends the answer to the on-device history, without waiting. */

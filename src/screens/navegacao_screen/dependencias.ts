@@ -51,6 +51,8 @@ export interface ApiNavegacao {
    * a refused session, sent with the token it holds); absent: such a reply counts as a refused session.
    */
   verificarSessao?(dono: string | null, resposta?: RespostaApi): Promise<ClasseResposta>;
+  /** The reply answered the client's retry after an attempt that got no response; absent: never. */
+  repetida?(resposta: RespostaApi): boolean;
 }
 
 /**

@@ -1,3 +1,4 @@
+// One queued confirmation: its kind, its stored form and its key, owner and failed sends.
 /** Largest value a JavaScript Date can hold, in milliseconds. */
 const MAX_DATA_MS = 8.64e15;
 
