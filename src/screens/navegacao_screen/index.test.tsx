@@ -5,10 +5,12 @@ import { PaperProvider } from 'react-native-paper';
 import {
   Adiado,
   aNorte,
+  confirmar,
   dialogo,
   dirigir,
   montar,
   navegar,
+  PARADA1,
   PARADA2,
   parada,
   relogioFalsoEmCadaTeste,
@@ -18,13 +20,15 @@ import {
 import { Coordenada } from '../../domain/coordenada';
 import { ESTILO_CLARO_JSON, ESTILO_ESCURO_JSON } from '../../platform/mapa/estilos';
 import type { PropsMapaView } from '../../platform/mapa/tipos';
+import type { PosicaoGps } from '../../platform/posicao_navegacao_tipos';
 import type { RespostaApi } from '../../services/api_service';
 import { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
-import type { NavegacaoController } from './controller';
 import { _ResultadoEntrega } from './dialogos';
 import { distanciaEntre } from './geo';
 import type { TemaObservavel } from './dependencias';
 import { NavegacaoView } from './index';
+import { _ListaPedidosHorizontal } from './views/lista_pedidos';
+import { PaletaNavegacao } from './views/paleta';
 
 // The map is a device view: a stand-in records what the screen hands it.
 const mockMapa: { props: PropsMapaView | null } = { props: null };
@@ -63,32 +67,52 @@ async function desenhar(opcoes: Parameters<typeof montar>[0] = {}): Promise<Cena
   return s;
 }
 
-/** Puts the controller in a state and lets the views draw it. */
-function estado(s: Cenario, f: (c: NavegacaoController) => void): void {
-  act(() => {
-    f(s.ctrl);
-    s.ctrl.redesenhar();
+/** What a courier or the platform does; its promises settle and the views draw. */
+async function fazer(f: () => void): Promise<void> {
+  await act(async () => {
+    f();
+    await jest.advanceTimersByTimeAsync(0);
   });
 }
 
+// A road running north from P: the turn 100 m in, the roundabout under half a metre after it (one
+// place, as the distance is worded), the end at 400 m.
 const P = Coordenada(-23.55, -46.63);
-const instrucao = (texto: string, maneuver = 'turn-right', saidaRotatoria: number | null = null) =>
-  new Instrucao({ texto, posicao: P, maneuver, saidaRotatoria });
+const A_VIRADA = 100;
+const VIRADA = aNorte(P, A_VIRADA);
+const ROTATORIA = aNorte(P, A_VIRADA + 0.45);
+const instrucao = (texto: string, posicao: Coordenada, maneuver = 'turn-right', saidaRotatoria: number | null = null) =>
+  new Instrucao({ texto, posicao, maneuver, saidaRotatoria });
 
 const ROTA = new ResultadoRota({
-  pontos: [P, Coordenada(-23.551, -46.631)],
+  pontos: [P, VIRADA, ROTATORIA, aNorte(P, 400)],
   instrucoes: [
-    instrucao('Vire à direita na Rua Augusta'),
-    instrucao('Na rotatória, pegue a 2ª saída', 'roundabout-right', 2),
-    instrucao('Você chegou ao destino', 'arrive'),
+    instrucao('Vire à direita na Rua Augusta', VIRADA),
+    // 3.5 m on, beyond a point's rounding from every point: placed at the nearest one, the point
+    // after the turn's (within the rounding it would be the turn's own).
+    instrucao('Na rotatória, pegue a 2ª saída', aNorte(ROTATORIA, 3.5), 'roundabout-right', 2),
+    instrucao('Você chegou ao destino', aNorte(P, 400), 'arrive'),
   ],
   distanciaTotal: 2300,
   duracaoTotal: 420,
 });
 
-function dirigindo(c: NavegacaoController, campos: Partial<NavegacaoController> = {}): void {
-  Object.assign(c, { _navegando: true, _rota: ROTA, _idxInstrucao: 0, _distInstrucao: 120, _distRestante: 2300, _tempoRestante: 420 }, campos);
+/** Navigating to stop 1 on `rota` (the map created, the route in), before the first fix on it. */
+async function dirigindo(s: Cenario, rota: ResultadoRota = ROTA): Promise<void> {
+  s.rotas.definir(PARADA1, rota);
+  await act(() => navegar(s));
 }
+
+/** A fix `metros` up ROTA's road, standing still unless the fix says otherwise. */
+async function naEstrada(s: Cenario, metros: number, extra: Partial<PosicaoGps> = {}): Promise<void> {
+  await act(() => dirigir(s, aNorte(P, metros), 0, { velocidade: 0, ...extra }));
+}
+
+/**
+ * Standing 5.2 m past the turn. A rider standing still has passed a manoeuvre only 5 m beyond it:
+ * the turn is behind him, the roundabout 0.45 m further on not yet.
+ */
+const NA_ROTATORIA = A_VIRADA + 5.2;
 
 /** A press whose effects settle after awaits. */
 async function tocar(el: Parameters<typeof fireEvent.press>[0], ms = 0): Promise<void> {
@@ -110,34 +134,37 @@ describe('layers', () => {
     expect(visiveis()).toEqual(['painel-resumo']);
     expect(screen.getByText('Iniciar rota')).toBeTruthy();
 
-    estado(s, (c) => (c._calculandoRota = true));
+    // "Iniciar rota" with the route still on its way.
+    s.rotas.adiar = true;
+    await fazer(() => void s.ctrl._iniciarNavegacao());
     expect(visiveis()).toEqual(['painel-resumo', 'overlay-carregando']);
     expect(screen.getByText('Calculando rota...')).toBeTruthy();
     expect(screen.getByText('Calculando...')).toBeTruthy();
     expect(screen.getByTestId('botao-iniciar-rota').props.accessibilityState).toMatchObject({ disabled: true });
 
-    estado(s, (c) => {
-      c._calculandoRota = false;
-      c._recalculando = true;
-      c._gpsPerdido = true;
-    });
+    // No route to be had; then a silent calculation under way, and the position stream gone quiet.
+    await fazer(() => s.rotas.pendentes[0].resolver(null));
+    await fazer(() => void s.ctrl._calcularRotaParaPedidoAtual(s.ctrl._posicaoAtual, { silencioso: true }));
+    await fazer(() => s.ctrl._despachar({ tipo: 'gpsPerdido' }));
     // Before the start the pills sit 80 from the top.
     expect(visiveis()).toEqual(['painel-resumo', 'pilula-recalculando', 'pilula-gps']);
     expect([estiloDe('pilula-recalculando').top, estiloDe('pilula-gps').top]).toEqual([80, 80]);
 
-    estado(s, (c) => dirigindo(c, { _recalculando: false, _gpsPerdido: false }));
+    await fazer(() => s.rotas.pendentes[1].resolver(null));
+    await fazer(() => s.ctrl._despachar({ tipo: 'gpsVoltou' }));
+    s.rotas.adiar = false;
+    await dirigindo(s);
     expect(visiveis()).toEqual(['banner-instrucao']);
     expect(screen.queryByText('Iniciar rota')).toBeNull();
     expect(screen.getByText('Sair')).toBeTruthy();
     expect(screen.queryByText('Entreguei')).toBeNull();
 
-    estado(s, (c) => (c._gpsPerdido = true));
+    await fazer(() => s.ctrl._despachar({ tipo: 'gpsPerdido' }));
     expect(estiloDe('pilula-gps').top).toBe(110);
 
-    estado(s, (c) => {
-      c._gpsPerdido = false;
-      c._chegou = true;
-    });
+    // The stream back, and a fix at the stop (before the arrival's pause opens the confirmation).
+    await fazer(() => s.ctrl._despachar({ tipo: 'gpsVoltou' }));
+    await act(() => dirigir(s, PARADA1, 0));
     expect(visiveis()).toEqual(['banner-chegou']);
     expect(within(screen.getByTestId('banner-chegou')).getByText('Rua 1, 10')).toBeTruthy();
     // The banner and the action bar both offer the confirmation.
@@ -146,18 +173,21 @@ describe('layers', () => {
 
   it('a confirmation kept on the device is told in a pill under the others, while it lasts', async () => {
     const s = await desenhar();
-    estado(s, (c) => dirigindo(c, { _gpsPerdido: true }));
+    await dirigindo(s);
+    await fazer(() => s.ctrl._despachar({ tipo: 'gpsPerdido' }));
     expect(screen.queryByTestId('pilula-aviso')).toBeNull();
-    estado(s, (c) => (c._aviso = { texto: 'Sem sinal — será enviada quando o sinal voltar', erro: false }));
+    // "Entreguei" with no signal: the answer waits in the queue.
+    s.api.entregaResposta = new Error('sem rede');
+    await act(() => confirmar(s, _ResultadoEntrega.entregue));
     expect(within(screen.getByTestId('pilula-aviso')).getByText('Sem sinal — será enviada quando o sinal voltar')).toBeTruthy();
     expect(estiloDe('pilula-aviso').top).toBe((estiloDe('pilula-gps').top as number) + 56);
-    estado(s, (c) => (c._aviso = null));
+    await act(() => jest.advanceTimersByTimeAsync(4_000));
     expect(screen.queryByTestId('pilula-aviso')).toBeNull();
   });
 
   it('a route without instructions shows no banner, only the distance and time left', async () => {
     const s = await desenhar();
-    estado(s, (c) => dirigindo(c, { _rota: new ResultadoRota({ ...ROTA, instrucoes: [] }) }));
+    await dirigindo(s, new ResultadoRota({ ...ROTA, instrucoes: [] }));
     expect(screen.queryByTestId('banner-instrucao')).toBeNull();
     expect(screen.queryByTestId('painel-resumo')).toBeNull();
     expect(screen.getByTestId('dist-restante').props.children).toBe('2.3 km');
@@ -167,7 +197,7 @@ describe('layers', () => {
   it('"Tentar agora" reopens the position stream', async () => {
     const s = await desenhar();
     const aberturas = s.fonte.streams.length;
-    estado(s, (c) => (c._gpsPerdido = true));
+    await fazer(() => s.ctrl._despachar({ tipo: 'gpsPerdido' }));
     fireEvent.press(screen.getByText('Tentar agora'));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(s.fonte.streams.length).toBe(aberturas + 1);
@@ -206,18 +236,18 @@ describe('summary card', () => {
     [2, '1 entrega restante'],
     [3, '0 entregas restantes'],
   ])('at stop index %p reads %p', async (idx, texto) => {
-    const s = await desenhar();
-    estado(s, (c) => (c._pedidoAtualIdx = idx));
+    // Opened with the stops before it settled: the session starts on the first one still open.
+    await desenhar({ params: { pedidos: [1, 2, 3].map((id, i) => parada(id, i < idx ? { status: 'entregue' } : {})) } });
     expect(within(screen.getByTestId('painel-resumo')).getByText(texto)).toBeTruthy();
   });
 
   it('colours one bar per stop; a stop not delivered stays red before the current one', async () => {
-    const s = await desenhar({
+    // Opened on stop 4, the three before it settled (a stop before the current one is always settled).
+    await desenhar({
       params: {
-        pedidos: [parada(1, { status: 'nao_entregue' }), parada(2, { status: 'em_entrega' }), parada(3, { status: 'entregue' }), parada(4), parada(5)],
+        pedidos: [parada(1, { status: 'nao_entregue' }), parada(2, { status: 'entregue' }), parada(3, { status: 'entregue' }), parada(4), parada(5)],
       },
     });
-    estado(s, (c) => (c._pedidoAtualIdx = 3));
     const barras = [0, 1, 2, 3, 4].map((i) => {
       const e = estiloDe(`barra-${i}`);
       return [e.backgroundColor, e.width, e.height];
@@ -246,7 +276,8 @@ describe('instruction banner', () => {
     [40, '40 m'],
   ])('%p m to the manoeuvre shows %p', async (d, texto) => {
     const s = await desenhar();
-    estado(s, (c) => dirigindo(c, { _distInstrucao: d }));
+    await dirigindo(s);
+    await naEstrada(s, A_VIRADA - d, { velocidade: 10 });
     expect(screen.getByTestId('distancia-instrucao').props.children).toBe(texto);
   });
 
@@ -255,14 +286,15 @@ describe('instruction banner', () => {
     [7.5 / 3.6, '8 km/h'],
   ])('at %p m/s the speed pill shows %p', async (v, texto) => {
     const s = await desenhar();
-    estado(s, (c) => dirigindo(c, { _velocidade: v }));
+    await dirigindo(s);
+    await naEstrada(s, 50, { velocidade: v });
     const pilula = screen.queryByTestId('pilula-velocidade');
     expect(pilula === null ? null : within(pilula).getByText(/km\/h$/).props.children).toBe(texto);
   });
 
   it('shows the text, the route left, the roundabout exit and the next manoeuvre', async () => {
     const s = await desenhar();
-    estado(s, (c) => dirigindo(c));
+    await dirigindo(s);
     const banner = within(screen.getByTestId('banner-instrucao'));
     // The street has a line of its own, so an ellipsis never takes it.
     expect(banner.getByTestId('texto-instrucao')).toHaveTextContent('Vire à direita na');
@@ -276,11 +308,11 @@ describe('instruction banner', () => {
     // Worded as the core words it: the distance between the two manoeuvres (both at one place here), once.
     expect(faixa.getByText(/^Em seguida a 0 m, entre na rotatória e pegue a 2a saida$/)).toBeTruthy();
 
-    estado(s, (c) => (c._idxInstrucao = 1));
+    await naEstrada(s, NA_ROTATORIA);
     expect(within(screen.getByTestId('pilula-rotatoria')).getByText('2ª saída')).toBeTruthy();
 
     // The last manoeuvre has nothing after it.
-    estado(s, (c) => (c._idxInstrucao = 2));
+    await naEstrada(s, 200, { velocidade: 10 });
     expect(screen.queryByTestId('faixa-seguinte')).toBeNull();
   });
 
@@ -300,22 +332,26 @@ describe('instruction banner', () => {
 
   it('navigating with no route to the stop says so, with the distance straight to it', async () => {
     const s = await desenhar();
-    estado(s, (c) => {
-      dirigindo(c, { _distRestante: 850 });
-      c._rota = null;
+    // Stop 1 confirmed with no route to be had to stop 2; then a fix a little over 850 m short of it.
+    s.rotas.definir(PARADA2, null);
+    await act(async () => {
+      await navegar(s);
+      await confirmar(s, _ResultadoEntrega.entregue);
+      await dirigir(s, aNorte(PARADA2, -851), 0);
     });
     const banner = within(screen.getByTestId('banner-sem-rota'));
     expect(banner.getByText('Sem rota — tentando de novo')).toBeTruthy();
     expect(banner.getByText('900 m')).toBeTruthy();
     expect(screen.queryByTestId('banner-instrucao')).toBeNull();
     // While a calculation is on screen, only its overlay.
-    estado(s, (c) => (c._calculandoRota = true));
+    s.rotas.adiar = true;
+    await fazer(() => void s.ctrl._calcularRotaParaPedidoAtual(s.ctrl._posicaoAtual));
     expect(screen.queryByTestId('banner-sem-rota')).toBeNull();
   });
 
   it('a tap on the banner says the instruction again, even one just said', async () => {
     const s = await desenhar();
-    estado(s, (c) => dirigindo(c));
+    await dirigindo(s);
     await act(async () => {
       await s.voz.falar('Vire à direita na Rua Augusta');
     });
@@ -328,10 +364,10 @@ describe('instruction banner', () => {
 
   it('a new instruction comes in over 300 ms; the first one is there at once', async () => {
     const s = await desenhar();
-    estado(s, (c) => dirigindo(c));
+    await dirigindo(s);
     const opacidade = () => StyleSheet.flatten(screen.getByTestId('entrada-instrucao').props.style).opacity as number;
     expect(opacidade()).toBe(1);
-    estado(s, (c) => (c._idxInstrucao = 1));
+    await naEstrada(s, NA_ROTATORIA);
     expect(opacidade()).toBe(0);
     await act(() => jest.advanceTimersByTimeAsync(150));
     expect(opacidade()).toBeGreaterThan(0.2);
@@ -344,7 +380,7 @@ describe('instruction banner', () => {
 describe('offline pill', () => {
   it('shows while the connection check finds no backend, with the confirmations waiting', async () => {
     const s = await desenhar();
-    estado(s, (c) => dirigindo(c));
+    await dirigindo(s);
     expect(screen.queryByTestId('pilula-offline')).toBeNull();
 
     s.api.getRotasResposta = new Error('sem rede');
@@ -358,7 +394,7 @@ describe('offline pill', () => {
     expect(pilula.getByText('2 pendentes')).toBeTruthy();
 
     // Under the GPS pill when both are on, never over it.
-    estado(s, (c) => (c._gpsPerdido = true));
+    await fazer(() => s.ctrl._despachar({ tipo: 'gpsPerdido' }));
     expect(estiloDe('pilula-offline').top).toBe((estiloDe('pilula-gps').top as number) + 56);
 
     s.api.getRotasResposta = { ok: true, rotas: [] };
@@ -369,18 +405,25 @@ describe('offline pill', () => {
 
 describe('stop list', () => {
   it('draws the five kinds of card', async () => {
-    const s = await desenhar({
-      params: {
-        pedidos: [
-          parada(1, { status: 'nao_entregue' }),
-          parada(2, { status: 'entregue' }),
-          parada(3, { status: 'em_entrega' }),
-          parada(4),
-          { id: 5, status: 'em_entrega' },
-        ],
-      },
-    });
-    estado(s, (c) => (c._pedidoAtualIdx = 3));
+    // A stop still open before the current one never happens on the screen (the session moves on
+    // only past a settled stop), so the list is handed that look itself.
+    render(
+      <PaperProvider>
+        <_ListaPedidosHorizontal
+          pedidos={[
+            parada(1, { status: 'nao_entregue' }),
+            parada(2, { status: 'entregue' }),
+            parada(3, { status: 'em_entrega' }),
+            parada(4),
+            { id: 5, status: 'em_entrega' },
+          ]}
+          pedidoAtualIdx={3}
+          paleta={new PaletaNavegacao(false)}
+          onTocar={() => {}}
+        />
+      </PaperProvider>,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(0));
     const card = (i: number) => within(screen.getByTestId(`card-parada-${i}`));
     expect([0, 1, 2, 3, 4].map((i) => screen.getByTestId(`card-parada-${i}`).props.accessibilityHint)).toEqual([
       'nao_entregue',
@@ -430,7 +473,8 @@ describe('floating buttons', () => {
     const s = await desenhar();
     const centralizar = () => screen.getByLabelText('Centralizar').props.accessibilityState.selected as boolean;
     expect(centralizar()).toBe(true);
-    estado(s, (c) => (c._seguindo = false));
+    // The courier moves the map by hand.
+    act(() => s.ctrl._onMovimentoCameraIniciado());
     expect(centralizar()).toBe(false);
     fireEvent.press(screen.getByLabelText('Centralizar'));
     expect(centralizar()).toBe(true);
@@ -489,7 +533,11 @@ describe('one confirmation at a time', () => {
 
   it('both "Entreguei" are drawn disabled and ignore taps while the dialog is open or the answer is recorded', async () => {
     const s = await desenhar();
-    estado(s, (c) => dirigindo(c, { _chegou: true }));
+    // At the stop, before the arrival's pause opens the confirmation by itself.
+    await act(async () => {
+      await navegar(s);
+      await dirigir(s, PARADA1, 0);
+    });
     expect(desligados()).toEqual([false, false]);
 
     await tocar(screen.getByTestId('botao-entreguei-banner'));
