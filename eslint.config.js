@@ -21,6 +21,7 @@ const telasComDonoUnico = [
   'src/screens/pedidos_screen/**',
   'src/screens/historico_screen/**',
   'src/screens/*.{ts,tsx}',
+  'src/screens/navegacao_screen/**',
 ];
 
 module.exports = defineConfig([

@@ -16,9 +16,16 @@ jest.mock('../../platform/mapa/MapaView', () => {
 relogioFalsoEmCadaTeste();
 
 /** The screen drawn over a scenario prepared (before it starts) by `preparar`. */
-async function desenhar(preparar: (s: Cenario) => void = () => {}): Promise<Cenario> {
+/** The phone as the screen finds it: approximate location only, or the voices installed. */
+interface Aparelho {
+  aproximada?: boolean;
+  vozes?: Cenario['motor']['vozesInstaladas'];
+}
+
+async function desenhar(aparelho: Aparelho = {}): Promise<Cenario> {
   const s = await montar({ iniciar: false });
-  preparar(s);
+  if (aparelho.aproximada !== undefined) s.fonte.aproximada = aparelho.aproximada;
+  if (aparelho.vozes !== undefined) s.motor.vozesInstaladas = aparelho.vozes;
   render(
     <PaperProvider>
       <NavegacaoView ctrl={s.ctrl} dialogos={s.dialogos} />
@@ -161,9 +168,7 @@ describe('the GPS session', () => {
 
 describe('what the screen says about the phone', () => {
   it('approximate location only: the line asks for precise, and goes once the courier switched it on and came back', async () => {
-    const s = await desenhar((c) => {
-      c.fonte.aproximada = true;
-    });
+    const s = await desenhar({ aproximada: true });
     expect(screen.getByText(TEXTO_LOCALIZACAO_PRECISA)).toBeTruthy();
     // Navigation is not blocked: the route starts and the guidance shows.
     await act(() => navegar(s));
@@ -179,9 +184,7 @@ describe('what the screen says about the phone', () => {
   });
 
   it('no pt-BR voice: the line on how to install one, with the guidance kept on screen', async () => {
-    const s = await desenhar((c) => {
-      c.motor.vozesInstaladas = [{ id: 'en-us-x-sfg-local', idioma: 'en-US', local: true, melhorada: false }];
-    });
+    const s = await desenhar({ vozes: [{ id: 'en-us-x-sfg-local', idioma: 'en-US', local: true, melhorada: false }] });
     expect(screen.getByText(TEXTO_SEM_VOZ_PT_BR)).toBeTruthy();
     await act(() => navegar(s));
     expect(s.ctrl._textoInstrucaoAtual).not.toBeNull();
@@ -213,9 +216,7 @@ describe('what the screen says about the phone', () => {
   });
 
   it('with the voice switched off, nothing is said about it', async () => {
-    const s = await desenhar((c) => {
-      c.motor.vozesInstaladas = [];
-    });
+    const s = await desenhar({ vozes: [] });
     await act(() => s.ctrl._alternarVoz());
     expect(screen.queryByText(TEXTO_SEM_VOZ_PT_BR)).toBeNull();
     act(() => s.ctrl.dispose());
