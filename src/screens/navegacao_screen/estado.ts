@@ -1,3 +1,4 @@
+// The navigation screen's state as its views and parts read it: the session through getters, the camera and layers' fields.
 import { Coordenada } from '../../domain/coordenada';
 import type { AssinaturaBussola } from '../../platform/compass_tipos';
 import type { IconeMapa, LinhaMapa, MapaHandle, MarcadorMapa, PaddingMapa } from '../../platform/mapa/tipos';
