@@ -1,3 +1,4 @@
+// Angles and headings: wrapping, easing between two headings, the heading of the route at a point.
 import type { Coordenada } from '../../domain/coordenada';
 import { distanciaEntre, rumoEntre } from '../../domain/geodesia';
 

@@ -1,3 +1,4 @@
+// The guidance's words: distances as they are said, the phrases of each announcement level and of the arrival.
 import type { Instrucao } from '../rota_service/modelo';
 import { _extrairNomeRua, _textoParaVoz, arredondarQuociente, formatarDistancia } from '../rota_service/texto';
 

@@ -1,3 +1,4 @@
+// The route's spatial grid, built once per route, for the whole-line searches.
 import type { Coordenada } from '../../domain/coordenada';
 
 /**

@@ -1,3 +1,4 @@
+// The navigation core: its state, the setters the session uses, and the per-fix step it re-exports.
 import { Coordenada } from '../../domain/coordenada';
 import { KalmanLatLng } from '../kalman_filter';
 import type { ResultadoRota } from '../rota_service/modelo';

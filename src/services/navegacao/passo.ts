@@ -1,3 +1,4 @@
+// The core's step: a fix or a heap of fixes in, the new core state and its effects out.
 import { Coordenada } from '../../domain/coordenada';
 import { distanciaEntre, rumoEntre } from '../../domain/geodesia';
 import { AJUSTES_NAVEGACAO, type AjustesNavegacao } from './ajustes';

@@ -1,3 +1,4 @@
+// Where the rider is on the route: matching a fix to the line by continuity.
 import { Coordenada } from '../../domain/coordenada';
 import { distanciaEntre } from '../../domain/geodesia';
 import { distanciaAoSegmento, TOLERANCIA_SNAP_M } from '../rota_service/geometria';

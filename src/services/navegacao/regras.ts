@@ -1,3 +1,4 @@
+// The navigation's small rules: manoeuvre passed, arrival, off the route, wrong way.
 import type { Coordenada } from '../../domain/coordenada';
 import { distanciaEntre } from '../../domain/geodesia';
 import { _distM } from '../rota_service/geometria';

@@ -1,3 +1,4 @@
+// A route read once for the per-fix work: prefix sums and where each manoeuvre lies.
 import { Coordenada } from '../../domain/coordenada';
 import { distanciaEntre } from '../../domain/geodesia';
 import { _distM } from '../rota_service/geometria';
