@@ -5,11 +5,12 @@ import type { OpcoesEnvio } from '../../services/api_service';
 import type { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
 import { AparelhoNavegacao } from './aparelho';
 import { _cacheRotasSalvar, _chaveCache } from './cache_rotas';
-import * as camera from './camera';
+import { CameraNavegacao, offsetParaVelocidade, tiltAlvo, VELOCIDADE_MOVIMENTO, zoomAlvo, type CameraAlvo } from './camera';
 import { confirmarEntrega, confirmarSaida } from './confirmacao';
 import { EstadoNavegacao } from './estado';
+import { interpolarRumo } from './geo';
 import { StreamGps } from './gps';
-import * as overlays from './overlays';
+import { CamadasMapa } from './overlays';
 import { textoSemRota } from './apresentacao';
 import { fraseSeguinte } from '../../services/navegacao/frases';
 import { prepararRota } from '../../services/navegacao/rota_preparada';
@@ -28,6 +29,10 @@ export class NavegacaoController extends EstadoNavegacao {
   /** Every timer of the screen's objects, under its name; cleared on closing. */
   readonly timers = new Temporizadores();
   readonly gps = new StreamGps(this, this.deps, this.timers);
+  /** Icons, markers and route lines. */
+  readonly camadas = new CamadasMapa(this, this.timers, this.deps);
+  /** Follow mode, the glide, the map's padding and the measured heights. */
+  readonly camera = new CameraNavegacao(this, this.timers, this.deps, this.camadas);
   readonly aparelho = new AparelhoNavegacao(this, this.deps, this._voz, () => this.gps.aoVoltarAoApp());
   private iniciado = false;
   /** Confirmations waiting in the offline queue (the offline pill shows them). */
@@ -69,8 +74,7 @@ export class NavegacaoController extends EstadoNavegacao {
     this._iniciarGPS();
     this._obterBearingInicial();
     this._iniciarBussola();
-    this._timerEquipe = setInterval(() => ignorar(this._atualizarEquipe()), 10_000);
-    ignorar(this._atualizarEquipe());
+    this.camadas.iniciarEquipe();
     this._timerConexao = setInterval(() => ignorar(this._verificarConexao()), 5_000);
     ignorar(this._verificarConexao());
     this._ultimaPosEnviada = this.posicaoInicial;
@@ -100,23 +104,16 @@ export class NavegacaoController extends EstadoNavegacao {
     this.gps.dispose();
     // After the stream's own stop: the GPS session closes with the screen.
     this.aparelho.dispose();
-    this._bussolaSub?.remover();
-    this._bussolaSub = null;
+    this.camera.dispose();
     if (this._timerConexao !== null) clearInterval(this._timerConexao);
-    if (this._timerEquipe !== null) clearInterval(this._timerEquipe);
-    for (const t of [this._timerRecentralizar, this._timerRotaPerdida]) {
-      if (t !== null) clearTimeout(t);
-    }
-    this._timerConexao = this._timerEquipe = null;
-    this._timerRecentralizar = null;
+    if (this._timerRotaPerdida !== null) clearTimeout(this._timerRotaPerdida);
+    this._timerConexao = null;
     this._timerRotaPerdida = null;
     this.timers.dispose();
     for (const t of this._timersAvulsos) clearTimeout(t);
     this._timersAvulsos.clear();
     this._pararTema?.();
     this._pararTema = null;
-    this._mapController = null;
-    this._movAnim.dispose();
     ignorar(this._voz.dispose());
     // Open questions end unanswered; their waits find the screen closed.
     this.deps.dialogos.fecharTodos();
@@ -267,117 +264,132 @@ export class NavegacaoController extends EstadoNavegacao {
 
   /** `headingDe`: where the arrow's turn starts (the heading before this fix), by default the current one. */
   _animarParaPosicao(destino: Coordenada, heading: number, headingDe?: number): void {
-    camera.animarParaPosicao(this, destino, heading, headingDe);
+    this.camera.animarPara(destino, heading, headingDe);
   }
 
   _onMovTick(): void {
-    camera.onMovTick(this);
+    this.camera.quadro();
   }
 
   /** `camera`: the zoom and tilt the target is for, when not the follow camera's own. */
-  _targetNavegacao(posicao: Coordenada, opcoes: { bearingOverride?: number; camera?: camera.CameraAlvo } = {}): Coordenada {
-    return camera.targetNavegacao(this, posicao, opcoes.bearingOverride, opcoes.camera);
+  _targetNavegacao(posicao: Coordenada, opcoes: { bearingOverride?: number; camera?: CameraAlvo } = {}): Coordenada {
+    return this.camera.alvo(posicao, opcoes.bearingOverride, opcoes.camera);
   }
 
   _offsetParaVelocidade(v: number): number {
-    return camera.offsetParaVelocidade(v);
+    return offsetParaVelocidade(v);
   }
 
   _tiltAlvo(v: number): number {
-    return camera.tiltAlvo(v);
+    return tiltAlvo(v);
   }
 
   _zoomAlvo(v: number): number {
-    return camera.zoomAlvo(v);
+    return zoomAlvo(v);
   }
 
   _centralizar(): Promise<void> {
-    return camera.centralizar(this);
+    return this.camera.centralizar();
   }
 
   _visaoGeral(): Promise<void> {
-    return camera.visaoGeral(this);
+    return this.camera.visaoGeral();
   }
 
   _iniciarBussola(): void {
-    camera.iniciarBussola(this);
+    this.camera.iniciarBussola();
   }
 
   _obterBearingInicial(): void {
-    camera.obterBearingInicial(this);
+    this.camera.obterBearingInicial();
+  }
+
+  /** A compass reading: below walking speed it turns the heading a fifth of the way, and the arrow with it. */
+  _bussolaMudou(graus: number): void {
+    if (!this.montado || this._velocidade >= VELOCIDADE_MOVIMENTO) return;
+    this._headingSuave = interpolarRumo(this._headingSuave, graus, 0.2);
+    this.camera.animarPara(this._posicaoSnap, this._headingSuave);
+  }
+
+  /** The heading the device knew before the stream's first fix. */
+  _bearingInicial(direcao: number): void {
+    if (!this.montado) return;
+    this._bearing = direcao;
+    this._headingSuave = direcao;
+    this.redesenhar();
   }
 
   /** The bottom panel's height as laid out (undefined: not on screen; null: no size yet). */
   _medirPainel(altura: number | null | undefined): void {
-    camera.medirPainel(this, altura);
+    this.camera.medirPainel(altura);
   }
 
   /** The top area's height as laid out (its banner or summary card). */
   _medirTopo(altura: number): void {
-    camera.medirTopo(this, altura);
+    this.camera.medirTopo(altura);
   }
 
   /** The screen's height as laid out. */
   _medirTela(altura: number): void {
-    camera.medirTela(this, altura);
+    this.camera.medirTela(altura);
   }
 
   /** What the banner and the bottom panels cover of the map. */
   get _paddingMapa() {
-    return camera.paddingMapa(this);
+    return this.camera.padding;
   }
 
   _sincronizarTema(): void {
-    camera.sincronizarTema(this);
+    this.camera.sincronizarTema();
   }
 
   /** Map created. */
   _onMapaCriado(mapa: MapaHandle): void {
-    camera.onMapaCriado(this, mapa);
+    this.camera.mapaCriado(mapa);
   }
 
   /** Camera move started (a gesture, or one of our own moves). */
   _onMovimentoCameraIniciado(): void {
-    camera.onMovimentoCameraIniciado(this);
+    this.camera.movimentoIniciado();
   }
 
   /** A tap on the stop card at `indice`. */
   _onTocarPedido(indice: number): void {
-    camera.onTocarPedido(this, indice);
+    this.camera.tocarPedido(indice);
   }
 
   // ---- overlays ----
 
   _gerarIconesMarcador(): Promise<void> {
-    return overlays.gerarIconesMarcador(this);
+    return this.camadas.gerarIconesMarcador();
   }
 
   _criarIconeNumero(numero: number, atual: boolean, concluido: boolean) {
-    return overlays.criarIconeNumero(this, numero, atual, concluido);
+    return this.camadas.criarIconeNumero(numero, atual, concluido);
   }
 
   _atualizarMarkers(): void {
-    overlays.atualizarMarkers(this);
+    this.camadas.atualizarMarkers();
   }
 
   _gerarIconeSeta(): Promise<void> {
-    return overlays.gerarIconeSeta(this);
+    return this.camadas.gerarIconeSeta();
   }
 
   _atualizarEquipe(): Promise<void> {
-    return overlays.atualizarEquipe(this);
+    return this.camadas.atualizarEquipe();
   }
 
   _criarIconeEquipe(nome: string) {
-    return overlays.criarIconeEquipe(this, nome);
+    return this.camadas.criarIconeEquipe(nome);
   }
 
   _atualizarPolylines(): void {
-    overlays.atualizarPolylines(this);
+    this.camadas.atualizarPolylines();
   }
 
   _desenharRotasVisuais(): Promise<void> {
-    return overlays.desenharRotasVisuais(this);
+    return this.camadas.desenharRotasVisuais();
   }
 
   // ---- confirmation and controls ----
