@@ -1,16 +1,19 @@
 // The camera: follow mode, the glide, the map's padding, the panels' measured heights and the compass's turn of the view.
 import { Coordenada } from '@/domain/coordenada';
-import type { AssinaturaBussola, Bussola } from '@/platform/compass_tipos';
+import type { AssinaturaBussola } from '@/platform/compass_tipos';
 import type { MapaHandle, PaddingMapa } from '@/platform/mapa/tipos';
-import type { FontePosicaoNavegacao } from '@/platform/posicao_navegacao_tipos';
-import { AnimacaoMovimento, type RelogioQuadros } from './animacao';
+import { AnimacaoMovimento } from './animacao';
 import { distanciaEntre, interpolarRumo, limitar } from './geo';
-import type { ParamsNavegacao, RegistroPedido } from './params';
 import { idDaParada } from './registro';
+import type { CameraAlvo, DependenciasCamera, SessaoCamera, SetaMapa } from './camera_tipos';
+import { ignorar } from './sem_espera';
 import type { Temporizadores } from './timers';
-import { ignorar } from './voz_guia';
 
-const METROS_POR_GRAU = 111_320;
+import { limites, offsetMaximo, offsetParaVelocidade, pontoAdiante, pontoEm, tiltAlvo, zoomAlvo } from './vista_camera';
+
+export type { CameraAlvo, DependenciasCamera, SessaoCamera, SetaMapa } from './camera_tipos';
+export { FOLGA_SETA, offsetParaVelocidade, RAIO_SETA, tiltAlvo, zoomAlvo } from './vista_camera';
+
 /** From this speed (m/s) the heading is the GPS's; below it the compass turns the view. */
 export const VELOCIDADE_MOVIMENTO = 1.4;
 const RECENTRALIZAR_MS = 5_000;
@@ -19,78 +22,6 @@ const MARGEM_GRAUS = 0.005;
 const PADDING_VISAO_GERAL = 80;
 export const ALTURA_PAINEL_PADRAO = 170;
 const TIMER_RECENTRALIZAR = 'recentralizar';
-
-/** Look-ahead in metres: 30 standing, 150 from 28 m/s. */
-export function offsetParaVelocidade(v: number): number {
-  return limitar(30 + 4.3 * v, 30, 150);
-}
-
-export function tiltAlvo(v: number): number {
-  return limitar(60 - (v / 14) * 10, 40, 60);
-}
-
-export function zoomAlvo(v: number): number {
-  return limitar(19 - (v / 14) * 2, 16, 19);
-}
-
-/** The arrow's disc: radius 42 plus half its 4-px ring, in logical pixels (icones.ts). */
-export const RAIO_SETA = 44;
-/** Room kept between the arrow and the banner above or the panels below. */
-export const FOLGA_SETA = 24;
-/** MapLibre rounds a marker to whole pixels once the map stops (src/ui/marker.ts:775): the bound aims this much inside, so 24 px hold as drawn. */
-const MARGEM_PIXEL = 2;
-/** Metres per logical pixel at zoom 0 on the equator (256-px tiles, Google's zoom scale). */
-const METROS_POR_PIXEL_Z0 = 156_543.03392;
-/**
- * Camera to centre distance over the view's height: MapLibre's default vertical field of view
- * of 0.6435 rad (store/camera_view_state.ts:100) gives 0.5 / tan(fov / 2) = 1.5 heights
- * (camera/projected_camera.ts:148). Google's map is taken to see the same way.
- */
-const FOCAL_POR_ALTURA = 1.5;
-
-/** Zoom and tilt of the camera the target is for; the follow camera's own by default. */
-export interface CameraAlvo {
-  zoom: number;
-  tilt: number;
-}
-
-/** What the camera reads of the session; it never writes it. */
-export interface SessaoCamera {
-  readonly montado: boolean;
-  readonly pedidos: readonly RegistroPedido[];
-  readonly coordenadas: ParamsNavegacao['coordenadas'];
-  readonly _posicaoAtual: Coordenada;
-  readonly _posicaoSnap: Coordenada;
-  readonly _bearing: number;
-  readonly _velocidade: number;
-  readonly _headingSuave: number;
-  readonly _navegando: boolean;
-  redesenhar(): void;
-  /** A compass reading (degrees) while the screen is open. */
-  _bussolaMudou(graus: number): void;
-  /** The heading the device knew before the stream's first fix. */
-  _bearingInicial(direcao: number): void;
-}
-
-/** The platform pieces the camera listens to. */
-export interface DependenciasCamera {
-  readonly quadros: RelogioQuadros;
-  readonly bussola: Bussola | null;
-  readonly posicao: Pick<FontePosicaoNavegacao, 'posicaoAtual'>;
-  readonly tema: { readonly escuro: boolean } | null;
-}
-
-/** Moves the courier's arrow among the map's markers; the id of the marker moved, null when there is none yet. */
-export interface SetaMapa {
-  moverSeta(posicao: Coordenada, rotacao: number): string | null;
-}
-
-function pontoEm(de: Coordenada, para: Coordenada, t: number): Coordenada {
-  return Coordenada(
-    de.latitude + (para.latitude - de.latitude) * t,
-    de.longitude + (para.longitude - de.longitude) * t,
-  );
-}
 
 export class CameraNavegacao {
   private _mapController: MapaHandle | null = null;
@@ -182,28 +113,10 @@ export class CameraNavegacao {
     return this._padding;
   }
 
-  /**
-   * The longest look-ahead (metres) that keeps the arrow's disc in the clear area with
-   * `FOLGA_SETA` to spare, for a camera at `zoom` and `tilt` over `latitude`. The arrow sits that far
-   * behind the centre of the clear area, straight down the screen (the camera turns with the
-   * heading), so the room below the centre is half the clear height less the margin and the disc.
-   * A point g ground pixels behind the target of a camera tilted by θ, f pixels away, shows
-   * y = f·g·cos θ / (f − g·sin θ) pixels below it; so g = y·f / (f·cos θ + y·sin θ).
-   * Infinity until the screen is laid out; 0 when the clear area is too short for the disc and both
-   * margins (the arrow then sits at its centre).
-   */
+  /** The longest look-ahead that keeps the arrow clear of the panels, for this screen (see vista_camera.ts). */
   offsetMaximo(zoom: number, tilt: number, latitude: number): number {
-    const tela = this._alturaTela;
-    if (!(tela > 0)) return Infinity;
     const padding = this.padding;
-    const livre = tela - padding.top - padding.bottom;
-    const y = livre / 2 - FOLGA_SETA - RAIO_SETA - MARGEM_PIXEL;
-    if (!(y > 0)) return 0;
-    const f = FOCAL_POR_ALTURA * tela;
-    const theta = (limitar(tilt, 0, 89) * Math.PI) / 180;
-    const g = (y * f) / (f * Math.cos(theta) + y * Math.sin(theta));
-    const metrosPorPixel = (METROS_POR_PIXEL_Z0 * Math.cos((latitude * Math.PI) / 180)) / 2 ** zoom;
-    return g * metrosPorPixel;
+    return offsetMaximo(this._alturaTela, padding.top, padding.bottom, zoom, tilt, latitude);
   }
 
   /**
@@ -219,11 +132,7 @@ export class CameraNavegacao {
       offsetParaVelocidade(this.sessao._velocidade),
       this.offsetMaximo(camera.zoom, camera.tilt, posicao.latitude),
     );
-    const b = ((bearingOverride ?? this.sessao._bearing) * Math.PI) / 180;
-    const latitude = posicao.latitude + (Math.cos(b) * d) / METROS_POR_GRAU;
-    const longitude =
-      posicao.longitude + (Math.sin(b) * d) / (Math.cos((posicao.latitude * Math.PI) / 180) * METROS_POR_GRAU);
-    return Coordenada(latitude, longitude);
+    return pontoAdiante(posicao, bearingOverride ?? this.sessao._bearing, d);
   }
 
   /** Glides the arrow (and, while following, the camera) from where it is shown now to `destino`. */
@@ -331,22 +240,8 @@ export class CameraNavegacao {
     if (!mapa) return;
     this._seguindo = false;
     s.redesenhar();
-    const pontos = [s._posicaoSnap, s._posicaoAtual, ...Object.values(s.coordenadas)];
-    let minLat = Infinity;
-    let maxLat = -Infinity;
-    let minLng = Infinity;
-    let maxLng = -Infinity;
-    for (const p of pontos) {
-      minLat = Math.min(minLat, p.latitude);
-      maxLat = Math.max(maxLat, p.latitude);
-      minLng = Math.min(minLng, p.longitude);
-      maxLng = Math.max(maxLng, p.longitude);
-    }
-    await mapa.ajustarLimites(
-      Coordenada(minLat - MARGEM_GRAUS, minLng - MARGEM_GRAUS),
-      Coordenada(maxLat + MARGEM_GRAUS, maxLng + MARGEM_GRAUS),
-      PADDING_VISAO_GERAL,
-    );
+    const { sudoeste, nordeste } = limites([s._posicaoSnap, s._posicaoAtual, ...Object.values(s.coordenadas)], MARGEM_GRAUS);
+    await mapa.ajustarLimites(sudoeste, nordeste, PADDING_VISAO_GERAL);
   }
 
   /**
