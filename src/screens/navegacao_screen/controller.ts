@@ -276,17 +276,9 @@ export class NavegacaoController extends EstadoNavegacao {
     return this.camera.alvo(posicao, opcoes.bearingOverride, opcoes.camera);
   }
 
-  _offsetParaVelocidade(v: number): number {
-    return offsetParaVelocidade(v);
-  }
-
-  _tiltAlvo(v: number): number {
-    return tiltAlvo(v);
-  }
-
-  _zoomAlvo(v: number): number {
-    return zoomAlvo(v);
-  }
+  readonly _offsetParaVelocidade = offsetParaVelocidade;
+  readonly _tiltAlvo = tiltAlvo;
+  readonly _zoomAlvo = zoomAlvo;
 
   _centralizar(): Promise<void> {
     return this.camera.centralizar();
@@ -364,10 +356,6 @@ export class NavegacaoController extends EstadoNavegacao {
     return this.camadas.gerarIconesMarcador();
   }
 
-  _criarIconeNumero(numero: number, atual: boolean, concluido: boolean) {
-    return this.camadas.criarIconeNumero(numero, atual, concluido);
-  }
-
   _atualizarMarkers(): void {
     this.camadas.atualizarMarkers();
   }
@@ -378,10 +366,6 @@ export class NavegacaoController extends EstadoNavegacao {
 
   _atualizarEquipe(): Promise<void> {
     return this.camadas.atualizarEquipe();
-  }
-
-  _criarIconeEquipe(nome: string) {
-    return this.camadas.criarIconeEquipe(nome);
   }
 
   _atualizarPolylines(): void {

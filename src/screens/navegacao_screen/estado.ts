@@ -222,8 +222,6 @@ export abstract class EstadoNavegacao extends Controlador {
   abstract _bussolaMudou(graus: number): void;
   abstract _calcularRotaParaPedidoAtual(origem: Coordenada, opcoes?: { silencioso?: boolean }): Promise<void>;
   abstract _confirmarEntrega(): Promise<void>;
-  abstract _criarIconeEquipe(nome: string): Promise<IconeMapa | null>;
-  abstract _criarIconeNumero(numero: number, atual: boolean, concluido: boolean): Promise<IconeMapa | null>;
   abstract get _destinoAtual(): Coordenada | null;
   abstract _falarInicioRota(): void;
   abstract _gerarIconesMarcador(): Promise<void>;
