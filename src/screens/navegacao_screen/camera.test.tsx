@@ -216,6 +216,29 @@ describe('follow mode', () => {
   });
 });
 
+describe("the session's camera steps", () => {
+  it('following again: follow mode on and the camera on the courier at zoom 19, tilt 60, on the heading; arrived: on the stop, north up', async () => {
+    const s = await montar();
+    s.ctrl._onMapaCriado(s.mapa);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(s.ctrl._seguindo).toBe(false);
+    s.ctrl.camera.seguir(INICIO, { zoom: 19, tilt: 60 });
+    expect(s.ctrl._seguindo).toBe(true);
+    expect(s.mapa.camerasAnimadas.at(-1)).toEqual({
+      alvo: s.ctrl._targetNavegacao(INICIO, { camera: { zoom: 19, tilt: 60 } }),
+      bearing: s.ctrl._bearing,
+      tilt: 60,
+      zoom: 19,
+    });
+    s.ctrl.camera.chegada(PARADA1);
+    expect(s.mapa.camerasAnimadas.at(-1)).toEqual({ alvo: PARADA1, zoom: 19, tilt: 60, bearing: 0 });
+    s.ctrl._animarParaPosicao(aNorte(INICIO, 20), 0);
+    s.ctrl.camera.pararAnimacao();
+    expect(s.ctrl._movAnim.animando).toBe(false);
+    s.ctrl.dispose();
+  });
+});
+
 describe('compass', () => {
   it('ignored from 1.4 m/s; below, each event moves the heading a fifth of the way', async () => {
     const s = await montar();
