@@ -1,3 +1,4 @@
+// The glide's clock: a value from 0 to 1 over a duration, moved on the display's frames.
 /** Frames for animations: the display's on device, a timer in tests. */
 export interface RelogioQuadros {
   /** Milliseconds, monotonic. */

@@ -71,6 +71,24 @@ async function tela(alturas: { tela: number; topo: number; painel: number }) {
   return { s, quadros };
 }
 
+/** The zoom and tilt the follow camera settles on at each speed. */
+const VELOCIDADE_DA_VISTA: Record<string, number> = { '19,60': 0, '17,50': 14, '16,40': 28 };
+
+/**
+ * The camera as a ride leaves it: riding at the speed whose view is `zoom` and `tilt` until the
+ * camera has settled on it, then, while the courier looks round the map (no camera frames), at
+ * `velocidade`, and back to follow mode with "Centralizar".
+ */
+async function vistaApos(s: Cenario, zoom: number, tilt: number, velocidade: number) {
+  const antes = VELOCIDADE_DA_VISTA[`${zoom},${tilt}`];
+  for (let i = 0; i < 14; i++) await act(() => dirigir(s, s.ctrl._posicaoSnap, 1_000, { velocidade: antes }));
+  expect([s.ctrl._zoomAtual, s.ctrl._tiltAtual]).toEqual([expect.closeTo(zoom, 2), expect.closeTo(tilt, 1)]);
+  if (velocidade === antes) return;
+  act(() => s.ctrl._onMovimentoCameraIniciado());
+  await act(() => dirigir(s, s.ctrl._posicaoSnap, 1_000, { velocidade }));
+  await act(() => s.ctrl._centralizar());
+}
+
 /**
  * Where a ground point shows on screen (y, logical px from the top) for a camera over a view
  * `alturaTela` high with `padding`: a pinhole camera 1.5 view heights from its target (MapLibre's
@@ -110,10 +128,7 @@ describe('the arrow stays in the clear map area', () => {
       [16, 40, 28],
       [19, 60, 0],
     ]) {
-      s.ctrl._zoomAtual = zoom;
-      s.ctrl._tiltAtual = tilt;
-      s.ctrl._velocidade = velocidade;
-      s.ctrl._seguindo = true;
+      await vistaApos(s, zoom, tilt, velocidade);
       s.ctrl._animarParaPosicao(aNorte(INICIO, 30), 0);
       await act(() => jest.advanceTimersByTimeAsync(120));
     }
@@ -121,8 +136,8 @@ describe('the arrow stays in the clear map area', () => {
     const ys = quadros.map((q) => yNaTela(q.camera, q.seta, alturaTela, { top: topo, bottom: painel }));
     expect(Math.max(...ys) + RAIO_DISCO + FOLGA).toBeLessThanOrEqual(alturaTela - painel + 0.5);
     expect(Math.min(...ys) - RAIO_DISCO - FOLGA).toBeGreaterThanOrEqual(topo - 0.5);
-    // Standing still the look-ahead is the usual 30 m where that leaves the arrow clear.
-    s.ctrl._velocidade = 0;
+    // Standing still (as the last view left the courier) the look-ahead is the usual 30 m where that leaves the arrow clear.
+    await act(() => dirigir(s, s.ctrl._posicaoSnap, 1_000, { velocidade: 0 }));
     const adiante = (s.ctrl._targetNavegacao(INICIO, { camera: { zoom: 19, tilt: 60 } }).latitude - INICIO.latitude) * 111_320;
     if (cabem30m) expect(adiante).toBeCloseTo(30, 6);
     else expect(adiante).toBeLessThan(30);
@@ -132,8 +147,8 @@ describe('the arrow stays in the clear map area', () => {
     const { s, quadros } = await tela({ tela: 740, topo: 150, painel: 262 });
     // Each frame moves the arrow through the map's handle (no new marker set, no redraw).
     const seta = () => s.mapa.marcadoresMovidos.filter((m) => m.id === 'minha_posicao').at(-1)?.posicao;
+    await act(() => dirigir(s, INICIO, 1_000, { velocidade: 14 }));
     const redesenhos = s.redesenhos();
-    s.ctrl._velocidade = 14;
     s.ctrl._animarParaPosicao(aNorte(INICIO, 20), 0);
     const vistas: (Coordenada | undefined)[] = [];
     for (let i = 0; i < 10; i++) {
@@ -148,7 +163,7 @@ describe('the arrow stays in the clear map area', () => {
 
   it('a clear area too short for the disc and both margins: the arrow at its centre', async () => {
     const { s, quadros } = await tela({ tela: 500, topo: 190, painel: 200 });
-    s.ctrl._velocidade = 14;
+    await act(() => dirigir(s, INICIO, 1_000, { velocidade: 14 }));
     s.ctrl._animarParaPosicao(aNorte(INICIO, 30), 0);
     await act(() => jest.advanceTimersByTimeAsync(120));
     const q = quadros[quadros.length - 1];

@@ -30,12 +30,14 @@ describe('speed functions', () => {
   });
 
   it('the camera target lies the look-ahead ahead along the heading', async () => {
+    // Opened facing south (the device's last known heading), then riding at 14 m/s that way.
     const s = await montar({ iniciar: false });
-    s.ctrl._velocidade = 14;
+    s.fonte.atual = { ...INICIO, precisao: 5, velocidade: 0, direcao: 180, timestamp: 0 };
+    s.ctrl.iniciar();
+    await dirigir(s, INICIO, 1_000, { velocidade: 14, direcao: 180 });
     const leste = s.ctrl._targetNavegacao(INICIO, { bearingOverride: 90 });
     expect(leste.latitude).toBeCloseTo(INICIO.latitude, 9);
     expect((leste.longitude - INICIO.longitude) * Math.cos((INICIO.latitude * Math.PI) / 180) * 111320).toBeCloseTo(90.2, 6);
-    s.ctrl._bearing = 180;
     expect(s.ctrl._targetNavegacao(INICIO).latitude).toBeCloseTo(INICIO.latitude - 90.2 / 111320, 12);
   });
 });
@@ -70,8 +72,11 @@ describe('movement', () => {
     const s = await montar();
     await navegar(s);
     await jest.advanceTimersByTimeAsync(2_000);
+    // Speeding up to 14 m/s while looking round the map (no camera frames), then "Centralizar".
+    s.ctrl._onMovimentoCameraIniciado();
+    await dirigir(s, INICIO, 1_000, { velocidade: 14 });
+    await s.ctrl._centralizar();
     s.mapa.operacoes.length = 0;
-    s.ctrl._velocidade = 14;
     s.ctrl._animarParaPosicao(aNorte(INICIO, 20), 0);
     await jest.advanceTimersByTimeAsync(16);
     const quadro = s.mapa.operacoes[0];
@@ -107,7 +112,9 @@ describe('follow mode', () => {
     const s = await montar();
     s.ctrl._onMapaCriado(s.mapa);
     await jest.advanceTimersByTimeAsync(2_000);
-    s.ctrl._seguindo = true;
+    // "Centralizar" after the overview, and its own camera move over.
+    await s.ctrl._centralizar();
+    await jest.advanceTimersByTimeAsync(1_000);
     s.ctrl._onMovimentoCameraIniciado();
     expect(s.ctrl._seguindo).toBe(false);
     await jest.advanceTimersByTimeAsync(10_000);
@@ -132,7 +139,6 @@ describe('follow mode', () => {
     await jest.advanceTimersByTimeAsync(2_000);
     // A map that reports the moves the app makes, while it makes them.
     s.mapa.aoMover = () => s.ctrl._onMovimentoCameraIniciado();
-    s.ctrl._seguindo = true;
     s.ctrl._animarParaPosicao(aNorte(INICIO, 20), 0);
     await jest.advanceTimersByTimeAsync(100);
     expect(s.mapa.operacoes.filter((o) => o.op === 'camera' && o.duracaoMs === 0).length).toBeGreaterThan(3);
@@ -210,13 +216,36 @@ describe('follow mode', () => {
   });
 });
 
+describe("the session's camera steps", () => {
+  it('following again: follow mode on and the camera on the courier at zoom 19, tilt 60, on the heading; arrived: on the stop, north up', async () => {
+    const s = await montar();
+    s.ctrl._onMapaCriado(s.mapa);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(s.ctrl._seguindo).toBe(false);
+    s.ctrl.camera.seguir(INICIO, { zoom: 19, tilt: 60 });
+    expect(s.ctrl._seguindo).toBe(true);
+    expect(s.mapa.camerasAnimadas.at(-1)).toEqual({
+      alvo: s.ctrl._targetNavegacao(INICIO, { camera: { zoom: 19, tilt: 60 } }),
+      bearing: s.ctrl._bearing,
+      tilt: 60,
+      zoom: 19,
+    });
+    s.ctrl.camera.chegada(PARADA1);
+    expect(s.mapa.camerasAnimadas.at(-1)).toEqual({ alvo: PARADA1, zoom: 19, tilt: 60, bearing: 0 });
+    s.ctrl._animarParaPosicao(aNorte(INICIO, 20), 0);
+    s.ctrl.camera.pararAnimacao();
+    expect(s.ctrl._movAnim.animando).toBe(false);
+    s.ctrl.dispose();
+  });
+});
+
 describe('compass', () => {
   it('ignored from 1.4 m/s; below, each event moves the heading a fifth of the way', async () => {
     const s = await montar();
-    s.ctrl._velocidade = 1.4;
+    await dirigir(s, INICIO, 1_000, { velocidade: 1.4 });
     s.bussola.emitir(100);
     expect(s.ctrl._headingSuave).toBe(0);
-    s.ctrl._velocidade = 1;
+    await dirigir(s, INICIO, 1_000, { velocidade: 1 });
     s.bussola.emitir(100);
     expect(s.ctrl._headingSuave).toBeCloseTo(20, 9);
     s.bussola.emitir(null);

@@ -134,7 +134,8 @@ describe('offline', () => {
     s.api.entregaResposta = new Error('sem conexão');
     const falas = s.falas.length;
     const cameras = s.mapa.camerasAnimadas.length;
-    s.ctrl._seguindo = false;
+    // A gesture has left follow mode.
+    s.ctrl._onMovimentoCameraIniciado();
     await confirmar(s, _ResultadoEntrega.entregue);
     expect(await fila()).toEqual([[1, TipoConfirmacao.entregue, null]]);
     expect((await HistoricoService.carregar()).map((h) => h.pedidoId)).toEqual([1]);

@@ -3,6 +3,9 @@ import type { Coordenada } from '../../domain/coordenada';
 import type { MapaHandle } from '../../platform/mapa/tipos';
 import type { AssinaturaPosicoes, PosicaoGps } from '../../platform/posicao_navegacao_tipos';
 import type { OpcoesEnvio } from '../../services/api_service';
+import { AparelhoNavegacao } from './aparelho';
+import { CameraNavegacao, offsetParaVelocidade, tiltAlvo, zoomAlvo, type CameraAlvo } from './camera';
+import { CamadasMapa } from './overlays';
 import { fraseSeguinte } from '../../services/navegacao/frases';
 import { prepararRota } from '../../services/navegacao/rota_preparada';
 import {
@@ -15,17 +18,14 @@ import {
   type RespostaConfirmacao,
 } from '../../services/navegacao/sessao';
 import type { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
-import { AparelhoNavegacao } from './aparelho';
 import { textoSemRota } from './apresentacao';
 import { calcularDistRestante, indicePontoMaisProximo, instrucaoMostrada } from './leituras';
 import { _cacheRotasSalvar, _chaveCache } from './cache_rotas';
-import * as camera from './camera';
 import { confirmarSaida, perguntar, registrar, registrarHistorico } from './confirmacao';
 import type { _DialogConfirmarEntregaState } from './dialogos';
 import { EstadoNavegacao } from './estado';
 import { executar, type AlvoEfeitos } from './executor';
 import { StreamGps } from './gps';
-import * as overlays from './overlays';
 import type { ParamsNavegacao } from './params';
 import type { DependenciasNavegacao } from './dependencias';
 import { aparado, idDaParada, pendente } from './registro';
@@ -60,6 +60,10 @@ function paradasDe(params: ParamsNavegacao) {
  */
 export class NavegacaoController extends EstadoNavegacao implements AlvoEfeitos {
   readonly gps = new StreamGps(this, this.deps, this.timers);
+  /** Icons, markers and route lines. */
+  readonly camadas = new CamadasMapa(this, this.timers, this.deps);
+  /** Follow mode, the glide, the map's padding and the measured heights. */
+  readonly camera = new CameraNavegacao(this, this.timers, this.deps, this.camadas);
   readonly aparelho = new AparelhoNavegacao(this, this.deps, this._voz, () => this.gps.aoVoltarAoApp());
   private iniciado = false;
   private envio: Promise<OpcoesEnvio> | null = null;
@@ -176,8 +180,7 @@ export class NavegacaoController extends EstadoNavegacao implements AlvoEfeitos 
     this._iniciarGPS();
     this._obterBearingInicial();
     this._iniciarBussola();
-    this._timerEquipe = setInterval(() => ignorar(this._atualizarEquipe()), 10_000);
-    ignorar(this._atualizarEquipe());
+    this.camadas.iniciarEquipe();
     // The connection probes begin, and the start position counts as reported.
     this._despachar({ tipo: 'aberta' });
     const { latitude, longitude } = this.posicaoInicial;
@@ -206,20 +209,11 @@ export class NavegacaoController extends EstadoNavegacao implements AlvoEfeitos 
     this.gps.dispose();
     // After the stream's own stop: the GPS session closes with the screen.
     this.aparelho.dispose();
-    this._bussolaSub?.remover();
-    this._bussolaSub = null;
-    if (this._timerEquipe !== null) clearInterval(this._timerEquipe);
-    for (const t of [this._timerRecentralizar]) {
-      if (t !== null) clearTimeout(t);
-    }
-    this._timerEquipe = null;
-    this._timerRecentralizar = null;
+    this.camera.dispose();
     this.timers.dispose();
     this.soltarEsperas();
     this._pararTema?.();
     this._pararTema = null;
-    this._mapController = null;
-    this._movAnim.dispose();
     ignorar(this._voz.dispose());
     // Open questions end unanswered; their waits find the screen closed.
     this.deps.dialogos.fecharTodos();
@@ -291,12 +285,12 @@ export class NavegacaoController extends EstadoNavegacao implements AlvoEfeitos 
     const rota = this._rota;
     const inicio = this.estado.tela.inicioRestante;
     if (rota !== null && inicio !== null) this._definirRestante(rota, inicio);
-    else this._pontosRestantes = [];
+    else this._semLinhaAdiante();
     this._atualizarPolylines();
   }
 
   _atualizarIconesParadas(): Promise<void> {
-    return overlays.atualizarIconesParadas(this).catch(() => {
+    return this.camadas.atualizarIconesParadas().catch(() => {
       // Icon failures leave the pins as they were.
     });
   }
@@ -440,31 +434,30 @@ export class NavegacaoController extends EstadoNavegacao implements AlvoEfeitos 
 
   // ---- camera ----
 
-  /** `headingDe`: where the arrow's turn starts (the heading before this fix), by default the current one. */
-  _animarParaPosicao(destino: Coordenada, heading: number, headingDe?: number): void {
-    camera.animarParaPosicao(this, destino, heading, headingDe);
+  /**
+   * `headingDe`: where the arrow's turn starts (the heading before this fix), by default the current
+   * one; `de`: where the arrow stood before it, by default where the screen puts it now.
+   */
+  _animarParaPosicao(destino: Coordenada, heading: number, headingDe?: number, de?: Coordenada): void {
+    this.camera.animarPara(destino, heading, headingDe, de);
   }
 
   _onMovTick(): void {
-    camera.onMovTick(this);
+    this.camera.quadro();
   }
 
   /** Following again from `posicao`; for the next stop's leg the target is the follow camera's own at zoom 19, tilt 60. */
   _seguir(posicao: Coordenada, proxima: boolean): void {
-    this._seguindo = true;
-    const mapa = this._mapController;
-    if (mapa === null) return;
-    const alvo = this._targetNavegacao(posicao, proxima ? { camera: { zoom: 19, tilt: 60 } } : {});
-    ignorar(mapa.animarCamera({ alvo, bearing: this._bearing, tilt: 60, zoom: 19 }));
+    this.camera.seguir(posicao, proxima ? { zoom: 19, tilt: 60 } : undefined);
   }
 
   /** Arrived: the camera on the stop. */
   _chegadaCamera(destino: Coordenada): void {
-    if (this._mapController) ignorar(this._mapController.animarCamera({ alvo: destino, zoom: 19, tilt: 60, bearing: 0 }));
+    this.camera.chegada(destino);
   }
 
   _pararAnimacao(): void {
-    this._movAnim.parar();
+    this.camera.pararAnimacao();
   }
 
   /** The compass turned (standing still, the arrow follows it). */
@@ -478,109 +471,93 @@ export class NavegacaoController extends EstadoNavegacao implements AlvoEfeitos 
   }
 
   /** `camera`: the zoom and tilt the target is for, when not the follow camera's own. */
-  _targetNavegacao(posicao: Coordenada, opcoes: { bearingOverride?: number; camera?: camera.CameraAlvo } = {}): Coordenada {
-    return camera.targetNavegacao(this, posicao, opcoes.bearingOverride, opcoes.camera);
+  _targetNavegacao(posicao: Coordenada, opcoes: { bearingOverride?: number; camera?: CameraAlvo } = {}): Coordenada {
+    return this.camera.alvo(posicao, opcoes.bearingOverride, opcoes.camera);
   }
 
-  _offsetParaVelocidade(v: number): number {
-    return camera.offsetParaVelocidade(v);
-  }
-
-  _tiltAlvo(v: number): number {
-    return camera.tiltAlvo(v);
-  }
-
-  _zoomAlvo(v: number): number {
-    return camera.zoomAlvo(v);
-  }
+  readonly _offsetParaVelocidade = offsetParaVelocidade;
+  readonly _tiltAlvo = tiltAlvo;
+  readonly _zoomAlvo = zoomAlvo;
 
   _centralizar(): Promise<void> {
-    return camera.centralizar(this);
+    return this.camera.centralizar();
   }
 
   _visaoGeral(): Promise<void> {
-    return camera.visaoGeral(this);
+    return this.camera.visaoGeral();
   }
 
   _iniciarBussola(): void {
-    camera.iniciarBussola(this);
+    this.camera.iniciarBussola();
   }
 
   _obterBearingInicial(): void {
-    camera.obterBearingInicial(this);
+    this.camera.obterBearingInicial();
   }
 
   /** The bottom panel's height as laid out (undefined: not on screen; null: no size yet). */
   _medirPainel(altura: number | null | undefined): void {
-    camera.medirPainel(this, altura);
+    this.camera.medirPainel(altura);
   }
 
   /** The top area's height as laid out (its banner or summary card). */
   _medirTopo(altura: number): void {
-    camera.medirTopo(this, altura);
+    this.camera.medirTopo(altura);
   }
 
   /** The screen's height as laid out. */
   _medirTela(altura: number): void {
-    camera.medirTela(this, altura);
+    this.camera.medirTela(altura);
   }
 
   /** What the banner and the bottom panels cover of the map. */
   get _paddingMapa() {
-    return camera.paddingMapa(this);
+    return this.camera.padding;
   }
 
   _sincronizarTema(): void {
-    camera.sincronizarTema(this);
+    this.camera.sincronizarTema();
   }
 
   /** Map created. */
   _onMapaCriado(mapa: MapaHandle): void {
-    camera.onMapaCriado(this, mapa);
+    this.camera.mapaCriado(mapa);
   }
 
   /** Camera move started (a gesture, or one of our own moves). */
   _onMovimentoCameraIniciado(): void {
-    camera.onMovimentoCameraIniciado(this);
+    this.camera.movimentoIniciado();
   }
 
   /** A tap on the stop card at `indice`. */
   _onTocarPedido(indice: number): void {
-    camera.onTocarPedido(this, indice);
+    this.camera.tocarPedido(indice);
   }
 
   // ---- overlays ----
 
   _gerarIconesMarcador(): Promise<void> {
-    return overlays.gerarIconesMarcador(this);
-  }
-
-  _criarIconeNumero(numero: number, atual: boolean, concluido: boolean) {
-    return overlays.criarIconeNumero(this, numero, atual, concluido);
+    return this.camadas.gerarIconesMarcador();
   }
 
   _atualizarMarkers(): void {
-    overlays.atualizarMarkers(this);
+    this.camadas.atualizarMarkers();
   }
 
   _gerarIconeSeta(): Promise<void> {
-    return overlays.gerarIconeSeta(this);
+    return this.camadas.gerarIconeSeta();
   }
 
   _atualizarEquipe(): Promise<void> {
-    return overlays.atualizarEquipe(this);
-  }
-
-  _criarIconeEquipe(nome: string) {
-    return overlays.criarIconeEquipe(this, nome);
+    return this.camadas.atualizarEquipe();
   }
 
   _atualizarPolylines(): void {
-    overlays.atualizarPolylines(this);
+    this.camadas.atualizarPolylines();
   }
 
   _desenharRotasVisuais(): Promise<void> {
-    return overlays.desenharRotasVisuais(this);
+    return this.camadas.desenharRotasVisuais();
   }
 
   // ---- confirmation and controls ----

@@ -1,7 +1,6 @@
 // The navigation screen's state as its views and parts read it: the session through getters, the camera and layers' fields.
 import { Coordenada } from '../../domain/coordenada';
-import type { AssinaturaBussola } from '../../platform/compass_tipos';
-import type { IconeMapa, LinhaMapa, MapaHandle, MarcadorMapa, PaddingMapa } from '../../platform/mapa/tipos';
+import type { IconeMapa, LinhaMapa, MapaHandle, MarcadorMapa } from '../../platform/mapa/tipos';
 import type { PosicaoGps } from '../../platform/posicao_navegacao_tipos';
 import type { OpcoesEnvio } from '../../services/api_service';
 import type { KalmanLatLng } from '../../services/kalman_filter';
@@ -9,22 +8,16 @@ import type { EstadoNucleo } from '../../services/navegacao/nucleo';
 import type { EstadoSessao } from '../../services/navegacao/sessao';
 import type { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
 import { Controlador } from '../../ui/controlador';
-import { AnimacaoMovimento } from './animacao';
+import type { CameraAlvo, CameraNavegacao } from './camera';
 import type { DependenciasNavegacao, VozNavegacao } from './dependencias';
+import type { CamadasMapa } from './overlays';
 import type { ParamsNavegacao, RegistroPedido } from './params';
 import { Temporizadores } from './timers';
 
-/** Zoom and tilt of the camera the target is for; the follow camera's own by default. */
-export interface CameraAlvo {
-  zoom: number;
-  tilt: number;
-}
+export type { CameraAlvo } from './camera';
 
-type Timer = ReturnType<typeof setTimeout>;
 
-/** The courier's arrow among the markers. */
-export const ID_SETA = 'minha_posicao';
-type Intervalo = ReturnType<typeof setInterval>;
+export { ID_SETA } from './overlays';
 
 /**
  * The navigation screen's state under its field names, with the values it starts with. The
@@ -131,52 +124,94 @@ export abstract class EstadoNavegacao extends Controlador {
   // Position pipeline.
 
   // Camera.
-  _mapController: MapaHandle | null = null;
-  _seguindo = true;
-  _movendoCamera = false;
-  _timerRecentralizar: Timer | null = null;
-  _zoomAtual = 19;
-  _tiltAtual = 60;
-  readonly _movAnim: AnimacaoMovimento;
-  _movDe: Coordenada = Coordenada(0, 0);
-  _movPara: Coordenada = Coordenada(0, 0);
-  _headingDe = 0;
-  _headingPara = 0;
-  _bussolaSub: AssinaturaBussola | null = null;
-  readonly _painelKey = 'painel-navegacao';
-  _alturaPainel = 170;
+  /** Follow mode, the glide, the map's padding and the measured heights. */
+  abstract readonly camera: CameraNavegacao;
+  get _mapController(): MapaHandle | null {
+    return this.camera.mapa;
+  }
+  get _seguindo(): boolean {
+    return this.camera.seguindo;
+  }
+  get _movendoCamera(): boolean {
+    return this.camera.movendoCamera;
+  }
+  /** Set (truthy) while follow mode is due to come back by itself after a gesture. */
+  get _timerRecentralizar(): string | null {
+    return this.camera.recentralizando ? 'recentralizar' : null;
+  }
+  get _zoomAtual(): number {
+    return this.camera.zoomAtual;
+  }
+  get _tiltAtual(): number {
+    return this.camera.tiltAtual;
+  }
+  get _movAnim() {
+    return this.camera.movimento;
+  }
+  get _movDe(): Coordenada {
+    return this.camera.movDe;
+  }
+  get _movPara(): Coordenada {
+    return this.camera.movPara;
+  }
+  get _painelKey(): string {
+    return this.camera.painelKey;
+  }
+  get _alturaPainel(): number {
+    return this.camera.alturaPainel;
+  }
   /** Measured height of the top area (safe area, then the banner or the summary card); 0 until laid out. */
-  _alturaTopo = 0;
+  get _alturaTopo(): number {
+    return this.camera.alturaTopo;
+  }
   /** Measured height of the screen (the map fills it); 0 until laid out. */
-  _alturaTela = 0;
-  /** The map padding last handed out (see `paddingMapa`). */
-  _padding: PaddingMapa = Object.freeze({ top: 0, bottom: 170, left: 0, right: 0 });
-  _mapaEscuro = false;
+  get _alturaTela(): number {
+    return this.camera.alturaTela;
+  }
+  get _mapaEscuro(): boolean {
+    return this.camera.mapaEscuro;
+  }
 
   // Overlays.
-  /** The lines shown, or how to build them when the map next reads them. */
-  private _linhas: readonly LinhaMapa[] | (() => readonly LinhaMapa[]) = [];
-  /** What the route's lines shown were built from (none: set otherwise). */
-  private _origemLinhas: { rota: ResultadoRota; restante: object } | null = null;
-  /** The line still ahead, or where on the route it starts (sliced when read). */
-  private _restante: { rota: ResultadoRota | null; inicio: number; fatia: readonly Coordenada[] | null } = {
-    rota: null,
-    inicio: 0,
-    fatia: [],
-  };
-  /** Every marker but the courier's arrow: rebuilt only when a stop, the store or the team changes. */
-  _marcadoresFixos: readonly MarcadorMapa[] = [];
-  /** The courier's arrow as last placed (each frame of the glide places it anew). */
-  _seta: MarcadorMapa | null = null;
-  /** Where the arrow stands in the whole set (the set's order is kept). */
-  private _indiceSeta = 0;
-  private _conjunto: { fixos: readonly MarcadorMapa[]; seta: MarcadorMapa | null; todos: readonly MarcadorMapa[] } | null = null;
-  _iconeSeta: IconeMapa | null = null;
-  readonly _iconesPedidos = new Map<number, IconeMapa>();
-  readonly _iconesEquipe = new Map<number, IconeMapa>();
-  /** The shared turning disc under every fellow courier's upright initial (drawn once). */
-  _iconeDirecaoEquipe: IconeMapa | null = null;
-  _timerEquipe: Intervalo | null = null;
+  /** Icons, markers and route lines. */
+  abstract readonly camadas: CamadasMapa;
+  /** The whole marker set, made when read and kept until a part changes. */
+  get _markers(): readonly MarcadorMapa[] {
+    return this.camadas.marcadores;
+  }
+  /** The map reads the lines on every redraw; a route's are built then, once per change. */
+  get _polylines(): readonly LinhaMapa[] {
+    return this.camadas.linhas;
+  }
+  get _iconeSeta(): IconeMapa | null {
+    return this.camadas.iconeSeta;
+  }
+  get _iconesPedidos(): ReadonlyMap<number, IconeMapa> {
+    return this.camadas.iconesPedidos;
+  }
+  get _pontosRestantes(): readonly Coordenada[] {
+    return this.camadas.capturarRestante()();
+  }
+  /** The line ahead from point `inicio` of `rota`, sliced only when something reads it. */
+  _definirRestante(rota: ResultadoRota, inicio: number): void {
+    this.camadas.linhaAdiante(rota, inicio);
+  }
+  /** No line ahead: the route, when there is one, is drawn whole. */
+  _semLinhaAdiante(): void {
+    this.camadas.semLinhaAdiante();
+  }
+  /** Where the line ahead starts on `rota` (never below 0); null when it is not a cut of that route. */
+  _corteNaRota(rota: ResultadoRota): number | null {
+    return this.camadas.corteNaRota(rota);
+  }
+  /** The line ahead as it is now, sliced when the thunk is first called. */
+  _capturarRestante(): () => readonly Coordenada[] {
+    return this.camadas.capturarRestante();
+  }
+  /** How many points the line ahead has, without slicing it. */
+  get _numeroRestantes(): number {
+    return this.camadas.numeroRestantes;
+  }
 
   // Confirmation.
   _pararTema: (() => void) | null = null;
@@ -190,10 +225,7 @@ export abstract class EstadoNavegacao extends Controlador {
     this.idDaRota = params.idDaRota;
     this.deps = deps;
     this._voz = deps.voz;
-    this._movAnim = new AnimacaoMovimento(deps.quadros, () => this._onMovTick());
   }
-
-  abstract _onMovTick(): void;
 
   // The controller's operations that this folder's modules call (they see the screen as this class).
   abstract _animarParaPosicao(destino: Coordenada, heading: number, headingDe?: number): void;
@@ -205,8 +237,6 @@ export abstract class EstadoNavegacao extends Controlador {
   abstract _gpsMudou(perdido: boolean): void;
   abstract _calcularRotaParaPedidoAtual(origem: Coordenada, opcoes?: { silencioso?: boolean }): Promise<void>;
   abstract _confirmarEntrega(): Promise<void>;
-  abstract _criarIconeEquipe(nome: string): Promise<IconeMapa | null>;
-  abstract _criarIconeNumero(numero: number, atual: boolean, concluido: boolean): Promise<IconeMapa | null>;
   abstract get _destinoAtual(): Coordenada | null;
   abstract _gerarIconesMarcador(): Promise<void>;
   abstract _iniciarGPS(): void;
@@ -259,83 +289,6 @@ export abstract class EstadoNavegacao extends Controlador {
   }
   get _ultimaFalaInstrucao(): number | null {
     return this._nucleo.ultimaFalaMs;
-  }
-
-  /** The whole marker set, made when read and kept until a part changes. */
-  get _markers(): readonly MarcadorMapa[] {
-    const c = this._conjunto;
-    const { _marcadoresFixos: fixos, _seta: seta } = this;
-    if (c !== null && c.fixos === fixos && c.seta === seta) return c.todos;
-    const i = Math.min(this._indiceSeta, fixos.length);
-    const todos = seta === null ? fixos : [...fixos.slice(0, i), seta, ...fixos.slice(i)];
-    this._conjunto = { fixos, seta, todos };
-    return todos;
-  }
-  set _markers(marcadores: readonly MarcadorMapa[]) {
-    const i = marcadores.findIndex((m) => m.id === ID_SETA);
-    this._marcadoresFixos = i < 0 ? marcadores : marcadores.filter((m) => m.id !== ID_SETA);
-    this._seta = i < 0 ? null : marcadores[i];
-    this._indiceSeta = i < 0 ? 0 : i;
-    this._conjunto = { fixos: this._marcadoresFixos, seta: this._seta, todos: marcadores };
-  }
-
-  /** The map reads the lines on every redraw; a route's are built then, once per change. */
-  get _polylines(): readonly LinhaMapa[] {
-    if (typeof this._linhas === 'function') this._linhas = this._linhas();
-    return this._linhas;
-  }
-  set _polylines(linhas: readonly LinhaMapa[]) {
-    this._linhas = linhas;
-    this._origemLinhas = null;
-  }
-  _definirLinhas(construir: () => readonly LinhaMapa[]): void {
-    this._linhas = construir;
-    this._origemLinhas = null;
-  }
-  /**
-   * The route's lines for `rota` and the line ahead as it is now. While neither has changed (a fix
-   * on the same segment) the lines shown are kept, so the map has nothing to redraw.
-   */
-  _definirLinhasDaRota(rota: ResultadoRota, construir: () => readonly LinhaMapa[]): void {
-    const o = this._origemLinhas;
-    if (o !== null && o.rota === rota && o.restante === this._restante) return;
-    this._linhas = construir;
-    this._origemLinhas = { rota, restante: this._restante };
-  }
-
-  get _pontosRestantes(): readonly Coordenada[] {
-    return this._capturarRestante()();
-  }
-  set _pontosRestantes(pontos: readonly Coordenada[]) {
-    this._restante = { rota: null, inicio: 0, fatia: pontos };
-  }
-  /** The line ahead from point `inicio` of `rota`, sliced only when something reads it. */
-  _definirRestante(rota: ResultadoRota, inicio: number): void {
-    const r = this._restante;
-    if (r.rota === rota && r.inicio === inicio) return;
-    this._restante = { rota, inicio, fatia: null };
-  }
-  /** Where the line ahead starts on `rota` (never below 0); null when it is not a cut of that route. */
-  _corteNaRota(rota: ResultadoRota): number | null {
-    const r = this._restante;
-    return r.rota === rota ? Math.max(0, r.inicio) : null;
-  }
-  /** The line ahead as it is now, sliced when the thunk is first called. */
-  _capturarRestante(): () => readonly Coordenada[] {
-    const r = this._restante;
-    return () => {
-      if (r.fatia === null && r.rota !== null) {
-        const pontos = r.rota.pontos;
-        r.fatia = r.inicio <= 0 ? pontos : r.inicio < pontos.length ? pontos.slice(r.inicio) : [];
-      }
-      return r.fatia ?? [];
-    };
-  }
-  /** How many points the line ahead has, without slicing it. */
-  get _numeroRestantes(): number {
-    const r = this._restante;
-    if (r.fatia !== null) return r.fatia.length;
-    return r.rota === null ? 0 : Math.max(0, r.rota.pontos.length - Math.max(0, r.inicio));
   }
 
   /** Runs `passo` after `ms` unless the screen closes first; returns its cancellation. */

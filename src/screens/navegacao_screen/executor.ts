@@ -19,7 +19,7 @@ export interface AlvoEfeitos {
   _cancelarTimer(nome: NomeTimer): void;
   _verificarConexao(limiteMs?: number): Promise<void>;
   _atualizarFilaPendente(): void;
-  _animarParaPosicao(destino: Coordenada, heading: number, headingDe?: number): void;
+  _animarParaPosicao(destino: Coordenada, heading: number, headingDe?: number, de?: Coordenada): void;
   _seguir(posicao: Coordenada, proxima: boolean): void;
   _chegadaCamera(destino: Coordenada): void;
   _pararAnimacao(): void;
@@ -42,7 +42,7 @@ export function executar(a: AlvoEfeitos, ef: EfeitoSessao): void {
       relatar(a, ef.posicao, ef.precisao, ef.velocidade, ef.direcao);
       break;
     case 'animar':
-      a._animarParaPosicao(ef.destino, ef.heading, ef.headingDe);
+      a._animarParaPosicao(ef.destino, ef.heading, ef.headingDe, ef.de);
       break;
     case 'vibrar':
       ignorar(deps.vibracao.impactoForte());

@@ -1,3 +1,4 @@
+// The map icons' drawings: stop numbers, the courier's arrow, fellow couriers' discs and initials.
 import type { DesenhoIcone, FabricaIcones } from '../../platform/mapa/tipos';
 
 const COR_CONCLUIDO = 0xff64748b;

@@ -2,6 +2,8 @@ import type { DesenhoIcone, IconeMapa, MarcadorMapa } from '../../platform/mapa/
 import { ResultadoRota } from '../../services/rota_service';
 import {
   Adiado,
+  confirmar,
+  dialogo,
   dirigir,
   INICIO,
   LOJA,
@@ -15,7 +17,12 @@ import {
   ROTA1,
 } from '../../../test/navegacao/harness';
 
+import { _ResultadoEntrega } from './dialogos';
+
 relogioFalsoEmCadaTeste();
+
+/** A fellow courier's disc (icones.ts). */
+const COR_EQUIPE = 0xff16a34a;
 
 function desenho(i: IconeMapa | undefined): DesenhoIcone {
   if (i?.tipo !== 'desenho') throw new Error('not a drawn icon');
@@ -105,9 +112,23 @@ describe('markers', () => {
     ['a later stop reported not delivered', ['entregue', undefined, 'nao_entregue'], 1, ['✓', 'atual', '✓']],
     ['the current stop settled (the last one, confirmed)', ['entregue', 'entregue', 'entregue'], 2, ['✓', '✓', '✓']],
   ])('%s: the markers follow the cards', async (_caso, status, atual, esperado) => {
-    const pedidos = status.map((st, i) => parada(i + 1, st === undefined ? {} : { status: st }));
+    // The screen opens on the first pending stop; the courier confirms his way to the current one
+    // (a confirmation stamps its stop's status), and confirms the current one when it is settled.
+    const aberto = status.map((st, i) => (i === atual ? undefined : st));
+    const pedidos = aberto.map((st, i) => parada(i + 1, st === undefined ? {} : { status: st }));
     const s = await montar({ params: { pedidos } });
-    s.ctrl._pedidoAtualIdx = atual;
+    await navegar(s);
+    const responder = (st: string | undefined) =>
+      st === 'nao_entregue' ? _ResultadoEntrega.naoEntregue('Cliente ausente') : _ResultadoEntrega.entregue;
+    while (s.ctrl._pedidoAtualIdx < atual) await confirmar(s, responder(status[s.ctrl._pedidoAtualIdx]));
+    if (status[atual] !== undefined) {
+      // The last stop: its completion dialog stays open.
+      void s.ctrl._confirmarEntrega();
+      await jest.advanceTimersByTimeAsync(0);
+      dialogo(s, 'entrega').responder(responder(status[atual]));
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    expect(s.ctrl._pedidoAtualIdx).toBe(atual);
     await s.ctrl._gerarIconesMarcador();
     s.ctrl._atualizarMarkers();
     const visto = [1, 2, 3].map((id) => {
@@ -166,10 +187,11 @@ describe('team', () => {
   it('stop markers rebuilt while a refresh draws a new icon are kept', async () => {
     const segura = new Adiado<IconeMapa>();
     const s = await montar();
-    s.ctrl.deps.icones = { desenhar: () => segura.promise };
+    // The team's icon waits; the stops' icons cannot be drawn any more (their default pins stand in).
+    s.ctrl.deps.icones = { desenhar: (d) => (d.corpo.cor === COR_EQUIPE ? segura.promise : Promise.reject(new Error('sem tela'))) };
     s.api.equipe = [{ id: 9, nome: 'Bia', lat: -23.55, lng: -46.63 }];
     const refresh = s.ctrl._atualizarEquipe();
-    s.ctrl._iconesPedidos.clear();
+    await s.ctrl._gerarIconesMarcador();
     s.ctrl._atualizarMarkers();
     const reconstruidos = s.ctrl._markers.filter((m) => m.id.startsWith('p_'));
     segura.resolver({ tipo: 'pino', matiz: 30 });
@@ -240,7 +262,7 @@ describe('route lines', () => {
     expect(s.ctrl._polylines[0].pontos.at(-1)).toEqual(ROTA1.pontos[8]);
     expect(s.ctrl._polylines[2].pontos[0]).toEqual(ROTA1.pontos[9]);
 
-    s.ctrl._pontosRestantes = [];
+    s.ctrl._semLinhaAdiante();
     s.ctrl._atualizarPolylines();
     expect(linhas().map((l) => l[1])).toEqual([63, 63, 63, 63]);
     s.ctrl.dispose();
@@ -252,8 +274,9 @@ describe('route lines', () => {
     s.rotas.definir(PARADA1, null);
     await s.ctrl._iniciarNavegacao();
     expect(s.ctrl._polylines).toBe(preview);
-    s.ctrl._rota = new ResultadoRota({ pontos: [], instrucoes: [], distanciaTotal: 0, duracaoTotal: 0 });
-    s.ctrl._atualizarPolylines();
+    // A route with no points at all, as a backend may answer.
+    s.rotas.definir(PARADA1, new ResultadoRota({ pontos: [], instrucoes: [], distanciaTotal: 0, duracaoTotal: 0 }));
+    await s.ctrl._iniciarNavegacao();
     expect(s.ctrl._polylines.map((l) => [l.id, l.pontos.length])).toEqual([
       ['restante_borda', 0],
       ['rota_restante', 0],

@@ -80,6 +80,32 @@ describe('starting navigation', () => {
     expect(t.backend.vezes(ROTAS)).toBe(rotasAntes + 2);
   });
 
+  it("under the navigation screen the courier's moves are kept without a redraw; back in front, the screen shows where he is", async () => {
+    const t = await montar({ posicao: true });
+    const volta = adiado<void>();
+    t.abrirNavegacao.mockImplementation(() => volta.promessa);
+    await passar();
+    const redesenhos = { n: 0 };
+    t.ctrl.subscribe(() => redesenhos.n++);
+    // In front, each position the stream hands over redraws the cards' distances.
+    await act(async () => t.loc.emitir(fix(-23.51, -46.6)));
+    expect(redesenhos.n).toBe(1);
+    fireEvent.press(screen.getByTestId('aba-1'));
+    fireEvent.press(within(screen.getByTestId('card-rota-10')).getByText('Iniciar navegação (2 paradas)'));
+    await passar();
+    expect(t.abrirNavegacao).toHaveBeenCalledTimes(1);
+    const antes = redesenhos.n;
+    for (let i = 1; i <= 5; i++) await act(async () => t.loc.emitir(fix(-23.51 - i * 0.001, -46.6)));
+    expect(redesenhos.n).toBe(antes);
+    expect(t.ctrl._minhaPosicao).toEqual(Coordenada(-23.515, -46.6));
+    t.backend.responder(ROTAS, respostaRotas());
+    await act(async () => volta.soltar());
+    await passar();
+    expect(redesenhos.n).toBeGreaterThan(antes);
+    await act(async () => t.loc.emitir(fix(-23.52, -46.6)));
+    expect(t.ctrl._minhaPosicao).toEqual(Coordenada(-23.52, -46.6));
+  });
+
   it('without a position the origin is the first stop coordinate; without either, the store', async () => {
     const t = await montar();
     await act(() => t.ctrl._iniciarNavegacaoGrupo(t.ctrl._grupos[0]));

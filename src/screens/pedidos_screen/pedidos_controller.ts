@@ -33,6 +33,8 @@ export class PedidosController extends CargaPedidos {
   private _subPosicao: AssinaturaPosicoes | null = null;
   /** One navigation hand-over at a time: a second tap would push a second screen and timer. */
   private _abrindoNavegacao = false;
+  /** The navigation screen is on top: the position is kept, but nothing is drawn under it. */
+  private _coberta = false;
   /** Precise location and notifications are asked for once, before the first route. */
   private _permissoesDaRotaPedidas = false;
   /** Coordinates found, shown (and saved) a batch at a time. */
@@ -239,7 +241,8 @@ export class PedidosController extends CargaPedidos {
         (p) => {
           if (!this.montado) return;
           this._minhaPosicao = Coordenada(p.latitude, p.longitude);
-          this.redesenhar();
+          // Under the navigation screen a redraw is work the courier never sees; the return redraws.
+          if (!this._coberta) this.redesenhar();
         },
       );
       if (this.montado) this._subPosicao = sub;
@@ -361,13 +364,18 @@ export class PedidosController extends CargaPedidos {
       }
 
       this._pararTimerRecarga();
-      await this.nav.abrirNavegacao({
-        pedidos: paradas,
-        coordenadas,
-        posicaoInicial: origem,
-        posicaoLoja: this._posicaoLoja,
-        idDaRota: grupoRota.idDaRota,
-      });
+      this._coberta = true;
+      try {
+        await this.nav.abrirNavegacao({
+          pedidos: paradas,
+          coordenadas,
+          posicaoInicial: origem,
+          posicaoLoja: this._posicaoLoja,
+          idDaRota: grupoRota.idDaRota,
+        });
+      } finally {
+        this._coberta = false;
+      }
       if (!this.montado) return;
       this._abaAtual = 1;
       this.redesenhar();

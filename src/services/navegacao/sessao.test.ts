@@ -210,6 +210,8 @@ describe('session reducer: fixes', () => {
     const passos = [0, 20, 40, 60].map((m, i) => fixEm(deslocar(A, 0, m), { timestamp: T0 + i * 1_000 }));
     const r = rodar(navegando(), [{ tipo: 'fixes', fixes: passos }], 10_000);
     expect(tipos(r.efeitos).filter((t) => t === 'animar')).toHaveLength(1);
+    // The glide starts where the arrow stood before the heap, not where the screen model now puts it.
+    expect(r.efeitos.find((ef) => ef.tipo === 'animar')).toMatchObject({ de: A });
     expect(tipos(r.efeitos).filter((t) => t === 'linhas')).toHaveLength(1);
     expect(r.estado.nucleo.posicao!.latitude).toBeGreaterThan(deslocar(A, 0, 30).latitude);
   });
@@ -247,7 +249,7 @@ describe('session reducer: compass, first heading, timed phrases and routes aske
       [{ tipo: 'bussola', graus: 100 }],
       (e) => e.nucleo.headingSuave,
       20,
-      [{ tipo: 'animar', destino: A, heading: 20, headingDe: 20 }],
+      [{ tipo: 'animar', destino: A, heading: 20, headingDe: 20, de: A }],
     ],
     [
       'the compass is ignored from 1.4 m/s',

@@ -118,7 +118,7 @@ function bussola(p: Passo, graus: number): void {
   if (p.e.tela.velocidade >= p.e.nucleo.ajustes.velocidadeMovimento) return;
   const heading = interpolarRumo(p.e.nucleo.headingSuave, graus, 0.2);
   p.com({ nucleo: comHeading(p.e.nucleo, heading) });
-  p.emitir({ tipo: 'animar', destino: p.e.tela.posicaoSnap, heading, headingDe: heading });
+  p.emitir({ tipo: 'animar', destino: p.e.tela.posicaoSnap, heading, headingDe: heading, de: p.e.tela.posicaoSnap });
 }
 
 /** A phrase of the core, now or timed; it drops a timed one still waiting. */
@@ -181,6 +181,10 @@ function nucleoDecidiu(p: Passo, r: Resultado): void {
         break;
       case 'recalcular':
         recalculo = ef.origem;
+        break;
+      case 'animar':
+        // The screen model above is still the one before this fix: the glide starts there.
+        p.emitir({ ...ef, de: p.e.tela.posicaoSnap });
         break;
       default:
         p.emitir(ef);

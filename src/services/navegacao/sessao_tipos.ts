@@ -136,8 +136,10 @@ export type EventoSessao =
   | { readonly tipo: 'rumoInicial'; readonly graus: number };
 
 export type EfeitoSessao =
-  /** The core's own (report, glide, vibrate, arrival's camera). */
-  | Extract<Efeito, { tipo: 'relatar' | 'animar' | 'vibrar' | 'chegada' }>
+  /** The core's own (report, vibrate, arrival's camera). */
+  | Extract<Efeito, { tipo: 'relatar' | 'vibrar' | 'chegada' }>
+  /** The core's glide, from `de`: where the arrow stood before this event (unless a glide is under way). */
+  | (Extract<Efeito, { tipo: 'animar' }> & { readonly de: Coordenada })
   /** Forget the last phrase and say this; `emSeguida`: queued behind the phrase being said. */
   | { readonly tipo: 'falar'; readonly texto: string; readonly emSeguida: boolean }
   | {
