@@ -4,7 +4,13 @@
  * screen's load with 50 and 500 ready orders and as many routes. Prints one `medida valor` line per
  * measure. Run with `npm run bench:tela`; BENCH_RAIZ builds another checkout of the app (the
  * devserver is this one's), BENCH_SEGUNDOS sets the length of each ride (60 by default),
- * BENCH_SO_PASSEIO runs the first ride alone.
+ * BENCH_SO_PASSEIO runs the first ride alone, BENCH_SO_CARGA=N the home screen's load with N orders
+ * alone, BENCH_PERFIL=folder writes each scenario's heaviest functions there.
+ *
+ * The map library's share of the riding script (`_mapa`, the rest `_app`) comes from a CPU profile
+ * of the same ride, each sample placed in its package through the bundle's source map. On the
+ * phone the map is Google's Maps SDK drawing natively (react-native-maps), so `_app` is the part
+ * that stays on the JS thread there.
  *
  * Counted in the page: React commits through a stub of React's devtools hook (react-dom calls
  * `onCommitFiberRoot` on every commit when a hook is present at load), long tasks through
@@ -22,66 +28,56 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { iniciarDevserver, type Devserver } from '../devserver/servidor';
 import { caminhoChromium, exportarWeb, servirEstaticos, variaveisDaBuild } from '../e2e/ambiente';
 import { CARLOS, entrar, type Login } from '../e2e/passos';
+import { SONDA, type Sonda } from './sonda';
+import { lerMapaFontes, mapasDaBuild, PARTES, resumirPerfil, type MapaFontes, type PerfilCdp, type ResumoPerfil } from './perfil';
 
 const RAIZ = path.resolve(process.env.BENCH_RAIZ ?? path.join(__dirname, '..'));
 const SEGUNDOS = Number(process.env.BENCH_SEGUNDOS ?? 60);
 const VELOCIDADE_KMH = 30;
 const ESPERA = { timeout: 60_000 };
+/** BENCH_PERFIL=folder: each scenario's heaviest functions and longest stretches go there as text. */
+const PASTA_PERFIL = process.env.BENCH_PERFIL ? path.resolve(process.env.BENCH_PERFIL) : null;
+let mapas = new Map<string, MapaFontes>();
+/** MapLibre's dist file is minified too: its own map names its functions. */
+const PACOTES_MINIFICADOS = ['maplibre-gl/dist/maplibre-gl.mjs'];
+const pacotes = new Map<string, MapaFontes>();
+for (const p of PACOTES_MINIFICADOS) {
+  const arquivo = path.join(RAIZ, 'node_modules', p + '.map');
+  if (fs.existsSync(arquivo)) pacotes.set(p, lerMapaFontes(JSON.parse(fs.readFileSync(arquivo, 'utf8')) as Parameters<typeof lerMapaFontes>[0]));
+}
 
-/** Injected before the app loads. */
-const SONDA = `(() => {
-  const s = { commits: 0, longas: [], fixes: [], banners: [], quadros: 0 };
-  window.__sonda = s;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject() { return 1; },
-    onScheduleFiberRoot() {},
-    onCommitFiberRoot() { s.commits++; },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    checkDCE() {},
-  };
-  try {
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) s.longas.push({ inicio: e.startTime, duracao: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch (e) {}
-  const raf = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (f) => raf((t) => { s.quadros++; f(t); });
-  // The simulated receiver's fixes come from its 1 s interval (nothing else on the navigation screen uses 1 s).
-  const intervalo = window.setInterval.bind(window);
-  window.setInterval = (f, ms, ...resto) =>
-    ms === 1000 && typeof f === 'function'
-      ? intervalo(() => { s.fixes.push(performance.now()); f(); }, ms, ...resto)
-      : intervalo(f, ms, ...resto);
-  // The first change of the navigation screen's texts (outside the map) after each fix.
-  const observar = () => {
-    new MutationObserver((ms) => {
-      const ultimo = s.fixes[s.fixes.length - 1];
-      if (ultimo === undefined || s.banners.length === s.fixes.length) return;
-      const tela = document.querySelector('[data-testid="tela-navegacao"]');
-      const mapa = document.querySelector('[data-testid="mapa"]');
-      if (!tela) return;
-      for (const m of ms) {
-        const alvo = m.target.nodeType === 1 ? m.target : m.target.parentElement;
-        if (!alvo || !tela.contains(alvo) || (mapa && mapa.contains(alvo))) continue;
-        while (s.banners.length < s.fixes.length - 1) s.banners.push(null);
-        s.banners.push(performance.now() - ultimo);
-        return;
-      }
-    }).observe(document.documentElement, { subtree: true, childList: true, characterData: true });
-  };
-  if (document.documentElement) observar(); else document.addEventListener('DOMContentLoaded', observar);
-})();`;
+async function iniciarPerfil(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+  await cdp.send('Profiler.start');
+}
 
-interface Sonda {
-  commits: number;
-  longas: { inicio: number; duracao: number }[];
-  fixes: number[];
-  banners: (number | null)[];
-  quadros: number;
+async function pararPerfil(cdp: CDPSession, nome: string): Promise<ResumoPerfil> {
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: PerfilCdp };
+  const r = resumirPerfil(profile, mapas, pacotes);
+  if (PASTA_PERFIL) {
+    fs.mkdirSync(PASTA_PERFIL, { recursive: true });
+    const total = PARTES.reduce((s, k) => s + r.porParte[k], 0);
+    const texto = [
+      `# ${nome}: self time by part (ms)`,
+      ...PARTES.map((k) => `${k} ${r.porParte[k].toFixed(1)} (${((100 * r.porParte[k]) / total).toFixed(1)} %)`),
+      '',
+      '# heaviest functions (ms)',
+      ...r.funcoes.slice(0, 60).map((f) => `${f.ms.toFixed(1)} ${f.parte} ${f.nome}`),
+      '',
+      '# stretches with no idle over 50 ms: length, then heaviest functions',
+      ...r.longas.flatMap((l) => [`${l.ms.toFixed(1)}`, ...l.topo.map((t) => `    ${t}`), '  under', ...l.sob.map((t) => `    ${t}`)]),
+    ].join('\n');
+    fs.writeFileSync(path.join(PASTA_PERFIL, `${nome}.txt`), texto + '\n');
+    fs.writeFileSync(path.join(PASTA_PERFIL, `${nome}.cpuprofile`), JSON.stringify(profile));
+  }
+  return r;
+}
+
+/** The map library's share of the profiled script time, 0 to 1. */
+function fatiaDoMapa(r: ResumoPerfil): number {
+  const total = PARTES.reduce((s, k) => s + r.porParte[k], 0);
+  return total > 0 ? r.porParte.mapa / total : NaN;
 }
 
 const linhas: string[] = [];
@@ -204,6 +200,8 @@ async function passeio(navegador: Browser, d: Devserver, app: string, paradas: s
     // Under way: past the start's one-off work.
     await pagina.waitForTimeout(5_000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    // Sampled once a millisecond: tells the map library's share of the script from the rest.
+    await iniciarPerfil(cdp);
     const s0 = await sonda(pagina);
     const m0 = await metricas(cdp);
     const t0 = await pagina.evaluate(() => performance.now());
@@ -211,6 +209,7 @@ async function passeio(navegador: Browser, d: Devserver, app: string, paradas: s
     const s1 = await sonda(pagina);
     const m1 = await metricas(cdp);
     const t1 = await pagina.evaluate(() => performance.now());
+    const perfil = await pararPerfil(cdp, `passeio_${paradas.length}_paradas_${cpu}x`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const fixes = s1.fixes.length - s0.fixes.length;
     const longas = s1.longas.filter((l) => l.inicio >= t0 && l.inicio < t1);
@@ -232,6 +231,7 @@ async function passeio(navegador: Browser, d: Devserver, app: string, paradas: s
       quadrosPorS: (s1.quadros - s0.quadros) / ((t1 - t0) / 1000),
       fixes,
       scriptPorFix: (m1.script - m0.script) / Math.max(1, fixes),
+      fatiaMapa: fatiaDoMapa(perfil),
       ocupacao: ((m1.tarefas - m0.tarefas) / (t1 - t0)) * 100,
       commitsPorFix: (s1.commits - s0.commits) / Math.max(1, fixes),
       longasPorMin: longas.length / minutos,
@@ -275,6 +275,8 @@ async function carga(navegador: Browser, d: Devserver, app: string, n: number, q
     const p0 = await pagina.evaluate(() => performance.now());
     let maxEmVoo = 0;
     const vigia = setInterval(() => (maxEmVoo = Math.max(maxEmVoo, emVoo)), 5);
+    // Only when asked: the profiler's own cost would lengthen the tasks measured.
+    if (PASTA_PERFIL) await iniciarPerfil(cdp);
     await pagina.getByRole('button', { name: 'Entrar' }).click();
     await pagina.locator('[data-testid^="card-pedido-"]').first().waitFor(ESPERA);
     const primeiroCard = Date.now() - t0;
@@ -292,6 +294,7 @@ async function carga(navegador: Browser, d: Devserver, app: string, n: number, q
     }
     const distancias = Date.now() - t0;
     clearInterval(vigia);
+    if (PASTA_PERFIL) await pararPerfil(cdp, `carga_${n}`);
     const s = await sonda(pagina);
     const longas = s.longas.filter((l) => l.inicio >= p0);
     // Standing still on the loaded screen: nothing should ask for frames.
@@ -299,7 +302,6 @@ async function carga(navegador: Browser, d: Devserver, app: string, n: number, q
     const q0 = (await sonda(pagina)).quadros;
     await pagina.waitForTimeout(5_000);
     const q1 = (await sonda(pagina)).quadros;
-    void cdp;
     return {
       primeiroCard,
       distancias,
@@ -322,7 +324,9 @@ async function main(): Promise<void> {
   try {
     const web = path.join(pasta, 'web');
     console.error(`building the web bundle of ${RAIZ}…`);
-    await exportarWeb(web, path.join(pasta, 'tmp'), variaveisDaBuild(d, VELOCIDADE_KMH), RAIZ);
+    // With source maps: the profile's samples are told apart by the package they came from.
+    await exportarWeb(web, path.join(pasta, 'tmp'), variaveisDaBuild(d, VELOCIDADE_KMH), RAIZ, ['--source-maps']);
+    mapas = mapasDaBuild(web);
     estaticos = await servirEstaticos(web);
     const app = `http://127.0.0.1:${(estaticos.address() as AddressInfo).port}`;
     navegador = await chromium.launch({ executablePath: caminhoChromium(), headless: true, args: ['--no-sandbox'] });
@@ -332,32 +336,43 @@ async function main(): Promise<void> {
     const longe = [...conhecidos].sort((a, b) => b.metros - a.metros).map((c) => c.endereco);
     const de = (k: number) => Array.from({ length: k }, (_, i) => longe[i % longe.length]);
 
-    const r1 = await passeio(navegador, d, app, de(3), 1, true);
-    medida('fixes_por_passeio_1x', r1.fixes);
-    medida('script_por_fix_ms_1x', r1.scriptPorFix);
-    medida('ocupacao_pct_1x', r1.ocupacao);
-    medida('commits_por_fix', r1.commitsPorFix);
-    medida('tarefas_longas_por_min_1x', r1.longasPorMin);
-    medida('tarefa_longa_max_ms_1x', r1.longaMax);
-    medida('fix_ate_banner_ms_1x', r1.fixAteBanner);
-    medida('quadros_por_s_passeio_1x', r1.quadrosPorS);
-    medida('quadros_ociosos_por_s', r1.ociosos);
-    // BENCH_SO_PASSEIO: only the first ride (a quick comparison of two builds).
-    if (process.env.BENCH_SO_PASSEIO) return;
-    const r23 = await passeio(navegador, d, app, de(23), 1);
-    medida('script_por_fix_ms_1x_23_paradas', r23.scriptPorFix);
-    medida('commits_por_fix_23_paradas', r23.commitsPorFix);
-    medida('fix_ate_banner_ms_1x_23_paradas', r23.fixAteBanner);
-    const r4 = await passeio(navegador, d, app, de(3), 4);
-    medida('script_por_fix_ms_4x', r4.scriptPorFix);
-    medida('ocupacao_pct_4x', r4.ocupacao);
-    medida('tarefas_longas_por_min_4x', r4.longasPorMin);
-    medida('tarefa_longa_max_ms_4x', r4.longaMax);
-    medida('fix_ate_banner_ms_4x', r4.fixAteBanner);
-    medida('fix_ate_banner_p90_ms_4x', r4.fixAteBannerP90);
+    // BENCH_SO_CARGA=N: only the home screen's load with N orders.
+    const soCarga = process.env.BENCH_SO_CARGA ? Number(process.env.BENCH_SO_CARGA) : null;
+    if (soCarga === null) {
+      const r1 = await passeio(navegador, d, app, de(3), 1, true);
+      medida('fixes_por_passeio_1x', r1.fixes);
+      medida('script_por_fix_ms_1x', r1.scriptPorFix);
+      // The web map's share (MapLibre GL JS); on the phone the map is native and off the JS thread.
+      medida('script_por_fix_ms_1x_mapa', r1.scriptPorFix * r1.fatiaMapa);
+      medida('script_por_fix_ms_1x_app', r1.scriptPorFix * (1 - r1.fatiaMapa));
+      medida('ocupacao_pct_1x', r1.ocupacao);
+      medida('commits_por_fix', r1.commitsPorFix);
+      medida('tarefas_longas_por_min_1x', r1.longasPorMin);
+      medida('tarefa_longa_max_ms_1x', r1.longaMax);
+      medida('fix_ate_banner_ms_1x', r1.fixAteBanner);
+      medida('quadros_por_s_passeio_1x', r1.quadrosPorS);
+      medida('quadros_ociosos_por_s', r1.ociosos);
+      // BENCH_SO_PASSEIO: only the first ride (a quick comparison of two builds).
+      if (process.env.BENCH_SO_PASSEIO) return;
+      const r23 = await passeio(navegador, d, app, de(23), 1);
+      medida('script_por_fix_ms_1x_23_paradas', r23.scriptPorFix);
+      medida('script_por_fix_ms_1x_23_paradas_mapa', r23.scriptPorFix * r23.fatiaMapa);
+      medida('script_por_fix_ms_1x_23_paradas_app', r23.scriptPorFix * (1 - r23.fatiaMapa));
+      medida('commits_por_fix_23_paradas', r23.commitsPorFix);
+      medida('fix_ate_banner_ms_1x_23_paradas', r23.fixAteBanner);
+      const r4 = await passeio(navegador, d, app, de(3), 4);
+      medida('script_por_fix_ms_4x', r4.scriptPorFix);
+      medida('script_por_fix_ms_4x_mapa', r4.scriptPorFix * r4.fatiaMapa);
+      medida('script_por_fix_ms_4x_app', r4.scriptPorFix * (1 - r4.fatiaMapa));
+      medida('ocupacao_pct_4x', r4.ocupacao);
+      medida('tarefas_longas_por_min_4x', r4.longasPorMin);
+      medida('tarefa_longa_max_ms_4x', r4.longaMax);
+      medida('fix_ate_banner_ms_4x', r4.fixAteBanner);
+      medida('fix_ate_banner_p90_ms_4x', r4.fixAteBannerP90);
+    }
 
     const enderecos = conhecidos.map((c) => c.endereco);
-    for (const n of [50, 500]) {
+    for (const n of soCarga === null ? [50, 500] : [soCarga]) {
       const h = await carga(navegador, d, app, n, n === 50 ? { cpf: '11144477735', senha: 'joao1234' } : { cpf: '98765432100', senha: 'ana12345' }, enderecos);
       medida(`home${n}_primeiro_card_ms`, h.primeiroCard);
       medida(`home${n}_distancias_ms`, h.distancias);

@@ -53,10 +53,11 @@ export async function exportarWeb(
   temporaria: string,
   variaveis: Record<string, string>,
   raiz: string = RAIZ,
+  opcoes: string[] = [],
 ): Promise<void> {
   fs.mkdirSync(temporaria, { recursive: true });
   try {
-    await executar('npx', ['expo', 'export', '--platform', 'web', '--output-dir', destino], {
+    await executar('npx', ['expo', 'export', '--platform', 'web', '--output-dir', destino, ...opcoes], {
       cwd: raiz,
       env: { ...process.env, ...variaveis, TMPDIR: temporaria, CI: '1' },
       maxBuffer: 64 * 1024 * 1024,

@@ -24,6 +24,8 @@ const plural = (n: number) => (n >= 2 ? 's' : '');
 /** Tab 0: the store's ready orders, selection and route creation. */
 function AbaPedidos(props: PropsAbaPedidos) {
   const [c] = useState(() => new AbaPedidosController(props));
+  // One handler for every card: a card's props stay the same while its order does.
+  const [alternar] = useState(() => (id: number) => c._toggleSelecionado(id));
   // Before drawing: the order of stops shown is worked out from this draw's positions.
   c.definirEntrada(props);
   const ctrl = useControlador(c);
@@ -85,9 +87,10 @@ function AbaPedidos(props: PropsAbaPedidos) {
           return (
             <_PedidoDisponivelCard
               pedido={item}
+              id={id}
               selecionado={ctrl._selecionados.has(id)}
               distancia={distanciaDoPedido(item, props.coords, props.posicaoAtual)}
-              aoTocar={() => ctrl._toggleSelecionado(id)}
+              aoAlternar={alternar}
             />
           );
         }}

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { montarTela, passar, respostaDisponiveis, respostaRotas } from '../../../test/pedidos_harness';
 import { Coordenada } from '../../domain/coordenada';
@@ -65,6 +65,39 @@ describe('the home screen load with many orders', () => {
     const salvas = Object.keys(JSON.parse(t.prefs.getString('cache_coords_pedidos') ?? '{}'));
     expect(salvas).toHaveLength(total);
     parar();
+    t.desmontar();
+  });
+
+  it("a batch of coordinates, a redraw or a tap redraws only the cards whose own values changed", async () => {
+    const { t, total } = await carga(40);
+    await passar();
+    // A host view's props are the same object for as long as the card that draws it does not redraw.
+    const props = (nr: string) => screen.getByTestId(`card-pedido-${nr}`).props;
+    const vistos = screen.getAllByTestId(/^card-pedido-/).map((c) => String(c.props.testID).slice('card-pedido-'.length));
+    expect(vistos.length).toBeGreaterThan(3);
+    // The first batch (a batch interval after the first answer) gives the cards in view their distance.
+    await passar(GEOCODER_MS + INTERVALO_LOTE_MS + 1);
+    const comDistancia = vistos.filter((nr) => within(screen.getByTestId(`card-pedido-${nr}`)).queryAllByText('de você').length > 0);
+    expect(comDistancia.length).toBeGreaterThan(0);
+    const antes = new Map(comDistancia.map((nr) => [nr, props(nr)]));
+    // The later batches (other orders and the routes' stops) redraw the screen, not these cards.
+    let redesenhos = 0;
+    const parar = t.ctrl.subscribe(() => redesenhos++);
+    await passar((total / GEOCODIFICACOES_SIMULTANEAS) * GEOCODER_MS + 1_000);
+    parar();
+    expect(redesenhos).toBeGreaterThan(1);
+    expect(t.ctrl._coordsPedidos.size).toBe(total);
+    for (const [nr, p] of antes) expect(props(nr)).toBe(p);
+
+    const todos = new Map(vistos.map((nr) => [nr, props(nr)]));
+    await act(async () => t.ctrl.redesenhar());
+    for (const [nr, p] of todos) expect(props(nr)).toBe(p);
+    // A tap changes its own card alone.
+    const [primeiro, ...outros] = vistos;
+    fireEvent.press(screen.getByTestId(`card-pedido-${primeiro}`));
+    await passar();
+    expect(screen.getByTestId(`card-pedido-${primeiro}`).props.accessibilityState).toEqual({ checked: true });
+    for (const nr of outros) expect(props(nr)).toBe(todos.get(nr));
     t.desmontar();
   });
 

@@ -1,4 +1,5 @@
 // One available order's card, which toggles its selection.
+import { memo, useMemo } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CORES } from '../../services/app_cores';
@@ -8,22 +9,37 @@ import { FaixaBebidas, ItensDoPedido } from './itens';
 import { aparado, dinheiro, numero, numeroPedido, type RegistroPedido } from './registros';
 import { comAlfa, entre, Icone, useTransicao } from './visual';
 
-/** One available order; the whole card toggles its selection. */
+/**
+ * One available order; the whole card toggles its selection. Memoised on plain values and a
+ * handler that takes the order's id: a batch of coordinates redraws only the cards whose distance
+ * it changed.
+ */
 function PedidoDisponivelCard(props: {
   pedido: RegistroPedido;
+  id: number;
   selecionado: boolean;
   distancia: number | null;
-  aoTocar: () => void;
+  aoAlternar: (id: number) => void;
 }) {
-  const { pedido, selecionado, distancia } = props;
+  const { pedido, selecionado, distancia, id, aoAlternar } = props;
   const cores = useAppCores();
   const t = useTransicao(selecionado, 150);
+  // The interpolations are nodes of their own: made again only when their colours change.
+  const fundos = useMemo(
+    () => ({
+      fundo: entre(t, cores.superficie, comAlfa(CORES.marca, 0.07)),
+      borda: entre(t, cores.borda, CORES.marca),
+      check: entre(t, 'rgba(234, 88, 12, 0)', CORES.marca),
+      checkBorda: entre(t, cores.textoSuave, CORES.marca),
+    }),
+    [t, cores.superficie, cores.borda, cores.textoSuave],
+  );
   const cliente = aparado(pedido.cliente);
   const endereco = aparado(pedido.endereco);
   const nr = numeroPedido(pedido);
   return (
     <Pressable
-      onPress={props.aoTocar}
+      onPress={() => aoAlternar(id)}
       testID={`card-pedido-${nr}`}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: selecionado }}
@@ -32,8 +48,8 @@ function PedidoDisponivelCard(props: {
         style={[
           estilos.card,
           {
-            backgroundColor: entre(t, cores.superficie, comAlfa(CORES.marca, 0.07)),
-            borderColor: entre(t, cores.borda, CORES.marca),
+            backgroundColor: fundos.fundo,
+            borderColor: fundos.borda,
             borderWidth: selecionado ? 2 : 1,
           },
         ]}
@@ -45,8 +61,8 @@ function PedidoDisponivelCard(props: {
               style={[
                 estilos.check,
                 {
-                  backgroundColor: entre(t, 'rgba(234, 88, 12, 0)', CORES.marca),
-                  borderColor: entre(t, cores.textoSuave, CORES.marca),
+                  backgroundColor: fundos.check,
+                  borderColor: fundos.checkBorda,
                 },
               ]}
             >
@@ -107,4 +123,4 @@ const estilos = StyleSheet.create({
   deVoce: { fontSize: 12 },
 });
 
-export const _PedidoDisponivelCard = PedidoDisponivelCard;
+export const _PedidoDisponivelCard = memo(PedidoDisponivelCard);
