@@ -2,7 +2,6 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 
 import {
-  GeoJSONSource,
   Map as MapaLibre,
   Marker,
   Popup,
@@ -13,13 +12,12 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 're
 import { StyleSheet, View } from 'react-native';
 
 import { config } from '../../config';
-import type { Coordenada } from '../../domain/coordenada';
-import { rgbaCss } from '../icones/geometria';
 import { fabricaIconesPng } from '../icones/icones';
-import { corDoPino, linhasEmOrdem, padraoAlternado } from './conversoes';
+import { corDoPino } from './conversoes';
 import { coresDoEstilo, type CoresEstilo } from './estilos';
-import { FinsDeMovimento } from './fins_de_movimento';
-import type { CameraMapa, GestosMapa, IconeMapa, LinhaMapa, MapaHandle, MarcadorMapa, PropsMapaView } from './tipos';
+import { cameraLibre, ControleMapaWeb, finita, lngLat, type MarcadorVivo } from './controle_web';
+import { novasLinhasVivas, PREFIXO_LINHA, sincronizarLinhas } from './linhas_web';
+import type { GestosMapa, IconeMapa, MapaHandle, MarcadorMapa, PropsMapaView } from './tipos';
 
 /**
  * The map of the web build: MapLibre GL JS with no tile server. It shows a plain background in
@@ -38,20 +36,9 @@ declare global {
 // MapLibre's worker is a file of its own; Metro bundles it and serves it next to the app.
 setWorkerUrl(require.unstable_resolveWorker('maplibre-gl/dist/maplibre-gl-worker.mjs'));
 
-/** MapLibre's tiles are 512 pixels where Google's are 256: the same view is one zoom level lower. */
-const DIFERENCA_ZOOM = 1;
-const ANIMACAO_PADRAO_MS = 500;
 const CAMINHO_REDE = '/devserver/rede.geojson';
 const ORIGEM_GOOGLE = 'https://maps.googleapis.com';
 const TEMPO_REDE_MS = 10_000;
-const PREFIXO_LINHA = 'linha:';
-
-const lngLat = (c: Coordenada): [number, number] => [c.longitude, c.latitude];
-const finita = (c: Coordenada) => Number.isFinite(c.latitude) && Number.isFinite(c.longitude);
-
-function cameraLibre(c: CameraMapa) {
-  return { center: lngLat(c.alvo), bearing: c.bearing, pitch: c.tilt, zoom: c.zoom - DIFERENCA_ZOOM };
-}
 
 /** Where the street network is served: the development stand-in for Google's services only. */
 function urlDaRede(): string | null {
@@ -227,13 +214,6 @@ function janela(m: MarcadorMapa, largura: number, altura: number): Popup | null 
   return new Popup({ anchor: 'bottom', closeButton: false, offset: [(0.5 - m.ancora.x) * largura, -m.ancora.y * altura] }).setDOMContent(caixa);
 }
 
-interface MarcadorVivo {
-  marker: Marker;
-  desenho: MarcadorMapa;
-  largura: number;
-  altura: number;
-}
-
 /** The same picture: screens may rebuild icon descriptors without changing them. */
 function mesmoIcone(a: IconeMapa, b: IconeMapa): boolean {
   if (a === b) return true;
@@ -290,117 +270,13 @@ function sincronizarMarcadores(mapa: MapaLibre, vivos: Map<string, MarcadorVivo>
   }
 }
 
-// ---- lines ----
-
-function geojsonDaLinha(l: LinhaMapa): GeoJSON.Feature<GeoJSON.LineString> {
-  return { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: l.pontos.filter(finita).map(lngLat) } };
-}
-
-/** MapLibre measures dashes in line widths; the pattern is in pixels. */
-function tracejado(l: LinhaMapa): number[] | undefined {
-  if (!l.padrao) return undefined;
-  const largura = l.largura > 0 ? l.largura : 1;
-  return padraoAlternado(l.padrao, 1).map((p) => p / largura);
-}
-
-function sincronizarLinhas(mapa: MapaLibre, linhas: readonly LinhaMapa[], anteriores: Map<string, LinhaMapa>): void {
-  const ordem = linhasEmOrdem(linhas);
-  const ids = new Set(ordem.map((o) => PREFIXO_LINHA + o.linha.id));
-  for (const id of [...anteriores.keys()]) {
-    if (ids.has(id)) continue;
-    if (mapa.getLayer(id)) mapa.removeLayer(id);
-    if (mapa.getSource(id)) mapa.removeSource(id);
-    anteriores.delete(id);
-  }
-  for (const { linha: l } of ordem) {
-    const id = PREFIXO_LINHA + l.id;
-    const antes = anteriores.get(id);
-    const fonte = mapa.getSource<GeoJSONSource>(id);
-    if (fonte && antes) {
-      // A line the worker could not take keeps its last shape until the next update.
-      if (antes.pontos !== l.pontos) void fonte.setData(geojsonDaLinha(l)).catch(() => {});
-      if (antes.cor !== l.cor) mapa.setPaintProperty(id, 'line-color', rgbaCss(l.cor));
-      if (antes.largura !== l.largura) mapa.setPaintProperty(id, 'line-width', l.largura);
-      if (antes.capa !== l.capa || Boolean(antes.padrao) !== Boolean(l.padrao)) mapa.setLayoutProperty(id, 'line-cap', l.padrao ? 'butt' : l.capa);
-      if (antes.juncao !== l.juncao) mapa.setLayoutProperty(id, 'line-join', l.juncao);
-      if (JSON.stringify(antes.padrao) !== JSON.stringify(l.padrao) || antes.largura !== l.largura) {
-        mapa.setPaintProperty(id, 'line-dasharray', tracejado(l));
-      }
-    } else {
-      mapa.addSource(id, { type: 'geojson', data: geojsonDaLinha(l) });
-      const dash = tracejado(l);
-      mapa.addLayer({
-        id,
-        type: 'line',
-        source: id,
-        layout: { 'line-cap': l.padrao ? 'butt' : l.capa, 'line-join': l.juncao },
-        paint: { 'line-color': rgbaCss(l.cor), 'line-width': l.largura, ...(dash ? { 'line-dasharray': dash } : {}) },
-      });
-    }
-    anteriores.set(id, l);
-  }
-  // Every line to the top in drawing order: the set's order is the order on the map.
-  for (const { linha } of ordem) mapa.moveLayer(PREFIXO_LINHA + linha.id);
-}
-
-// ---- the handle ----
-
-class ControleMapaWeb implements MapaHandle {
-  mapa: MapaLibre | null = null;
-  readonly fins = new FinsDeMovimento();
-  readonly vivos = new Map<string, MarcadorVivo>();
-
-  moverMarcador(id: string, posicao: Coordenada, rotacao: number): void {
-    const v = this.vivos.get(id);
-    if (!v || !finita(posicao)) return;
-    v.marker.setLngLat(lngLat(posicao)).setRotation(rotacao);
-  }
-
-  async animarCamera(camera: CameraMapa, duracaoMs?: number): Promise<void> {
-    const m = this.mapa;
-    if (!m || !finita(camera.alvo)) return;
-    if (duracaoMs !== undefined && !(duracaoMs > 0)) {
-      m.jumpTo(cameraLibre(camera));
-      return;
-    }
-    const duracao = duracaoMs ?? ANIMACAO_PADRAO_MS;
-    const fim = this.fins.esperar(duracao);
-    m.easeTo({ ...cameraLibre(camera), duration: duracao });
-    await fim;
-  }
-
-  async animarPara(alvo: Coordenada, zoom: number): Promise<void> {
-    const m = this.mapa;
-    if (!m || !finita(alvo)) return;
-    const fim = this.fins.esperar(ANIMACAO_PADRAO_MS);
-    m.easeTo({ center: lngLat(alvo), zoom: zoom - DIFERENCA_ZOOM, duration: ANIMACAO_PADRAO_MS });
-    await fim;
-  }
-
-  async ajustarLimites(sudoeste: Coordenada, nordeste: Coordenada, paddingPx: number): Promise<void> {
-    const m = this.mapa;
-    if (!m || !finita(sudoeste) || !finita(nordeste)) return;
-    const p = Math.max(0, paddingPx);
-    const fim = this.fins.esperar(ANIMACAO_PADRAO_MS);
-    // As Google's bounds update does: north up and no tilt.
-    m.fitBounds([lngLat(sudoeste), lngLat(nordeste)], {
-      padding: { top: p, right: p, bottom: p, left: p },
-      bearing: 0,
-      pitch: 0,
-      linear: true,
-      duration: ANIMACAO_PADRAO_MS,
-    });
-    await fim;
-  }
-}
-
 export const MapaView = forwardRef<MapaHandle, PropsMapaView>(function MapaView(props, ref) {
   const [controle] = useState(() => new ControleMapaWeb());
   useImperativeHandle(ref, () => controle, [controle]);
   const caixa = useRef<HTMLDivElement>(null);
   const [mapa, setMapa] = useState<MapaLibre | null>(null);
   const marcadoresVivos = controle.vivos;
-  const [linhasVivas] = useState(() => new Map<string, LinhaMapa>());
+  const [linhasVivas] = useState(novasLinhasVivas);
   const [rede, setRede] = useState<GeoJSON.FeatureCollection | null>(null);
   const { cameraInicial, estiloJson, gestos, marcadores, linhas, onMapaCriado, onMovimentoCameraIniciado, padding } = props;
   const [pTopo, pBase, pEsq, pDir] = [padding?.top ?? 0, padding?.bottom ?? 0, padding?.left ?? 0, padding?.right ?? 0];
@@ -436,7 +312,7 @@ export const MapaView = forwardRef<MapaHandle, PropsMapaView>(function MapaView(
       controle.mapa = null;
       controle.fins.parou();
       marcadoresVivos.clear();
-      linhasVivas.clear();
+      Object.assign(linhasVivas, novasLinhasVivas());
       m.remove();
     };
   }, [controle, marcadoresVivos, linhasVivas]);
