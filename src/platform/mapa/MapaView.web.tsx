@@ -16,7 +16,7 @@ import { fabricaIconesPng } from '../icones/icones';
 import { corDoPino } from './conversoes';
 import { coresDoEstilo, type CoresEstilo } from './estilos';
 import { cameraLibre, ControleMapaWeb, finita, lngLat, type MarcadorVivo } from './controle_web';
-import { novasLinhasVivas, PREFIXO_LINHA, sincronizarLinhas } from './linhas_web';
+import { novasLinhasVivas, OPCOES_FONTE, PREFIXO_LINHA, sincronizarLinhas } from './linhas_web';
 import type { GestosMapa, IconeMapa, MapaHandle, MarcadorMapa, PropsMapaView } from './tipos';
 
 /**
@@ -72,7 +72,8 @@ function pintarRede(mapa: MapaLibre, cores: CoresEstilo): void {
 
 function adicionarRede(mapa: MapaLibre, dados: GeoJSON.FeatureCollection, cores: CoresEstilo): void {
   if (mapa.getSource('rede')) return;
-  mapa.addSource('rede', { type: 'geojson', data: dados });
+  // Cut at the same zoom as the app's lines: a few big tiles for the town instead of dozens.
+  mapa.addSource('rede', { type: 'geojson', data: dados, ...OPCOES_FONTE });
   const antes = primeiraLinha(mapa);
   // Street widths in pixels by zoom, like a town on Google's map; avenues wider.
   const largura = (aos10: number, aos18: number): LarguraLinha => {
