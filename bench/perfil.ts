@@ -200,7 +200,7 @@ export function resumirPerfil(
     if (trecho > longaMs) {
       const ordenar = (m: Map<string, number>, k: number) =>
         [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([n, ms]) => `${ms.toFixed(1)} ${n}`);
-      longas.push({ ms: trecho, topo: ordenar(trechoFuncoes, 6), sob: ordenar(trechoSob, 8) });
+      longas.push({ ms: trecho, topo: ordenar(trechoFuncoes, 6), sob: ordenar(trechoSob, 14) });
     }
     trecho = 0;
     trechoFuncoes = new Map();
@@ -209,7 +209,9 @@ export function resumirPerfil(
   const sobApp = (id: number): Set<string> => {
     const r = new Set<string>();
     for (let n: number | undefined = id; n !== undefined; n = pai.get(n)) {
-      if (classificar(n) === 'app' && porId.get(n)!.callFrame.url !== '') r.add(nomeDe.get(n)!);
+      const parte = classificar(n);
+      // The app's own functions and the components and hooks of the libraries it calls.
+      if (parte !== null && porId.get(n)!.callFrame.url !== '' && (parte === 'app' || /^[A-Z_]/.test(nomeDe.get(n)!))) r.add(nomeDe.get(n)!);
     }
     return r;
   };

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { SEM_REDE } from '../../../test/backend_fake';
 import { fix } from '../../../test/localizacao_fake';
@@ -151,6 +151,27 @@ describe('available orders and route creation', () => {
 });
 
 describe('routes tab', () => {
+  it('after the load the tab in view is drawn first, the hidden one in a task of its own', async () => {
+    await montarTela({
+      preparar: ({ backend }) =>
+        void backend.responder(ROTAS, respostaRotas()).responder(DISPONIVEIS, respostaDisponiveis({ id: 1, nr_pedido: 'P1', endereco: 'Rua A, 1' })),
+    });
+    // Promises only, no timer: the load has come in and the first tab shows it.
+    await act(async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    });
+    // The routes tab's body, drawn (its list or its empty state) or not.
+    const oculto = { includeHiddenElements: true };
+    const corpoDasRotas = () => screen.queryByTestId('lista-rotas', oculto) ?? screen.queryByText('Nenhuma rota ativa', oculto);
+    expect(screen.getByTestId('card-pedido-P1')).toBeTruthy();
+    expect(corpoDasRotas()).toBeNull();
+    // The next task draws the hidden tab; shown, it has the load's routes.
+    await passar();
+    expect(corpoDasRotas()).not.toBeNull();
+    fireEvent.press(screen.getByTestId('aba-1'));
+    expect(screen.getByTestId('card-rota-10')).toBeTruthy();
+  });
+
   it('draws each kind of card', async () => {
     const resposta = {
       ok: true,

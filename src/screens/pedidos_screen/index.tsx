@@ -105,11 +105,18 @@ function Retomar({ ctrl }: { ctrl: PedidosController }) {
 /**
  * A tab body that is not shown is not redrawn: it keeps its state and catches up the moment it is
  * shown again. A long load redraws the screen for each batch of coordinates; only the tab in view
- * pays for it.
+ * pays for it. A body that starts hidden is first drawn a moment later, in a task of its own: the
+ * tabs come up after the load together, and drawn at once they made one long task of the three.
  */
 const CorpoDaAba = memo(
   function CorpoDaAba(props: { visivel: boolean; children: ReactNode }) {
-    return <View style={[estilos.aba, !props.visivel && estilos.oculta]}>{props.children}</View>;
+    const [desenhado, setDesenhado] = useState(props.visivel);
+    useEffect(() => {
+      if (desenhado) return;
+      const t = setTimeout(() => setDesenhado(true), 0);
+      return () => clearTimeout(t);
+    }, [desenhado]);
+    return <View style={[estilos.aba, !props.visivel && estilos.oculta]}>{desenhado || props.visivel ? props.children : null}</View>;
   },
   (antes, depois) => !antes.visivel && !depois.visivel,
 );
