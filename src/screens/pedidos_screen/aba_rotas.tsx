@@ -1,5 +1,6 @@
 // The routes tab's view: route cards with their stops and buttons, and loose orders.
 import { useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -35,6 +36,24 @@ function AbaRotas(props: PropsAbaRotas) {
   const cores = useAppCores();
   // `_expandido` of each card, kept here so that scrolling a card out of the list keeps it.
   const [recolhidos, setRecolhidos] = useState<ReadonlySet<string>>(() => new Set());
+  // The same handlers on every draw (they read the latest props), so a card's props change only with its route.
+  const atual = useRef(props);
+  useEffect(() => {
+    atual.current = props;
+  });
+  const [acoes] = useState<AcoesRotaCard>(() => ({
+    alternar: (chave) =>
+      setRecolhidos((r) => {
+        const novo = new Set(r);
+        if (novo.has(chave)) novo.delete(chave);
+        else novo.add(chave);
+        return novo;
+      }),
+    navegar: (g) => atual.current.onNavegar(g),
+    entregar: (p) => atual.current.onEntregar(p),
+    naoEntregar: (p) => atual.current.onNaoEntregar(p),
+    cancelar: (g) => atual.current.onCancelarRota(g),
+  }));
 
   if (props.grupos.length === 0) {
     return (
@@ -57,22 +76,13 @@ function AbaRotas(props: PropsAbaRotas) {
       renderItem={({ item, index }) => {
         const chave = chaveGrupo(item, index);
         return (
-          <RotaCard
+          <RotaCardMemo
             grupoRota={item}
+            chave={chave}
             coords={props.coords}
+            coordsDasParadas={assinaturaCoords(item, props.coords)}
             expandido={!recolhidos.has(chave)}
-            onAlternar={() =>
-              setRecolhidos((r) => {
-                const novo = new Set(r);
-                if (novo.has(chave)) novo.delete(chave);
-                else novo.add(chave);
-                return novo;
-              })
-            }
-            onNavegar={() => props.onNavegar(item)}
-            onEntregar={props.onEntregar}
-            onNaoEntregar={props.onNaoEntregar}
-            onCancelarRota={() => props.onCancelarRota(item)}
+            acoes={acoes}
             emConfirmacao={props.emConfirmacao}
           />
         );
@@ -85,19 +95,43 @@ function Separador() {
   return <View style={{ height: 12 }} />;
 }
 
-/** One route group: header with totals, then (expanded) its stops and buttons. */
-function RotaCard(props: {
+interface AcoesRotaCard {
+  alternar: (chave: string) => void;
+  navegar: (g: _GrupoRota) => void;
+  entregar: (p: RegistroPedido) => void;
+  naoEntregar: (p: RegistroPedido) => void;
+  cancelar: (g: _GrupoRota) => void;
+}
+
+/**
+ * What a card shows that the screen changes in place: each stop's status (marked on the spot when
+ * the courier confirms) and its coordinate (not asked yet, none found, or where).
+ */
+function assinaturaCoords(g: _GrupoRota, coords: ReadonlyMap<number, Coordenada | null>): string {
+  return g.paradasDaRota
+    .map((p) => {
+      const id = idDoPedido(p);
+      const c = id === null ? undefined : coords.get(id);
+      const onde = c === undefined ? '?' : c === null ? '-' : `${c.latitude},${c.longitude}`;
+      return `${String(p.status)}/${String(p.status_pedido)}/${String(p.status_parada)}/${onde}`;
+    })
+    .join('|');
+}
+
+interface PropsRotaCard {
   grupoRota: _GrupoRota;
+  chave: string;
+  /** Read while drawing; `coordsDasParadas` tells when this card's part of it (or a stop's status) changed. */
   coords: ReadonlyMap<number, Coordenada | null>;
+  coordsDasParadas: string;
   expandido: boolean;
-  onAlternar: () => void;
-  onNavegar: () => void;
-  onEntregar: (p: RegistroPedido) => void;
-  onNaoEntregar: (p: RegistroPedido) => void;
-  onCancelarRota: () => void;
+  acoes: AcoesRotaCard;
   emConfirmacao?: ReadonlySet<number>;
-}) {
-  const { grupoRota, coords, expandido } = props;
+}
+
+/** One route group: header with totals, then (expanded) its stops and buttons. */
+function RotaCard(props: PropsRotaCard) {
+  const { grupoRota, coords, expandido, acoes } = props;
   const cores = useAppCores();
   const rota = grupoRota.idDaRota !== null;
   const paradas = grupoRota.paradasDaRota;
@@ -113,7 +147,7 @@ function RotaCard(props: {
     >
       <View style={[estilos.faixa, { backgroundColor: rota ? CORES.marca : cores.textoSuave }]} />
       <View style={estilos.corpo}>
-        <Pressable onPress={props.onAlternar} style={estilos.cabecalho} accessibilityRole="button" accessibilityState={{ expanded: expandido }}>
+        <Pressable onPress={() => acoes.alternar(props.chave)} style={estilos.cabecalho} accessibilityRole="button" accessibilityState={{ expanded: expandido }}>
           <View
             style={[
               estilos.caixaIcone,
@@ -150,8 +184,8 @@ function RotaCard(props: {
                     coordenada={id !== null ? (coords.get(id) ?? null) : null}
                     rotaEmAndamento={grupoRota.statusDaRota === 'em_andamento'}
                     confirmando={id !== null && props.emConfirmacao?.has(id) === true}
-                    onEntregar={() => props.onEntregar(p)}
-                    onNaoEntregar={() => props.onNaoEntregar(p)}
+                    onEntregar={() => acoes.entregar(p)}
+                    onNaoEntregar={() => acoes.naoEntregar(p)}
                   />
                 );
               })}
@@ -165,7 +199,7 @@ function RotaCard(props: {
                 style={estilos.botao}
                 contentStyle={estilos.botaoConteudo}
                 icon={({ size }) => <Icone nome={emEntrega ? 'navigation' : 'play-arrow'} cor="#FFFFFF" tamanho={size} />}
-                onPress={props.onNavegar}
+                onPress={() => acoes.navegar(grupoRota)}
               >
                 {emEntrega ? 'Continuar navegação' : n >= 2 ? `Iniciar navegação (${n} paradas)` : 'Iniciar navegação'}
               </Button>
@@ -176,7 +210,7 @@ function RotaCard(props: {
                   style={[estilos.botao, { borderColor: CORES.erro }]}
                   contentStyle={estilos.botaoConteudo}
                   icon={({ size }) => <Icone nome="cancel" cor={CORES.erro} tamanho={size} />}
-                  onPress={props.onCancelarRota}
+                  onPress={() => acoes.cancelar(grupoRota)}
                 >
                   Cancelar rota
                 </Button>
@@ -212,4 +246,9 @@ const estilos = StyleSheet.create({
 
 export const _AbaRotas = AbaRotas;
 
-export const _RotaCard = RotaCard;
+/** A batch of coordinates redraws only the cards whose stops it located. */
+const RotaCardMemo = memo(RotaCard, (a, b) =>
+  (Object.keys(b) as (keyof PropsRotaCard)[]).every((k) => k === 'coords' || a[k] === b[k]),
+);
+
+export const _RotaCard = RotaCardMemo;

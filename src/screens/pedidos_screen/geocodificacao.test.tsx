@@ -101,6 +101,32 @@ describe('the home screen load with many orders', () => {
     t.desmontar();
   });
 
+  it('on the routes tab a redraw leaves the route cards alone; a stop located or marked redraws its own card', async () => {
+    const { t, total } = await carga(20);
+    await passar((total / GEOCODIFICACOES_SIMULTANEAS) * GEOCODER_MS + 1_000);
+    fireEvent.press(screen.getByTestId('aba-1'));
+    await passar();
+    const props = (id: number) => screen.getByTestId(`card-rota-${id}`).props;
+    const ids = screen.getAllByTestId(/^card-rota-/).map((c) => Number(String(c.props.testID).slice('card-rota-'.length)));
+    expect(ids.length).toBeGreaterThan(2);
+    const antes = new Map(ids.map((id) => [id, props(id)]));
+    await act(async () => t.ctrl.redesenhar());
+    for (const id of ids) expect(props(id)).toBe(antes.get(id));
+
+    // The screen fills the coordinates and marks a stop in place: the card of that route alone redraws.
+    const [primeira, segunda, ...resto] = ids;
+    const paradaDe = (rota: number) => t.ctrl._grupos.find((g) => g.idDaRota === rota)!.paradasDaRota[0];
+    await act(async () => {
+      t.ctrl._coordsPedidos.set(paradaDe(primeira).id as number, null);
+      paradaDe(segunda).status = 'entregue';
+      t.ctrl.redesenhar();
+    });
+    expect(props(primeira)).not.toBe(antes.get(primeira));
+    expect(props(segunda)).not.toBe(antes.get(segunda));
+    for (const id of resto) expect(props(id)).toBe(antes.get(id));
+    t.desmontar();
+  });
+
   it("a route opened during the load has its stops geocoded before the load's others", async () => {
     const { t, emVoo } = await carga(30);
     await passar();
