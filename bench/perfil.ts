@@ -122,6 +122,19 @@ export function mapasDaBuild(pasta: string): Map<string, MapaFontes> {
   return r;
 }
 
+/** MapLibre's dist file is minified too: its own map names its functions. */
+const PACOTES_MINIFICADOS = ['maplibre-gl/dist/maplibre-gl.mjs'];
+
+/** The source maps of the minified packages of the checkout at `raiz`, for `resumirPerfil`. */
+export function mapasDosPacotes(raiz: string): Map<string, MapaFontes> {
+  const r = new Map<string, MapaFontes>();
+  for (const p of PACOTES_MINIFICADOS) {
+    const arquivo = path.join(raiz, 'node_modules', p + '.map');
+    if (fs.existsSync(arquivo)) r.set(p, lerMapaFontes(JSON.parse(fs.readFileSync(arquivo, 'utf8')) as Parameters<typeof lerMapaFontes>[0]));
+  }
+  return r;
+}
+
 // ---- the profile ----
 
 export interface ResumoPerfil {

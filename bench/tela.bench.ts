@@ -29,7 +29,7 @@ import { iniciarDevserver, type Devserver } from '../devserver/servidor';
 import { caminhoChromium, exportarWeb, servirEstaticos, variaveisDaBuild } from '../e2e/ambiente';
 import { CARLOS, entrar, type Login } from '../e2e/passos';
 import { SONDA, type Sonda } from './sonda';
-import { lerMapaFontes, mapasDaBuild, PARTES, resumirPerfil, type MapaFontes, type PerfilCdp, type ResumoPerfil } from './perfil';
+import { mapasDaBuild, mapasDosPacotes, PARTES, resumirPerfil, type MapaFontes, type PerfilCdp, type ResumoPerfil } from './perfil';
 
 const RAIZ = path.resolve(process.env.BENCH_RAIZ ?? path.join(__dirname, '..'));
 const SEGUNDOS = Number(process.env.BENCH_SEGUNDOS ?? 60);
@@ -38,13 +38,7 @@ const ESPERA = { timeout: 60_000 };
 /** BENCH_PERFIL=folder: each scenario's heaviest functions and longest stretches go there as text. */
 const PASTA_PERFIL = process.env.BENCH_PERFIL ? path.resolve(process.env.BENCH_PERFIL) : null;
 let mapas = new Map<string, MapaFontes>();
-/** MapLibre's dist file is minified too: its own map names its functions. */
-const PACOTES_MINIFICADOS = ['maplibre-gl/dist/maplibre-gl.mjs'];
-const pacotes = new Map<string, MapaFontes>();
-for (const p of PACOTES_MINIFICADOS) {
-  const arquivo = path.join(RAIZ, 'node_modules', p + '.map');
-  if (fs.existsSync(arquivo)) pacotes.set(p, lerMapaFontes(JSON.parse(fs.readFileSync(arquivo, 'utf8')) as Parameters<typeof lerMapaFontes>[0]));
-}
+const pacotes = mapasDosPacotes(RAIZ);
 
 async function iniciarPerfil(cdp: CDPSession): Promise<void> {
   await cdp.send('Profiler.enable');
