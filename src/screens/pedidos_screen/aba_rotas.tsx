@@ -1,5 +1,4 @@
 // The routes tab's view: route cards with their stops and buttons, and loose orders.
-import { useState } from 'react';
 import { memo, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
