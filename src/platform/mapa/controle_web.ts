@@ -1,10 +1,10 @@
+// The web map's handle: camera moves and the arrow's glide on MapLibre GL JS.
 import type { Map as MapaLibre, Marker } from 'maplibre-gl';
 
 import type { Coordenada } from '../../domain/coordenada';
 import { FinsDeMovimento } from './fins_de_movimento';
 import type { CameraMapa, MapaHandle, MarcadorMapa } from './tipos';
 
-/** The web map's handle: the camera operations and the arrow's moves, on MapLibre GL JS. */
 
 /** MapLibre's tiles are 512 pixels where Google's are 256: the same view is one zoom level lower. */
 export const DIFERENCA_ZOOM = 1;

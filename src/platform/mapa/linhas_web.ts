@@ -1,3 +1,4 @@
+// The app's lines on the web map: one GeoJSON source, a layer per line.
 import type { GeoJSONSource, Map as MapaLibre } from 'maplibre-gl';
 
 import type { Coordenada } from '../../domain/coordenada';
