@@ -5,7 +5,6 @@ import type { Coordenada } from '../../domain/coordenada';
 import { FinsDeMovimento } from './fins_de_movimento';
 import type { CameraMapa, MapaHandle, MarcadorMapa } from './tipos';
 
-
 /** MapLibre's tiles are 512 pixels where Google's are 256: the same view is one zoom level lower. */
 export const DIFERENCA_ZOOM = 1;
 export const ANIMACAO_PADRAO_MS = 500;
