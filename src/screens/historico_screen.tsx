@@ -35,6 +35,9 @@ export function HistoricoView({ ctrl: c }: { ctrl: HistoricoController }) {
         <MaterialIcons name="history" size={22} color={CORES.marca} />
         <Text style={[estilos.titulo, { color: cores.textoPrincipal }]}>Histórico de Entregas</Text>
         <Menu
+          // A menu dismissed as it opened (a tap as the list comes in) could not open again: each
+          // opening gets a fresh one.
+          key={ctrl._aberturasMenu}
           visible={ctrl._menuAberto}
           onDismiss={() => ctrl.fecharMenu()}
           anchor={

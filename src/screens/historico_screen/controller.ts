@@ -27,6 +27,8 @@ export class HistoricoController extends Controlador {
   _dias = 7;
   /** The period menu is open. */
   _menuAberto = false;
+  /** Times the menu was opened: each opening draws a fresh menu. */
+  _aberturasMenu = 0;
 
   constructor(private readonly api: Pick<typeof ApiService, 'getHistorico'> = ApiService) {
     super();
@@ -68,6 +70,7 @@ export class HistoricoController extends Controlador {
 
   abrirMenu(): void {
     this._menuAberto = true;
+    this._aberturasMenu++;
     this.redesenhar();
   }
 
