@@ -257,6 +257,24 @@ describe('compass', () => {
     s.ctrl.dispose();
   });
 
+  it('standing with the camera settled, a reading that turns the arrow less than half a degree moves nothing', async () => {
+    const s = await montar();
+    await navegar(s);
+    // Standing until the follow camera has eased onto its zoom and tilt, exactly.
+    for (let i = 0; i < 8; i++) await dirigir(s, INICIO, 1_000, { velocidade: 0 });
+    expect([s.ctrl._zoomAtual, s.ctrl._tiltAtual]).toEqual([19, 60]);
+    s.mapa.operacoes.length = 0;
+    // A fifth of 2° is 0.4°: the arrow is drawn as it was, no frame runs.
+    s.bussola.emitir(s.ctrl._headingSuave + 2);
+    expect(s.ctrl._movAnim.animando).toBe(false);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(s.mapa.operacoes).toEqual([]);
+    // The next 0.4° adds up to more than half a degree from what is drawn: it turns.
+    s.bussola.emitir(s.ctrl._headingSuave + 2);
+    expect(s.ctrl._movAnim.animando).toBe(true);
+    s.ctrl.dispose();
+  });
+
   it('the initial heading comes from a one-off fix when it carries one', async () => {
     const com = await montar({ iniciar: false });
     com.fonte.atual = { ...INICIO, precisao: 5, velocidade: 0, direcao: 123, timestamp: 0 };

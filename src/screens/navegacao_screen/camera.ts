@@ -3,7 +3,7 @@ import { Coordenada } from '@/domain/coordenada';
 import type { AssinaturaBussola } from '@/platform/compass_tipos';
 import type { MapaHandle, PaddingMapa } from '@/platform/mapa/tipos';
 import { AnimacaoMovimento } from './animacao';
-import { distanciaEntre, interpolarRumo, limitar } from './geo';
+import { distanciaEntre, embrulhar180, interpolarRumo, limitar } from './geo';
 import { idDaParada } from './registro';
 import type { CameraAlvo, DependenciasCamera, SessaoCamera, SetaMapa } from './camera_tipos';
 import { ignorar } from './sem_espera';
@@ -13,6 +13,15 @@ import { limites, offsetMaximo, offsetParaVelocidade, pontoAdiante, pontoEm, til
 
 export type { CameraAlvo, DependenciasCamera, SessaoCamera, SetaMapa } from './camera_tipos';
 export { FOLGA_SETA, offsetParaVelocidade, RAIO_SETA, tiltAlvo, zoomAlvo } from './vista_camera';
+
+/**
+ * 5 % of the way to `alvo` per frame, and there once within 1e-3: at rest the camera is the same
+ * on every frame, so the map has nothing to redraw.
+ */
+function aproximar(atual: number, alvo: number): number {
+  const passo = (alvo - atual) * 0.05;
+  return Math.abs(alvo - atual) < 1e-3 ? alvo : atual + passo;
+}
 
 /** From this speed (m/s) the heading is the GPS's; below it the compass turns the view. */
 export const VELOCIDADE_MOVIMENTO = 1.4;
@@ -144,6 +153,8 @@ export class CameraNavegacao {
   ): void {
     if (!this.sessao.montado) return;
     const a = this._movAnim;
+    // Already shown there, turned that way (the compass settling while he stands): no glide, no frames.
+    if (!a.animando && this._jaMostrado(destino, heading)) return;
     const inicio = a.animando ? pontoEm(this._movDe, this._movPara, a.valor) : de;
     a.parar();
     const duracao = Math.trunc(limitar(30 * distanciaEntre(inicio, destino), 200, 900));
@@ -158,6 +169,17 @@ export class CameraNavegacao {
     this._movAnim.parar();
   }
 
+  /**
+   * The last glide ended at `destino` (within 5 cm) with the arrow turned to `heading` (within
+   * 0.5°), and a following camera has settled on its zoom and tilt (the frames ease it there).
+   */
+  private _jaMostrado(destino: Coordenada, heading: number): boolean {
+    if (this._movAnim.valor < 1) return false;
+    const v = this.sessao._velocidade;
+    if (this._seguindo && (this._zoomAtual !== zoomAlvo(v) || this._tiltAtual !== tiltAlvo(v))) return false;
+    return distanciaEntre(this._movPara, destino) < 0.05 && Math.abs(embrulhar180(heading - this._headingPara)) < 0.5;
+  }
+
   /** One frame of the glide: the camera and the arrow move, without a redraw and without rebuilding the other markers. */
   quadro(): void {
     const s = this.sessao;
@@ -167,8 +189,8 @@ export class CameraNavegacao {
     const h = interpolarRumo(this._headingDe, this._headingPara, t);
     const mapa = this._mapController;
     if (this._seguindo && mapa) {
-      this._zoomAtual += (zoomAlvo(s._velocidade) - this._zoomAtual) * 0.05;
-      this._tiltAtual += (tiltAlvo(s._velocidade) - this._tiltAtual) * 0.05;
+      this._zoomAtual = aproximar(this._zoomAtual, zoomAlvo(s._velocidade));
+      this._tiltAtual = aproximar(this._tiltAtual, tiltAlvo(s._velocidade));
       // Each frame is one step of the glide: the map moves there at once. A map that reports such a
       // move reports it while it is being made; a gesture between two frames is the courier's.
       const antes = this._movendoCamera;

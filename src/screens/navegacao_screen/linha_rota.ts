@@ -22,6 +22,22 @@ interface Simplificada {
 
 const simplificadas = new WeakMap<ResultadoRota, Simplificada>();
 
+/**
+ * The route's points in a plain array, copied once per route: a route's own array is frozen, and
+ * V8 slices a frozen array on its slow path, about ten times slower than a plain one of the same
+ * length (measured here: 45 µs against 3.3 µs for two 300-point slices and a concat).
+ */
+const copias = new WeakMap<ResultadoRota, readonly Coordenada[]>();
+
+function pontosDe(rota: ResultadoRota): readonly Coordenada[] {
+  let c = copias.get(rota);
+  if (c === undefined) {
+    c = Array.from(rota.pontos);
+    copias.set(rota, c);
+  }
+  return c;
+}
+
 /** Douglas–Peucker on a local plane (equirectangular metres), iterative. */
 function simplificar(pontos: readonly Coordenada[]): Simplificada {
   const n = pontos.length;
@@ -96,10 +112,10 @@ function primeiroAPartirDe(indices: Int32Array, i: number): number {
  * is exact within `JANELA_EXATA` points of the cut and simplified (once per route) beyond.
  */
 export function cortarLinha(rota: ResultadoRota, corte: number): { percorrida: readonly Coordenada[]; frente: readonly Coordenada[] } {
-  const pontos = rota.pontos;
+  const pontos = pontosDe(rota);
   const t = pontos.length;
   if (t <= 2 * JANELA_EXATA) {
-    return { percorrida: corte > 0 ? pontos.slice(0, corte) : [], frente: corte > 0 ? pontos.slice(corte) : pontos };
+    return { percorrida: corte > 0 ? pontos.slice(0, corte) : [], frente: corte > 0 ? pontos.slice(corte) : rota.pontos };
   }
   let s = simplificadas.get(rota);
   if (s === undefined) {
