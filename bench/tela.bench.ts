@@ -4,7 +4,7 @@
  * screen's load with 50 and 500 ready orders and as many routes. Prints one `medida valor` line per
  * measure. Run with `npm run bench:tela`; BENCH_RAIZ builds another checkout of the app (the
  * devserver is this one's), BENCH_SEGUNDOS sets the length of each ride (60 by default),
- * BENCH_SO_PASSEIO runs the first ride alone, BENCH_SO_CARGA=N the home screen's load with N orders
+ * BENCH_SO_PASSEIO runs the first ride alone (=4: at 4× CPU), BENCH_SO_CARGA=N the home screen's load with N orders
  * alone, BENCH_PERFIL=folder writes each scenario's heaviest functions there.
  *
  * The map library's share of the riding script (`_mapa`, the rest `_app`) comes from a CPU profile
@@ -333,7 +333,8 @@ async function main(): Promise<void> {
     // BENCH_SO_CARGA=N: only the home screen's load with N orders.
     const soCarga = process.env.BENCH_SO_CARGA ? Number(process.env.BENCH_SO_CARGA) : null;
     if (soCarga === null) {
-      const r1 = await passeio(navegador, d, app, de(3), 1, true);
+      // BENCH_SO_PASSEIO=4: that one ride at 4× CPU.
+      const r1 = await passeio(navegador, d, app, de(3), process.env.BENCH_SO_PASSEIO === '4' ? 4 : 1, true);
       medida('fixes_por_passeio_1x', r1.fixes);
       medida('script_por_fix_ms_1x', r1.scriptPorFix);
       // The web map's share (MapLibre GL JS); on the phone the map is native and off the JS thread.

@@ -155,15 +155,20 @@ function pedirRota(a: AlvoEfeitos, id: number, origem: Coordenada, destino: Coor
 function relatar(a: AlvoEfeitos, p: Coordenada, precisao: number, velocidade: number, direcao: number): void {
   const { api, filaLocalizacao } = a.deps;
   const relatorio = { lat: p.latitude, lng: p.longitude, precisao, velocidade, direcao };
-  void a
-    ._opcoesEnvio()
-    .then((opcoes) =>
-      api
-        .enviarLocalizacao(relatorio.lat, relatorio.lng, { precisao, velocidade, direcao }, undefined, opcoes)
-        .catch(() => filaLocalizacao.enqueue(relatorio, opcoes)),
-    )
-    .catch(() => {
-      // The store itself failed: this one report is lost, the next ones still go.
-    });
-  ignorar(filaLocalizacao.drenarFila());
+  // Its own task, after the fix is on screen: building the request costs about as much as the
+  // banner's redraw, and together they overran a frame on a slow phone. Not one of the screen's
+  // timers: a report made just before the screen closes still goes.
+  setTimeout(() => {
+    void a
+      ._opcoesEnvio()
+      .then((opcoes) =>
+        api
+          .enviarLocalizacao(relatorio.lat, relatorio.lng, { precisao, velocidade, direcao }, undefined, opcoes)
+          .catch(() => filaLocalizacao.enqueue(relatorio, opcoes)),
+      )
+      .catch(() => {
+        // The store itself failed: this one report is lost, the next ones still go.
+      });
+    ignorar(filaLocalizacao.drenarFila());
+  }, 0);
 }

@@ -99,6 +99,32 @@ describe('what a fix redraws', () => {
     expect(props('card-parada-2')).toBe(meio[2]);
   });
 
+  it('sends the location report in a task of its own, after the fix is on screen, even if the screen closes', async () => {
+    const { s, commits } = await desenhar();
+    await act(() => navegar(s));
+    await fix(s, commits);
+    const enviados = () => s.api.chamadasDe('enviarLocalizacao').length;
+    let k = 1;
+    for (const fecha of [false, true]) {
+      // Fix after fix along the route until one is far enough on to be reported.
+      for (let relatado = false; !relatado; k++) {
+        expect(k).toBeLessThan(ROTA1.pontos.length);
+        const antes = enviados();
+        const c0 = commits.n;
+        const p = ROTA1.pontos[k];
+        act(() => s.fonte.emitir({ latitude: p.latitude, longitude: p.longitude, precisao: 0, velocidade: 10, direcao: null, timestamp: Date.now() }));
+        await act(() => Promise.resolve());
+        expect(commits.n).toBe(c0 + 1);
+        expect(enviados()).toBe(antes);
+        if (fecha) act(() => s.ctrl.dispose());
+        await act(() => jest.advanceTimersByTimeAsync(0));
+        relatado = enviados() > antes;
+        if (fecha) expect(relatado).toBe(true);
+        await act(() => jest.advanceTimersByTimeAsync(1_000));
+      }
+    }
+  });
+
   it('a redraw that changes nothing on the map leaves the map alone', async () => {
     const { s } = await desenhar();
     const renders = mockMapa.renders;
