@@ -5,7 +5,8 @@
  * measure. Run with `npm run bench:tela`; BENCH_RAIZ builds another checkout of the app (the
  * devserver is this one's), BENCH_SEGUNDOS sets the length of each ride (60 by default),
  * BENCH_SO_PASSEIO runs the first ride alone (=4: at 4× CPU), BENCH_SO_CARGA=N the home screen's load with N orders
- * alone, BENCH_PERFIL=folder writes each scenario's heaviest functions there.
+ * alone, BENCH_PERFIL=folder writes each scenario's heaviest functions there. A load is measured
+ * five times at N = 50 and three at N = 500: the medians are printed, and the worst of each limit.
  *
  * The map library's share of the riding script (`_mapa`, the rest `_app`) comes from a CPU profile
  * of the same ride, each sample placed in its package through the bundle's source map. On the
@@ -251,10 +252,18 @@ async function carga(navegador: Browser, d: Devserver, app: string, n: number, q
   const { pagina, cdp, fechar } = await novaPagina(navegador, d);
   let emVoo = 0;
   let feitas = 0;
+  // BENCH_PERFIL: every request of the load, when it went and when it ended, after the tap on "Entrar".
+  const pedidos: string[] = [];
+  let tEntrar = 0;
+  const anotar = (o: string, r: { url(): string; method(): string }) => {
+    if (PASTA_PERFIL && tEntrar > 0) pedidos.push(`${Date.now() - tEntrar} ${o} ${r.method()} ${new URL(r.url()).pathname}`);
+  };
   pagina.on('request', (r) => {
+    anotar('>', r);
     if (r.url().includes('/geocode/')) emVoo++;
   });
-  const fim = (r: { url(): string }) => {
+  const fim = (r: { url(): string; method(): string }) => {
+    anotar('<', r);
     if (!r.url().includes('/geocode/')) return;
     emVoo--;
     feitas++;
@@ -266,6 +275,7 @@ async function carga(navegador: Browser, d: Devserver, app: string, n: number, q
     await pagina.getByTestId('campo-cpf').pressSequentially(quem.cpf);
     await pagina.getByTestId('campo-senha').pressSequentially(quem.senha);
     const t0 = Date.now();
+    tEntrar = t0;
     const p0 = await pagina.evaluate(() => performance.now());
     let maxEmVoo = 0;
     const vigia = setInterval(() => (maxEmVoo = Math.max(maxEmVoo, emVoo)), 5);
@@ -288,7 +298,10 @@ async function carga(navegador: Browser, d: Devserver, app: string, n: number, q
     }
     const distancias = Date.now() - t0;
     clearInterval(vigia);
-    if (PASTA_PERFIL) await pararPerfil(cdp, `carga_${n}`);
+    if (PASTA_PERFIL) {
+      await pararPerfil(cdp, `carga_${n}`);
+      fs.writeFileSync(path.join(PASTA_PERFIL, `carga_${n}_pedidos.txt`), pedidos.join('\n') + '\n');
+    }
     const s = await sonda(pagina);
     const longas = s.longas.filter((l) => l.inicio >= p0);
     // Standing still on the loaded screen: nothing should ask for frames.
@@ -368,14 +381,22 @@ async function main(): Promise<void> {
 
     const enderecos = conhecidos.map((c) => c.endereco);
     for (const n of soCarga === null ? [50, 500] : [soCarga]) {
-      const h = await carga(navegador, d, app, n, n === 50 ? { cpf: '11144477735', senha: 'joao1234' } : { cpf: '98765432100', senha: 'ana12345' }, enderecos);
-      medida(`home${n}_primeiro_card_ms`, h.primeiroCard);
-      medida(`home${n}_distancias_ms`, h.distancias);
-      medida(`home${n}_commits`, h.commits);
-      medida(`home${n}_tarefas_longas`, h.longas);
-      medida(`home${n}_tarefa_longa_max_ms`, h.longaMax);
-      medida(`home${n}_geocodificacoes_em_voo_max`, h.maxEmVoo);
-      medida(`home${n}_quadros_ociosos_por_s`, h.quadrosPorS);
+      // A load lasts seconds and its times swing with the machine's other work: the median of a few.
+      const vezes = n <= 50 ? 5 : 3;
+      const rs: Awaited<ReturnType<typeof carga>>[] = [];
+      for (let k = 0; k < vezes; k++) {
+        rs.push(await carga(navegador, d, app, n, n === 50 ? { cpf: '11144477735', senha: 'joao1234' } : { cpf: '98765432100', senha: 'ana12345' }, enderecos));
+      }
+      const med = (f: (h: (typeof rs)[number]) => number) => mediana(rs.map(f));
+      medida(`home${n}_primeiro_card_ms`, med((h) => h.primeiroCard));
+      medida(`home${n}_distancias_ms`, med((h) => h.distancias));
+      medida(`home${n}_commits`, med((h) => h.commits));
+      medida(`home${n}_tarefas_longas`, med((h) => h.longas));
+      medida(`home${n}_tarefa_longa_max_ms`, med((h) => h.longaMax));
+      // The worst of the loads, for the limits that hold for every one.
+      medida(`home${n}_tarefa_longa_max_ms_pior`, Math.max(...rs.map((h) => h.longaMax)));
+      medida(`home${n}_geocodificacoes_em_voo_max`, Math.max(...rs.map((h) => h.maxEmVoo)));
+      medida(`home${n}_quadros_ociosos_por_s`, Math.max(...rs.map((h) => h.quadrosPorS)));
     }
   } finally {
     await navegador?.close();
