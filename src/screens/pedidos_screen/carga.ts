@@ -123,7 +123,7 @@ export abstract class CargaPedidos extends ControladorComAvisos {
   }
 
   abstract _geocodificarPedido(pedido: RegistroPedido, prioridade?: Prioridade): Promise<void>;
-  protected abstract _geocodificarComLimite(pedidos: readonly RegistroPedido[]): Promise<void>;
+  protected abstract _geocodificarAoFundo(pedidos: readonly RegistroPedido[]): void;
 
   async _carregar({ primeiraCarga = false }: { primeiraCarga?: boolean } = {}): Promise<void> {
     if (primeiraCarga) this._carregando = true;
@@ -342,7 +342,7 @@ export abstract class CargaPedidos extends ControladorComAvisos {
       if (id !== null) ids.add(id);
     }
     // Nothing waits for the batch: the groups are already on screen.
-    void this._geocodificarComLimite(paradas);
+    this._geocodificarAoFundo(paradas);
     void this.deps.cacheCoords.limparAntigos(ids).catch(ignorar);
   }
 

@@ -44,6 +44,8 @@ describe('the home screen load with many orders', () => {
     await passar();
     // The cards are there before any address has come back.
     expect(screen.getAllByTestId(/^card-pedido-/).length).toBeGreaterThan(0);
+    // The waiting addresses hold no timers of their own: four geocoder answers and a few of the screen's.
+    expect(jest.getTimerCount()).toBeLessThan(20);
     expect(screen.queryAllByText('de você')).toHaveLength(0);
     const inicio = redesenhos;
 

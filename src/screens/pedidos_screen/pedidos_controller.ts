@@ -151,17 +151,20 @@ export class PedidosController extends CargaPedidos {
   // ---- loading ----
 
   /**
-   * Geocodes each order, each waited for at most 5 s; never rejects. The courier opening a route
-   * waits for its stops, which then go before the load's others.
+   * Geocodes the orders, waited for at most 5 s in all (they are asked together, so that is each
+   * one's limit too); never rejects. The courier opening a route waits for its stops, which then go
+   * before the load's others. One timer for the lot: a load of 500 routes set a thousand.
    */
   protected _geocodificarComLimite(pedidos: readonly RegistroPedido[], prioridade: Prioridade = PRIORIDADE.fundo): Promise<void> {
-    return Promise.all(
-      pedidos.map((p) =>
-        this._comLimite(this._geocodificarPedido(p, prioridade), LIMITE_GEOCODIFICACAO_MS).catch(() => {
-          // Past the limit the geocoding goes on and still stores its result.
-        }),
-      ),
-    ).then(ignorar);
+    const todos = Promise.all(pedidos.map((p) => this._geocodificarPedido(p, prioridade).catch(ignorar)));
+    return this._comLimite(todos, LIMITE_GEOCODIFICACAO_MS).then(ignorar, () => {
+      // Past the limit the geocoding goes on and still stores its results.
+    });
+  }
+
+  /** Geocodes the orders with nobody waiting: no limit to keep. */
+  protected _geocodificarAoFundo(pedidos: readonly RegistroPedido[]): void {
+    for (const p of pedidos) void this._geocodificarPedido(p, PRIORIDADE.fundo).catch(ignorar);
   }
 
   /**
