@@ -68,6 +68,9 @@ function AbaRotas(props: PropsAbaRotas) {
     <FlatList
       testID="lista-rotas"
       data={props.grupos}
+      // A route card with its stops is about a third of a phone's screen: three fill it, and the
+      // list draws the rest in later batches rather than ten cards in the load's one task.
+      initialNumToRender={3}
       extraData={`${props.versao}-${recolhidos.size}`}
       keyExtractor={(g, i) => `${chaveGrupo(g, i)}-${i}`}
       contentContainerStyle={estilos.lista}
