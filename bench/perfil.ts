@@ -142,6 +142,8 @@ export interface ResumoPerfil {
   porParte: Record<Parte, number>;
   /** The heaviest functions by self time: "part function source:line ms". */
   funcoes: { parte: Parte; nome: string; ms: number }[];
+  /** The app's functions and the libraries' components and hooks by the time spent under them (inclusive). */
+  inclusivas: { nome: string; ms: number }[];
   /**
    * Stretches of samples with no idle between them longer than `longaMs`, with their heaviest
    * functions by self time and the app's functions they ran under (inclusive time).
@@ -209,6 +211,7 @@ export function resumirPerfil(
   let trecho = 0;
   let trechoFuncoes = new Map<string, number>();
   let trechoSob = new Map<string, number>();
+  const sobTudo = new Map<string, number>();
   const fecharTrecho = () => {
     if (trecho > longaMs) {
       const ordenar = (m: Map<string, number>, k: number) =>
@@ -246,9 +249,13 @@ export function resumirPerfil(
     f.ms += ms;
     porFuncao.set(nome, f);
     trechoFuncoes.set(nome, (trechoFuncoes.get(nome) ?? 0) + ms);
-    for (const f of sobApp(id)) trechoSob.set(f, (trechoSob.get(f) ?? 0) + ms);
+    for (const f of sobApp(id)) {
+      trechoSob.set(f, (trechoSob.get(f) ?? 0) + ms);
+      sobTudo.set(f, (sobTudo.get(f) ?? 0) + ms);
+    }
   }
   fecharTrecho();
   const funcoes = [...porFuncao].map(([nome, f]) => ({ nome, ...f })).sort((a, b) => b.ms - a.ms);
-  return { porParte, funcoes, longas };
+  const inclusivas = [...sobTudo].map(([nome, ms]) => ({ nome, ms })).sort((a, b) => b.ms - a.ms);
+  return { porParte, funcoes, longas, inclusivas };
 }

@@ -60,6 +60,9 @@ async function pararPerfil(cdp: CDPSession, nome: string): Promise<ResumoPerfil>
       '# heaviest functions (ms)',
       ...r.funcoes.slice(0, 60).map((f) => `${f.ms.toFixed(1)} ${f.parte} ${f.nome}`),
       '',
+      '# the app\'s functions and the components by the time under them (ms)',
+      ...r.inclusivas.slice(0, 80).map((f) => `${f.ms.toFixed(1)} ${f.nome}`),
+      '',
       '# stretches with no idle over 50 ms: length, then heaviest functions',
       ...r.longas.flatMap((l) => [`${l.ms.toFixed(1)}`, ...l.topo.map((t) => `    ${t}`), '  under', ...l.sob.map((t) => `    ${t}`)]),
     ].join('\n');

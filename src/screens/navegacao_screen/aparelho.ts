@@ -30,6 +30,7 @@ export type DependenciasAparelho = Pick<DependenciasNavegacao, 'abrirSessaoGps' 
 export class AparelhoNavegacao {
   private aproximada = false;
   private semVoz = false;
+  private _avisos: readonly string[] = Object.freeze([]);
   /** Releases of what the screen listens to outside itself (app state, voice, the GPS session). */
   private readonly liberar: (() => void)[] = [];
 
@@ -84,12 +85,16 @@ export class AparelhoNavegacao {
   }
 
   /** The lines about the phone the screen shows, most urgent first. */
-  get avisos(): string[] {
+  /** The same list while its lines stay, so the view that shows them is not redrawn by every fix. */
+  get avisos(): readonly string[] {
     const linhas: string[] = [];
     if (this.aproximada) linhas.push(TEXTO_LOCALIZACAO_PRECISA);
     if (this.voz.ativo && this.voz.semResposta === true) linhas.push(TEXTO_VOZ_SEM_RESPOSTA);
     else if (this.voz.ativo && this.semVoz) linhas.push(TEXTO_SEM_VOZ_PT_BR);
-    return linhas;
+    const antes = this._avisos;
+    if (antes.length === linhas.length && antes.every((l, i) => l === linhas[i])) return antes;
+    this._avisos = Object.freeze(linhas);
+    return this._avisos;
   }
 
   /** Releases every subscription, in the order they were taken (the GPS session first). */

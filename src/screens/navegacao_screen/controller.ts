@@ -406,7 +406,7 @@ export class NavegacaoController extends EstadoNavegacao implements AlvoEfeitos 
   }
 
   /** Lines about the phone itself: precise location, the voice. */
-  get _avisosAparelho(): string[] {
+  get _avisosAparelho(): readonly string[] {
     return this.aparelho.avisos;
   }
 

@@ -51,6 +51,8 @@ const GpsPerdido = memo(PilulaGpsPerdido);
 const Offline = memo(PilulaOffline);
 const Aviso = memo(PilulaAviso);
 const Dialogos = memo(DialogosNavegacaoView);
+const AvisosAparelho = memo(_AvisosAparelho);
+const AvisoBeta = memo(AvisoMotoBeta);
 
 interface PropsNavegacao {
   route: { params: ParamsNavegacao };
@@ -179,7 +181,7 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
         ) : semRota !== null ? (
           <SemRotaBanner texto={semRota} distRestante={ctrl._distRestante} paleta={paleta} />
         ) : null}
-        <AvisoMotoBeta leg={legDoAvisoMotoBeta(topo === 'instrucao', ctrl._rota, ctrl._pedidoAtualIdx)} />
+        <AvisoBeta leg={legDoAvisoMotoBeta(topo === 'instrucao', ctrl._rota, ctrl._pedidoAtualIdx)} />
       </View>
 
       {ctrl._recalculando ? <Recalculo topo={topoPilulas} paleta={paleta} /> : null}
@@ -201,7 +203,7 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
         onLayout={acoes.medirPainel}
         testID={ctrl._painelKey}
       >
-        <_AvisosAparelho linhas={ctrl._avisosAparelho} />
+        <AvisosAparelho linhas={ctrl._avisosAparelho} />
         <ListaPedidos
           pedidos={ctrl.pedidos}
           pedidoAtualIdx={ctrl._pedidoAtualIdx}

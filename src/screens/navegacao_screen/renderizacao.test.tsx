@@ -68,12 +68,15 @@ describe('what a fix redraws', () => {
     await act(() => navegar(s));
     await fix(s, commits);
     const cards = pedidos.map((_, i) => props(`card-parada-${i}`));
+    const sair = props('botao-sair-navegacao');
     const pontos = ROTA1.pontos;
     const porFix: number[] = [];
     for (let k = 1; k <= 8; k++) porFix.push(await fix(s, commits, pontos[Math.min(k, pontos.length - 1)]));
     // Fixes a second apart each update the screen, in one commit.
     expect(porFix).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
     pedidos.forEach((_, i) => expect(props(`card-parada-${i}`)).toBe(cards[i]));
+    // The action bar's figures change, its buttons do not.
+    expect(props('botao-sair-navegacao')).toBe(sair);
     // The banner and the rest of the route did redraw: they show the fix.
     expect(s.ctrl._distRestante).toBeGreaterThan(0);
   });

@@ -1,4 +1,5 @@
 // The bottom action bar: "Iniciar rota", then the rest of the route with "Entreguei" and "Sair".
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatarDistancia } from '../../../services/rota_service/texto';
@@ -56,35 +57,47 @@ export function _BarraAcao(props: {
           {textoTempoRestante(props.tempoRestante, props.estimado === true)}
         </Text>
       </View>
-      {props.chegou ? (
-        <Pressable
-          onPress={props.onEntreguei}
-          disabled={props.confirmando === true}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: props.confirmando === true }}
-          testID="botao-entreguei"
-          style={({ pressed }) => [
-            estilos.botao,
-            { backgroundColor: COR.sucessoForte },
-            props.confirmando === true && estilos.desligado,
-            pressed && { opacity: 0.85 },
-          ]}
-        >
-          <Icone nome="check" cor="#FFFFFF" tamanho={18} />
-          <Text style={[estilos.botaoTexto, { color: '#FFFFFF' }]}>Entreguei</Text>
-        </Pressable>
-      ) : null}
-      <Pressable
-        onPress={props.onSair}
-        accessibilityRole="button"
-        testID="botao-sair-navegacao"
-        style={({ pressed }) => [estilos.botao, estilos.contorno, { borderColor: p.sairBorda }, pressed && { opacity: 0.7 }]}
-      >
-        <Text style={[estilos.botaoTexto, { color: p.sairTexto }]}>Sair</Text>
-      </Pressable>
+      {props.chegou ? <BotaoEntreguei confirmando={props.confirmando === true} onEntreguei={props.onEntreguei} /> : null}
+      <BotaoSair paleta={p} onSair={props.onSair} />
     </View>
   );
 }
+
+// The buttons apart from the figures: the distance left changes with every fix, the buttons do not.
+const BotaoEntreguei = memo(function BotaoEntreguei(props: { confirmando: boolean; onEntreguei: () => void }) {
+  return (
+    <Pressable
+      onPress={props.onEntreguei}
+      disabled={props.confirmando}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: props.confirmando }}
+      testID="botao-entreguei"
+      style={({ pressed }) => [
+        estilos.botao,
+        { backgroundColor: COR.sucessoForte },
+        props.confirmando && estilos.desligado,
+        pressed && { opacity: 0.85 },
+      ]}
+    >
+      <Icone nome="check" cor="#FFFFFF" tamanho={18} />
+      <Text style={[estilos.botaoTexto, { color: '#FFFFFF' }]}>Entreguei</Text>
+    </Pressable>
+  );
+});
+
+const BotaoSair = memo(function BotaoSair(props: { paleta: PaletaNavegacao; onSair: () => void }) {
+  const p = props.paleta;
+  return (
+    <Pressable
+      onPress={props.onSair}
+      accessibilityRole="button"
+      testID="botao-sair-navegacao"
+      style={({ pressed }) => [estilos.botao, estilos.contorno, { borderColor: p.sairBorda }, pressed && { opacity: 0.7 }]}
+    >
+      <Text style={[estilos.botaoTexto, { color: p.sairTexto }]}>Sair</Text>
+    </Pressable>
+  );
+});
 
 const estilos = StyleSheet.create({
   cartao: { borderRadius: 16, borderWidth: 1, padding: 10 },
