@@ -277,6 +277,10 @@ async function carga(navegador: Browser, d: Devserver, app: string, n: number, q
     await pagina.goto(app);
     await pagina.getByTestId('campo-cpf').pressSequentially(quem.cpf);
     await pagina.getByTestId('campo-senha').pressSequentially(quem.senha);
+    const entrarBotao = pagina.getByRole('button', { name: 'Entrar' });
+    // From the tap itself: Playwright's click first waits for the button to stand still, and the
+    // sign-in screen's entrance moves it for 1.2 s after the page opens.
+    await entrarBotao.click({ trial: true });
     const t0 = Date.now();
     tEntrar = t0;
     const p0 = await pagina.evaluate(() => performance.now());
@@ -284,7 +288,7 @@ async function carga(navegador: Browser, d: Devserver, app: string, n: number, q
     const vigia = setInterval(() => (maxEmVoo = Math.max(maxEmVoo, emVoo)), 5);
     // Only when asked: the profiler's own cost would lengthen the tasks measured.
     if (PASTA_PERFIL) await iniciarPerfil(cdp);
-    await pagina.getByRole('button', { name: 'Entrar' }).click();
+    await entrarBotao.click();
     await pagina.locator('[data-testid^="card-pedido-"]').first().waitFor(ESPERA);
     const primeiroCard = Date.now() - t0;
     // Every order geocoded and every card on screen showing its distance.

@@ -84,8 +84,10 @@ export class AparelhoNavegacao {
     );
   }
 
-  /** The lines about the phone the screen shows, most urgent first. */
-  /** The same list while its lines stay, so the view that shows them is not redrawn by every fix. */
+  /**
+   * The lines about the phone the screen shows, most urgent first: the same list while its lines
+   * stay, so the view that shows them is not redrawn by every fix.
+   */
   get avisos(): readonly string[] {
     const linhas: string[] = [];
     if (this.aproximada) linhas.push(TEXTO_LOCALIZACAO_PRECISA);
