@@ -149,6 +149,8 @@ export interface ResumoPerfil {
    * functions by self time and the app's functions they ran under (inclusive time).
    */
   longas: { ms: number; topo: string[]; sob: string[] }[];
+  /** For each window asked for (a long task the page saw), what ran in it: app functions and components, inclusive. */
+  janelas: { inicio: number; ms: number; sob: string[] }[];
 }
 
 const NATIVOS_FORA = new Set(['(idle)', '(program)', '(root)']);
@@ -162,6 +164,8 @@ export function resumirPerfil(
   mapas: Map<string, MapaFontes>,
   pacotes: Map<string, MapaFontes> = new Map(),
   longaMs = 50,
+  /** Windows on the profile's clock (ms from its start), e.g. the long tasks the page observed. */
+  janelas: readonly { inicio: number; ms: number }[] = [],
 ): ResumoPerfil {
   const porId = new Map(p.nodes.map((n) => [n.id, n]));
   const pai = new Map<number, number>();
@@ -231,10 +235,17 @@ export function resumirPerfil(
     }
     return r;
   };
+  const porJanela = janelas.map(() => new Map<string, number>());
+  let relogio = 0;
   for (let i = 0; i < amostras.length; i++) {
     // A sample stands for the time until the next one.
     const ms = (deltas[i + 1] ?? 0) / 1000;
+    relogio += (deltas[i] ?? 0) / 1000;
     const id = amostras[i];
+    janelas.forEach((j, k) => {
+      if (relogio < j.inicio || relogio >= j.inicio + j.ms) return;
+      for (const f of sobApp(id)) porJanela[k].set(f, (porJanela[k].get(f) ?? 0) + ms);
+    });
     const parte = classificar(id);
     const nomeNativo = porId.get(id)?.callFrame.functionName;
     if (nomeNativo === '(idle)') {
@@ -257,5 +268,9 @@ export function resumirPerfil(
   fecharTrecho();
   const funcoes = [...porFuncao].map(([nome, f]) => ({ nome, ...f })).sort((a, b) => b.ms - a.ms);
   const inclusivas = [...sobTudo].map(([nome, ms]) => ({ nome, ms })).sort((a, b) => b.ms - a.ms);
-  return { porParte, funcoes, longas, inclusivas };
+  const emJanelas = janelas.map((j, k) => ({
+    ...j,
+    sob: [...porJanela[k]].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([n, ms]) => `${ms.toFixed(1)} ${n}`),
+  }));
+  return { porParte, funcoes, longas, inclusivas, janelas: emJanelas };
 }

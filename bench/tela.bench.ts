@@ -41,15 +41,24 @@ const PASTA_PERFIL = process.env.BENCH_PERFIL ? path.resolve(process.env.BENCH_P
 let mapas = new Map<string, MapaFontes>();
 const pacotes = mapasDosPacotes(RAIZ);
 
-async function iniciarPerfil(cdp: CDPSession): Promise<void> {
+/** Starts the profiler; resolves with the page's clock (performance.now) at about the profile's start. */
+async function iniciarPerfil(cdp: CDPSession, pagina: Page): Promise<number> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
   await cdp.send('Profiler.start');
+  return pagina.evaluate(() => performance.now());
 }
 
-async function pararPerfil(cdp: CDPSession, nome: string): Promise<ResumoPerfil> {
+/** `longas`: the page's long tasks (its clock), with `inicioPagina` from `iniciarPerfil`, told apart in the text. */
+async function pararPerfil(
+  cdp: CDPSession,
+  nome: string,
+  longas: readonly { inicio: number; duracao: number }[] = [],
+  inicioPagina = 0,
+): Promise<ResumoPerfil> {
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: PerfilCdp };
-  const r = resumirPerfil(profile, mapas, pacotes);
+  const janelas = longas.map((l) => ({ inicio: l.inicio - inicioPagina, ms: l.duracao }));
+  const r = resumirPerfil(profile, mapas, pacotes, 50, janelas);
   if (PASTA_PERFIL) {
     fs.mkdirSync(PASTA_PERFIL, { recursive: true });
     const total = PARTES.reduce((s, k) => s + r.porParte[k], 0);
@@ -62,6 +71,9 @@ async function pararPerfil(cdp: CDPSession, nome: string): Promise<ResumoPerfil>
       '',
       '# the app\'s functions and the components by the time under them (ms)',
       ...r.inclusivas.slice(0, 80).map((f) => `${f.ms.toFixed(1)} ${f.nome}`),
+      '',
+      '# the long tasks the page saw: start (ms into the profile) and length, then what ran under them',
+      ...r.janelas.flatMap((j) => [`${j.inicio.toFixed(0)} ${j.ms.toFixed(0)}`, ...j.sob.map((t) => `    ${t}`)]),
       '',
       '# stretches with no idle over 50 ms: length, then heaviest functions',
       ...r.longas.flatMap((l) => [`${l.ms.toFixed(1)}`, ...l.topo.map((t) => `    ${t}`), '  under', ...l.sob.map((t) => `    ${t}`)]),
@@ -199,7 +211,7 @@ async function passeio(navegador: Browser, d: Devserver, app: string, paradas: s
     await pagina.waitForTimeout(5_000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     // Sampled once a millisecond: tells the map library's share of the script from the rest.
-    await iniciarPerfil(cdp);
+    const inicioPerfil = await iniciarPerfil(cdp, pagina);
     const s0 = await sonda(pagina);
     const m0 = await metricas(cdp);
     const t0 = await pagina.evaluate(() => performance.now());
@@ -207,7 +219,8 @@ async function passeio(navegador: Browser, d: Devserver, app: string, paradas: s
     const s1 = await sonda(pagina);
     const m1 = await metricas(cdp);
     const t1 = await pagina.evaluate(() => performance.now());
-    const perfil = await pararPerfil(cdp, `passeio_${paradas.length}_paradas_${cpu}x`);
+    const longasNoPerfil = s1.longas.filter((l) => l.inicio >= t0 && l.inicio < t1);
+    const perfil = await pararPerfil(cdp, `passeio_${paradas.length}_paradas_${cpu}x`, longasNoPerfil, inicioPerfil);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const fixes = s1.fixes.length - s0.fixes.length;
     const longas = s1.longas.filter((l) => l.inicio >= t0 && l.inicio < t1);
@@ -287,7 +300,7 @@ async function carga(navegador: Browser, d: Devserver, app: string, n: number, q
     let maxEmVoo = 0;
     const vigia = setInterval(() => (maxEmVoo = Math.max(maxEmVoo, emVoo)), 5);
     // Only when asked: the profiler's own cost would lengthen the tasks measured.
-    if (PASTA_PERFIL) await iniciarPerfil(cdp);
+    const inicioPerfil = PASTA_PERFIL ? await iniciarPerfil(cdp, pagina) : 0;
     await entrarBotao.click();
     await pagina.locator('[data-testid^="card-pedido-"]').first().waitFor(ESPERA);
     const primeiroCard = Date.now() - t0;
@@ -305,12 +318,12 @@ async function carga(navegador: Browser, d: Devserver, app: string, n: number, q
     }
     const distancias = Date.now() - t0;
     clearInterval(vigia);
-    if (PASTA_PERFIL) {
-      await pararPerfil(cdp, `carga_${n}`);
-      fs.writeFileSync(path.join(PASTA_PERFIL, `carga_${n}_pedidos.txt`), pedidos.join('\n') + '\n');
-    }
     const s = await sonda(pagina);
     const longas = s.longas.filter((l) => l.inicio >= p0);
+    if (PASTA_PERFIL) {
+      await pararPerfil(cdp, `carga_${n}`, longas, inicioPerfil);
+      fs.writeFileSync(path.join(PASTA_PERFIL, `carga_${n}_pedidos.txt`), pedidos.join('\n') + '\n');
+    }
     // Standing still on the loaded screen: nothing should ask for frames.
     await pagina.waitForTimeout(1_000);
     const q0 = (await sonda(pagina)).quadros;
