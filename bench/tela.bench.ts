@@ -4,8 +4,9 @@
  * screen's load with 50 and 500 ready orders and as many routes. Prints one `medida valor` line per
  * measure. Run with `npm run bench:tela`; BENCH_RAIZ builds another checkout of the app (the
  * devserver is this one's), BENCH_SEGUNDOS sets the length of each ride (60 by default),
- * BENCH_SO_PASSEIO runs the first ride alone (=4: at 4× CPU), BENCH_SO_CARGA=N the home screen's load with N orders
- * alone, BENCH_PERFIL=folder writes each scenario's heaviest functions there. A load is measured
+ * BENCH_SO_PASSEIO runs the first ride alone (=4: at 4× CPU), BENCH_SO_CARGA=N the home screen's
+ * load with N orders alone, BENCH_PERFIL=folder writes each scenario's heaviest functions there,
+ * BENCH_TRACO=file the rides' browser trace, BENCH_ARGS adds browser flags. A load is measured
  * five times at N = 50 and three at N = 500: the medians are printed, and the worst of each limit.
  *
  * The map library's share of the riding script (`_mapa`, the rest `_app`) comes from a CPU profile
@@ -38,6 +39,10 @@ const VELOCIDADE_KMH = 30;
 const ESPERA = { timeout: 60_000 };
 /** BENCH_PERFIL=folder: each scenario's heaviest functions and longest stretches go there as text. */
 const PASTA_PERFIL = process.env.BENCH_PERFIL ? path.resolve(process.env.BENCH_PERFIL) : null;
+const TRACO = process.env.BENCH_TRACO ? path.resolve(process.env.BENCH_TRACO) : null;
+const CATEGORIAS_TRACO = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'cc', 'gpu', 'toplevel'];
+/** BENCH_ARGS: more flags for the browser, e.g. to try GPU compositing on SwiftShader. */
+const ARGS_NAVEGADOR = (process.env.BENCH_ARGS ?? '').split(' ').filter(Boolean);
 let mapas = new Map<string, MapaFontes>();
 const pacotes = mapasDosPacotes(RAIZ);
 
@@ -212,6 +217,8 @@ async function passeio(navegador: Browser, d: Devserver, app: string, paradas: s
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     // Sampled once a millisecond: tells the map library's share of the script from the rest.
     const inicioPerfil = await iniciarPerfil(cdp, pagina);
+    // BENCH_TRACO=file: the ride's browser trace (frames, compositing, GPU waits), for what the profile cannot see.
+    if (TRACO) await navegador.startTracing(pagina, { path: TRACO, categories: CATEGORIAS_TRACO });
     const s0 = await sonda(pagina);
     const m0 = await metricas(cdp);
     const t0 = await pagina.evaluate(() => performance.now());
@@ -219,6 +226,7 @@ async function passeio(navegador: Browser, d: Devserver, app: string, paradas: s
     const s1 = await sonda(pagina);
     const m1 = await metricas(cdp);
     const t1 = await pagina.evaluate(() => performance.now());
+    if (TRACO) await navegador.stopTracing();
     const longasNoPerfil = s1.longas.filter((l) => l.inicio >= t0 && l.inicio < t1);
     const perfil = await pararPerfil(cdp, `passeio_${paradas.length}_paradas_${cpu}x`, longasNoPerfil, inicioPerfil);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -356,7 +364,7 @@ async function main(): Promise<void> {
     mapas = mapasDaBuild(web);
     estaticos = await servirEstaticos(web);
     const app = `http://127.0.0.1:${(estaticos.address() as AddressInfo).port}`;
-    navegador = await chromium.launch({ executablePath: caminhoChromium(), headless: true, args: ['--no-sandbox'] });
+    navegador = await chromium.launch({ executablePath: caminhoChromium(), headless: true, args: ['--no-sandbox', ...ARGS_NAVEGADOR] });
 
     const conhecidos = await enderecosConhecidos(d);
     // The farthest stops first: a ride of SEGUNDOS never reaches the first one.
