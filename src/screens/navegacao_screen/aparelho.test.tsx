@@ -74,14 +74,19 @@ describe('the phone locked mid-route (the position stream in the background)', (
       // Standing still: economy is wanted in 3 s, but the phone is locked first.
       await dirigir(s, INICIO, 1_000, { velocidade: 0.3 });
       const enviadas = s.api.chamadasDe('enviarLocalizacao').length;
+      let enviadasBloqueado = 0;
       await s.app.emSegundoPlano(
         60_000,
-        () => {
+        async () => {
           // Rides off with the phone in the pocket: fixes still arrive through the location task.
           for (let m = 20; m <= 200; m += 20) fixAgora(s, aNorte(INICIO, m), 0.3);
+          for (let i = 0; i < 10; i++) await Promise.resolve();
+          enviadasBloqueado = s.api.chamadasDe('enviarLocalizacao').length;
         },
         { timersPrimeiro },
       );
+      // Reported while still locked, though no timer runs there.
+      expect(enviadasBloqueado).toBeGreaterThan(enviadas);
       nadaEmFundo(s);
       expect(s.api.chamadasDe('enviarLocalizacao').length).toBeGreaterThan(enviadas);
       // Back in front: the change that waited is made now, once.

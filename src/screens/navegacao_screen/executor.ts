@@ -155,10 +155,7 @@ function pedirRota(a: AlvoEfeitos, id: number, origem: Coordenada, destino: Coor
 function relatar(a: AlvoEfeitos, p: Coordenada, precisao: number, velocidade: number, direcao: number): void {
   const { api, filaLocalizacao } = a.deps;
   const relatorio = { lat: p.latitude, lng: p.longitude, precisao, velocidade, direcao };
-  // Its own task, after the fix is on screen: building the request costs about as much as the
-  // banner's redraw, and together they overran a frame on a slow phone. Not one of the screen's
-  // timers: a report made just before the screen closes still goes.
-  setTimeout(() => {
+  const enviar = () => {
     void a
       ._opcoesEnvio()
       .then((opcoes) =>
@@ -170,5 +167,12 @@ function relatar(a: AlvoEfeitos, p: Coordenada, precisao: number, velocidade: nu
         // The store itself failed: this one report is lost, the next ones still go.
       });
     ignorar(filaLocalizacao.drenarFila());
-  }, 0);
+  };
+  // In front, its own task after the fix is on screen: building the request costs about as much as
+  // the banner's redraw, and together they overran a frame on a slow phone. Not one of the screen's
+  // timers: a report made just before the screen closes still goes. Behind the lock screen nothing
+  // is drawn and the JS timers are held until the app comes back (react-native
+  // JavaTimerManager.kt:72-76, 286-289): the report goes at once.
+  if (a.deps.estadoApp.atual === 'ativo') setTimeout(enviar, 0);
+  else enviar();
 }
