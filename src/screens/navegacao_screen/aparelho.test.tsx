@@ -8,10 +8,7 @@ import { TEXTO_LOCALIZACAO_PRECISA, TEXTO_SEM_VOZ_PT_BR, TEXTO_VOZ_SEM_RESPOSTA 
 import { TIMER_ECONOMIA, TIMER_RETENTATIVA } from './gps';
 import { NavegacaoView } from './index';
 
-jest.mock('../../platform/mapa/MapaView', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { MapaView: () => <View testID="mapa" /> };
-});
+jest.mock('../../platform/mapa/MapaView', () => jest.requireActual('../../../test/navegacao/mapa_contado'));
 
 relogioFalsoEmCadaTeste();
 

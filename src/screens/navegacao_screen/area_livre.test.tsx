@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { aLeste, aNorte, dirigir, INICIO, montar, navegar, PARADA1, relogioFalsoEmCadaTeste, ROTA1, type Cenario } from '../../../test/navegacao/harness';
+import { mapaVisto as mockMapa } from '../../../test/navegacao/mapa_contado';
 import { Coordenada } from '../../domain/coordenada';
-import type { CameraMapa, PropsMapaView } from '../../platform/mapa/tipos';
+import type { CameraMapa } from '../../platform/mapa/tipos';
 import { NavegacaoView } from './index';
 
 /**
@@ -12,16 +13,7 @@ import { NavegacaoView } from './index';
  * with 24 px to spare on each side.
  */
 
-const mockMapa: { props: PropsMapaView | null } = { props: null };
-jest.mock('../../platform/mapa/MapaView', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    MapaView: (props: PropsMapaView) => {
-      mockMapa.props = props;
-      return <View testID="mapa" />;
-    },
-  };
-});
+jest.mock('../../platform/mapa/MapaView', () => jest.requireActual('../../../test/navegacao/mapa_contado'));
 
 relogioFalsoEmCadaTeste();
 

@@ -3,22 +3,12 @@ import { Profiler } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { montar, navegar, relogioFalsoEmCadaTeste, ROTA1, type Cenario } from '../../../test/navegacao/harness';
-import type { PropsMapaView } from '../../platform/mapa/tipos';
+import { mapaVisto as mockMapa } from '../../../test/navegacao/mapa_contado';
 import { NavegacaoView } from './index';
 
 /** The team refresh (every 10 s) as the screen draws it: a redraw only for a team that changed. */
 
-const mockMapa: { props: PropsMapaView | null; renders: number } = { props: null, renders: 0 };
-jest.mock('../../platform/mapa/MapaView', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    MapaView: (props: PropsMapaView) => {
-      mockMapa.props = props;
-      mockMapa.renders++;
-      return <View testID="mapa" />;
-    },
-  };
-});
+jest.mock('../../platform/mapa/MapaView', () => jest.requireActual('../../../test/navegacao/mapa_contado'));
 
 relogioFalsoEmCadaTeste();
 

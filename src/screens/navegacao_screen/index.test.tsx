@@ -19,7 +19,7 @@ import {
 } from '../../../test/navegacao/harness';
 import { Coordenada } from '../../domain/coordenada';
 import { ESTILO_CLARO_JSON, ESTILO_ESCURO_JSON } from '../../platform/mapa/estilos';
-import type { PropsMapaView } from '../../platform/mapa/tipos';
+import { mapaVisto as mockMapa } from '../../../test/navegacao/mapa_contado';
 import type { PosicaoGps } from '../../platform/posicao_navegacao_tipos';
 import type { RespostaApi } from '../../services/api_service';
 import { Instrucao, ResultadoRota } from '../../services/rota_service/modelo';
@@ -31,16 +31,7 @@ import { _ListaPedidosHorizontal } from './views/lista_pedidos';
 import { PaletaNavegacao } from './views/paleta';
 
 // The map is a device view: a stand-in records what the screen hands it.
-const mockMapa: { props: PropsMapaView | null } = { props: null };
-jest.mock('../../platform/mapa/MapaView', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    MapaView: (props: PropsMapaView) => {
-      mockMapa.props = props;
-      return <View testID="mapa" />;
-    },
-  };
-});
+jest.mock('../../platform/mapa/MapaView', () => jest.requireActual('../../../test/navegacao/mapa_contado'));
 
 relogioFalsoEmCadaTeste();
 

@@ -3,22 +3,12 @@ import { Profiler } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { aNorte, confirmar, montar, navegar, parada, relogioFalsoEmCadaTeste, ROTA1, type Cenario } from '../../../test/navegacao/harness';
-import type { PropsMapaView } from '../../platform/mapa/tipos';
+import { mapaVisto as mockMapa } from '../../../test/navegacao/mapa_contado';
 import { NavegacaoView } from './index';
 import { _ResultadoEntrega } from './dialogos';
 
 // The map is a device view: a stand-in counts its renders and keeps what it was handed.
-const mockMapa: { props: PropsMapaView | null; renders: number } = { props: null, renders: 0 };
-jest.mock('../../platform/mapa/MapaView', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    MapaView: (props: PropsMapaView) => {
-      mockMapa.props = props;
-      mockMapa.renders++;
-      return <View testID="mapa" />;
-    },
-  };
-});
+jest.mock('../../platform/mapa/MapaView', () => jest.requireActual('../../../test/navegacao/mapa_contado'));
 
 relogioFalsoEmCadaTeste();
 
