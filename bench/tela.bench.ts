@@ -374,32 +374,34 @@ async function main(): Promise<void> {
     // BENCH_SO_CARGA=N: only the home screen's load with N orders.
     const soCarga = process.env.BENCH_SO_CARGA ? Number(process.env.BENCH_SO_CARGA) : null;
     if (soCarga === null) {
-      // BENCH_SO_PASSEIO=4: that one ride at 4× CPU.
-      const r1 = await passeio(navegador, d, app, de(3), process.env.BENCH_SO_PASSEIO === '4' ? 4 : 1, true);
-      medida('fixes_por_passeio_1x', r1.fixes);
-      medida('script_por_fix_ms_1x', r1.scriptPorFix);
-      // The web map's share (MapLibre GL JS); on the phone the map is native and off the JS thread.
-      medida('script_por_fix_ms_1x_mapa', r1.scriptPorFix * r1.fatiaMapa);
-      medida('script_por_fix_ms_1x_app', r1.scriptPorFix * (1 - r1.fatiaMapa));
-      medida('ocupacao_pct_1x', r1.ocupacao);
+      // A ride's script per fix, and the web map's share of it (MapLibre GL JS); on the phone the map
+      // is native and off the JS thread.
+      const script = (nome: string, r: Awaited<ReturnType<typeof passeio>>) => {
+        medida(nome, r.scriptPorFix);
+        medida(`${nome}_mapa`, r.scriptPorFix * r.fatiaMapa);
+        medida(`${nome}_app`, r.scriptPorFix * (1 - r.fatiaMapa));
+      };
+      // BENCH_SO_PASSEIO=4: that one ride at 4× CPU, its measures named so.
+      const cpu1 = process.env.BENCH_SO_PASSEIO === '4' ? 4 : 1;
+      const x = `${cpu1}x`;
+      const r1 = await passeio(navegador, d, app, de(3), cpu1, true);
+      medida(`fixes_por_passeio_${x}`, r1.fixes);
+      script(`script_por_fix_ms_${x}`, r1);
+      medida(`ocupacao_pct_${x}`, r1.ocupacao);
       medida('commits_por_fix', r1.commitsPorFix);
-      medida('tarefas_longas_por_min_1x', r1.longasPorMin);
-      medida('tarefa_longa_max_ms_1x', r1.longaMax);
-      medida('fix_ate_banner_ms_1x', r1.fixAteBanner);
-      medida('quadros_por_s_passeio_1x', r1.quadrosPorS);
+      medida(`tarefas_longas_por_min_${x}`, r1.longasPorMin);
+      medida(`tarefa_longa_max_ms_${x}`, r1.longaMax);
+      medida(`fix_ate_banner_ms_${x}`, r1.fixAteBanner);
+      medida(`quadros_por_s_passeio_${x}`, r1.quadrosPorS);
       medida('quadros_ociosos_por_s', r1.ociosos);
       // BENCH_SO_PASSEIO: only the first ride (a quick comparison of two builds).
       if (process.env.BENCH_SO_PASSEIO) return;
       const r23 = await passeio(navegador, d, app, de(23), 1);
-      medida('script_por_fix_ms_1x_23_paradas', r23.scriptPorFix);
-      medida('script_por_fix_ms_1x_23_paradas_mapa', r23.scriptPorFix * r23.fatiaMapa);
-      medida('script_por_fix_ms_1x_23_paradas_app', r23.scriptPorFix * (1 - r23.fatiaMapa));
+      script('script_por_fix_ms_1x_23_paradas', r23);
       medida('commits_por_fix_23_paradas', r23.commitsPorFix);
       medida('fix_ate_banner_ms_1x_23_paradas', r23.fixAteBanner);
       const r4 = await passeio(navegador, d, app, de(3), 4);
-      medida('script_por_fix_ms_4x', r4.scriptPorFix);
-      medida('script_por_fix_ms_4x_mapa', r4.scriptPorFix * r4.fatiaMapa);
-      medida('script_por_fix_ms_4x_app', r4.scriptPorFix * (1 - r4.fatiaMapa));
+      script('script_por_fix_ms_4x', r4);
       medida('ocupacao_pct_4x', r4.ocupacao);
       medida('tarefas_longas_por_min_4x', r4.longasPorMin);
       medida('tarefa_longa_max_ms_4x', r4.longaMax);
