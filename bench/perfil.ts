@@ -153,6 +153,65 @@ export interface ResumoPerfil {
   janelas: { inicio: number; ms: number; sob: string[] }[];
 }
 
+type Quadro = PerfilCdp['nodes'][number]['callFrame'];
+
+/** The part and the readable name of a frame that has a script URL, through the source maps. */
+function quadroComFonte(q: Quadro, mapas: Map<string, MapaFontes>, pacotes: Map<string, MapaFontes>): { parte: Parte; nome: string } {
+  const nome = q.functionName || '(anonymous)';
+  const mapa = mapas.get(q.url.split('/').pop()!.split('?')[0]);
+  const origem = mapa ? fonteEm(mapa, q.lineNumber, q.columnNumber) : null;
+  if (!origem) return { parte: 'outros', nome };
+  const parte = parteDaFonte(origem.fonte);
+  const dentro = [...pacotes].find(([k]) => origem.fonte.endsWith(k))?.[1];
+  const funda = dentro ? fonteEm(dentro, origem.linha - 1, origem.coluna) : null;
+  if (funda) return { parte, nome: `${funda.nome ?? nome} ${funda.fonte.replace(/^(\.\.\/)+/, '')}:${funda.linha}` };
+  const arquivo = origem.fonte.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '');
+  return { parte, nome: `${nome} ${arquivo}:${origem.linha}` };
+}
+
+/** CDP's `HeapProfiler.SamplingHeapProfile`: the allocations sampled, as a call tree. */
+export interface PerfilHeapCdp {
+  head: NoHeap;
+}
+interface NoHeap {
+  callFrame: Quadro;
+  selfSize: number;
+  children: NoHeap[];
+}
+
+/**
+ * Who allocates: the sampled bytes by part and by function. A built-in (no URL) allocates for its
+ * caller, so the garbage collector's time can be read against the parts that make the garbage.
+ */
+export interface Alocacoes {
+  /** Bytes sampled, by part. */
+  porParte: Record<Parte, number>;
+  funcoes: { parte: Parte; nome: string; bytes: number }[];
+}
+
+export function resumirAlocacoes(
+  p: PerfilHeapCdp,
+  mapas: Map<string, MapaFontes>,
+  pacotes: Map<string, MapaFontes> = new Map(),
+): Alocacoes {
+  const porParte = Object.fromEntries(PARTES.map((k) => [k, 0])) as Record<Parte, number>;
+  const porFuncao = new Map<string, { parte: Parte; bytes: number }>();
+  const andar = (n: NoHeap, acima: Parte) => {
+    const { parte, nome } =
+      n.callFrame.url === '' ? { parte: acima, nome: n.callFrame.functionName || '(anonymous)' } : quadroComFonte(n.callFrame, mapas, pacotes);
+    if (n.selfSize > 0) {
+      porParte[parte] += n.selfSize;
+      const f = porFuncao.get(nome) ?? { parte, bytes: 0 };
+      f.bytes += n.selfSize;
+      porFuncao.set(nome, f);
+    }
+    for (const c of n.children) andar(c, parte);
+  };
+  andar(p.head, 'outros');
+  const funcoes = [...porFuncao].map(([nome, f]) => ({ nome, ...f })).sort((a, b) => b.bytes - a.bytes);
+  return { porParte, funcoes };
+}
+
 const NATIVOS_FORA = new Set(['(idle)', '(program)', '(root)']);
 
 /**
@@ -176,7 +235,7 @@ export function resumirPerfil(
     const pronto = parteDe.get(id);
     if (pronto !== undefined) return pronto;
     const n = porId.get(id)!;
-    const { url, lineNumber, columnNumber, functionName } = n.callFrame;
+    const { url, functionName } = n.callFrame;
     let parte: Parte | null;
     let nome = functionName || '(anonymous)';
     if (NATIVOS_FORA.has(functionName)) parte = null;
@@ -186,21 +245,7 @@ export function resumirPerfil(
       const acima = pai.get(id);
       parte = acima === undefined ? 'outros' : (classificar(acima) ?? 'outros');
     } else {
-      const mapa = mapas.get(url.split('/').pop()!.split('?')[0]);
-      const origem = mapa ? fonteEm(mapa, lineNumber, columnNumber) : null;
-      parte = origem ? parteDaFonte(origem.fonte) : 'outros';
-      if (origem) {
-        const dentro = [...pacotes].find(([k]) => origem.fonte.endsWith(k))?.[1];
-        const funda = dentro ? fonteEm(dentro, origem.linha - 1, origem.coluna) : null;
-        if (funda) {
-          nome = `${funda.nome ?? nome} ${funda.fonte.replace(/^(\.\.\/)+/, '')}:${funda.linha}`;
-          parteDe.set(id, parte);
-          nomeDe.set(id, nome);
-          return parte;
-        }
-        const arquivo = origem.fonte.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '');
-        nome = `${nome} ${arquivo}:${origem.linha}`;
-      }
+      ({ parte, nome } = quadroComFonte(n.callFrame, mapas, pacotes));
     }
     parteDe.set(id, parte);
     nomeDe.set(id, nome);
@@ -273,4 +318,53 @@ export function resumirPerfil(
     sob: [...porJanela[k]].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([n, ms]) => `${ms.toFixed(1)} ${n}`),
   }));
   return { porParte, funcoes, longas, inclusivas, janelas: emJanelas };
+}
+
+/** The text `BENCH_PERFIL` writes for one scenario: where its time and its garbage went. */
+export function textoDoPerfil(nome: string, r: ResumoPerfil, alocacoes: Alocacoes): string {
+  const mb = (b: number) => (b / 2 ** 20).toFixed(1);
+  const total = PARTES.reduce((s, k) => s + r.porParte[k], 0);
+  return [
+    `# ${nome}: self time by part (ms)`,
+    ...PARTES.map((k) => `${k} ${r.porParte[k].toFixed(1)} (${((100 * r.porParte[k]) / total).toFixed(1)} %)`),
+    '',
+    '# heaviest functions (ms)',
+    ...r.funcoes.slice(0, 60).map((f) => `${f.ms.toFixed(1)} ${f.parte} ${f.nome}`),
+    '',
+    '# allocations sampled by part (MB)',
+    ...PARTES.map((k) => `${k} ${mb(alocacoes.porParte[k])}`),
+    '',
+    '# heaviest allocating functions (MB)',
+    ...alocacoes.funcoes.slice(0, 40).map((f) => `${mb(f.bytes)} ${f.parte} ${f.nome}`),
+    '',
+    '# heaviest functions outside the map (ms)',
+    ...r.funcoes.filter((f) => f.parte !== 'mapa').slice(0, 40).map((f) => `${f.ms.toFixed(1)} ${f.parte} ${f.nome}`),
+    '',
+    '# the app\'s functions and the components by the time under them (ms)',
+    ...r.inclusivas.slice(0, 80).map((f) => `${f.ms.toFixed(1)} ${f.nome}`),
+    '',
+    '# the long tasks the page saw: start (ms into the profile) and length, then what ran under them',
+    ...r.janelas.flatMap((j) => [`${j.inicio.toFixed(0)} ${j.ms.toFixed(0)}`, ...j.sob.map((t) => `    ${t}`)]),
+    '',
+    '# stretches with no idle over 50 ms: length, then heaviest functions',
+    ...r.longas.flatMap((l) => [`${l.ms.toFixed(1)}`, ...l.topo.map((t) => `    ${t}`), '  under', ...l.sob.map((t) => `    ${t}`)]),
+  ].join('\n');
+}
+
+/**
+ * The map library's share of the profiled script time, 0 to 1. The garbage collector's time goes
+ * to the parts by what they allocated (sampled): it is spent on their garbage.
+ */
+export function fatiaDoMapa({ r, alocacoes }: { r: ResumoPerfil; alocacoes: Alocacoes }): number {
+  const total = PARTES.reduce((s, k) => s + r.porParte[k], 0);
+  const bytes = PARTES.reduce((s, k) => s + alocacoes.porParte[k], 0);
+  const gc = r.funcoes.find((f) => f.nome === '(garbage collector)')?.ms ?? 0;
+  const gcDoMapa = bytes > 0 ? (gc * alocacoes.porParte.mapa) / bytes : 0;
+  return total > 0 ? (r.porParte.mapa + gcDoMapa) / total : NaN;
+}
+
+/** The share of the sampled allocations the map library made, 0 to 1. */
+export function lixoDoMapa(a: Alocacoes): number {
+  const bytes = PARTES.reduce((s, k) => s + a.porParte[k], 0);
+  return bytes > 0 ? a.porParte.mapa / bytes : NaN;
 }

@@ -10,9 +10,10 @@
  * five times at N = 50 and three at N = 500: the medians are printed, and the worst of each limit.
  *
  * The map library's share of the riding script (`_mapa`, the rest `_app`) comes from a CPU profile
- * of the same ride, each sample placed in its package through the bundle's source map. On the
- * phone the map is Google's Maps SDK drawing natively (react-native-maps), so `_app` is the part
- * that stays on the JS thread there.
+ * of the same ride, each sample placed in its package through the bundle's source map; the garbage
+ * collector's time is shared by what each part allocated, from a sampling heap profile of the ride
+ * (`lixo_do_mapa_pct`: the map's share of the garbage). On the phone the map is Google's Maps SDK
+ * drawing natively (react-native-maps), so `_app` is the part that stays on the JS thread there.
  *
  * Counted in the page: React commits through a stub of React's devtools hook (react-dom calls
  * `onCommitFiberRoot` on every commit when a hook is present at load), long tasks through
@@ -31,7 +32,20 @@ import { iniciarDevserver, type Devserver } from '../devserver/servidor';
 import { caminhoChromium, exportarWeb, servirEstaticos, variaveisDaBuild } from '../e2e/ambiente';
 import { CARLOS, entrar, type Login } from '../e2e/passos';
 import { SONDA, type Sonda } from './sonda';
-import { mapasDaBuild, mapasDosPacotes, PARTES, resumirPerfil, type MapaFontes, type PerfilCdp, type ResumoPerfil } from './perfil';
+import {
+  mapasDaBuild,
+  mapasDosPacotes,
+  fatiaDoMapa,
+  lixoDoMapa,
+  resumirAlocacoes,
+  resumirPerfil,
+  textoDoPerfil,
+  type MapaFontes,
+  type PerfilCdp,
+  type PerfilHeapCdp,
+  type Alocacoes,
+  type ResumoPerfil,
+} from './perfil';
 
 const RAIZ = path.resolve(process.env.BENCH_RAIZ ?? path.join(__dirname, '..'));
 const SEGUNDOS = Number(process.env.BENCH_SEGUNDOS ?? 60);
@@ -51,6 +65,13 @@ async function iniciarPerfil(cdp: CDPSession, pagina: Page): Promise<number> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
   await cdp.send('Profiler.start');
+  // Who makes the garbage the collector's time goes on: collected objects included.
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.startSampling', {
+    samplingInterval: 32_768,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
   return pagina.evaluate(() => performance.now());
 }
 
@@ -60,39 +81,19 @@ async function pararPerfil(
   nome: string,
   longas: readonly { inicio: number; duracao: number }[] = [],
   inicioPagina = 0,
-): Promise<ResumoPerfil> {
+): Promise<{ r: ResumoPerfil; alocacoes: Alocacoes }> {
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: PerfilCdp };
+  const heap = (await cdp.send('HeapProfiler.stopSampling')) as { profile: PerfilHeapCdp };
+  const alocacoes = resumirAlocacoes(heap.profile, mapas, pacotes);
   const janelas = longas.map((l) => ({ inicio: l.inicio - inicioPagina, ms: l.duracao }));
   const r = resumirPerfil(profile, mapas, pacotes, 50, janelas);
   if (PASTA_PERFIL) {
     fs.mkdirSync(PASTA_PERFIL, { recursive: true });
-    const total = PARTES.reduce((s, k) => s + r.porParte[k], 0);
-    const texto = [
-      `# ${nome}: self time by part (ms)`,
-      ...PARTES.map((k) => `${k} ${r.porParte[k].toFixed(1)} (${((100 * r.porParte[k]) / total).toFixed(1)} %)`),
-      '',
-      '# heaviest functions (ms)',
-      ...r.funcoes.slice(0, 60).map((f) => `${f.ms.toFixed(1)} ${f.parte} ${f.nome}`),
-      '',
-      '# the app\'s functions and the components by the time under them (ms)',
-      ...r.inclusivas.slice(0, 80).map((f) => `${f.ms.toFixed(1)} ${f.nome}`),
-      '',
-      '# the long tasks the page saw: start (ms into the profile) and length, then what ran under them',
-      ...r.janelas.flatMap((j) => [`${j.inicio.toFixed(0)} ${j.ms.toFixed(0)}`, ...j.sob.map((t) => `    ${t}`)]),
-      '',
-      '# stretches with no idle over 50 ms: length, then heaviest functions',
-      ...r.longas.flatMap((l) => [`${l.ms.toFixed(1)}`, ...l.topo.map((t) => `    ${t}`), '  under', ...l.sob.map((t) => `    ${t}`)]),
-    ].join('\n');
+    const texto = textoDoPerfil(nome, r, alocacoes);
     fs.writeFileSync(path.join(PASTA_PERFIL, `${nome}.txt`), texto + '\n');
     fs.writeFileSync(path.join(PASTA_PERFIL, `${nome}.cpuprofile`), JSON.stringify(profile));
   }
-  return r;
-}
-
-/** The map library's share of the profiled script time, 0 to 1. */
-function fatiaDoMapa(r: ResumoPerfil): number {
-  const total = PARTES.reduce((s, k) => s + r.porParte[k], 0);
-  return total > 0 ? r.porParte.mapa / total : NaN;
+  return { r, alocacoes };
 }
 
 const linhas: string[] = [];
@@ -251,6 +252,7 @@ async function passeio(navegador: Browser, d: Devserver, app: string, paradas: s
       fixes,
       scriptPorFix: (m1.script - m0.script) / Math.max(1, fixes),
       fatiaMapa: fatiaDoMapa(perfil),
+      lixoMapa: lixoDoMapa(perfil.alocacoes),
       ocupacao: ((m1.tarefas - m0.tarefas) / (t1 - t0)) * 100,
       commitsPorFix: (s1.commits - s0.commits) / Math.max(1, fixes),
       longasPorMin: longas.length / minutos,
@@ -380,6 +382,7 @@ async function main(): Promise<void> {
         medida(nome, r.scriptPorFix);
         medida(`${nome}_mapa`, r.scriptPorFix * r.fatiaMapa);
         medida(`${nome}_app`, r.scriptPorFix * (1 - r.fatiaMapa));
+        medida(`${nome.replace('script_por_fix_ms', 'lixo_do_mapa_pct')}`, 100 * r.lixoMapa);
       };
       // BENCH_SO_PASSEIO=4: that one ride at 4× CPU, its measures named so.
       const cpu1 = process.env.BENCH_SO_PASSEIO === '4' ? 4 : 1;
