@@ -10,7 +10,8 @@
  * five times at N = 50 and three at N = 500: the medians are printed, and the worst of each limit.
  *
  * The map library's share of the riding script (`_mapa`, the rest `_app`) comes from a CPU profile
- * of the same ride, each sample placed in its package through the bundle's source map; the garbage
+ * of a stretch of the same ride after the measured one (so the profiler's cost is not in the
+ * figures), each sample placed in its package through the bundle's source map; the garbage
  * collector's time is shared by what each part allocated, from a sampling heap profile of the ride
  * (`lixo_do_mapa_pct`: the map's share of the garbage). On the phone the map is Google's Maps SDK
  * drawing natively (react-native-maps), so `_app` is the part that stays on the JS thread there.
@@ -49,6 +50,8 @@ import {
 
 const RAIZ = path.resolve(process.env.BENCH_RAIZ ?? path.join(__dirname, '..'));
 const SEGUNDOS = Number(process.env.BENCH_SEGUNDOS ?? 60);
+/** The profiled stretch after each ride's measured one. */
+const SEGUNDOS_PERFIL = Math.min(20, Math.max(10, SEGUNDOS / 3));
 const VELOCIDADE_KMH = 30;
 const ESPERA = { timeout: 60_000 };
 /** BENCH_PERFIL=folder: each scenario's heaviest functions and longest stretches go there as text. */
@@ -216,8 +219,6 @@ async function passeio(navegador: Browser, d: Devserver, app: string, paradas: s
     // Under way: past the start's one-off work.
     await pagina.waitForTimeout(5_000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    // Sampled once a millisecond: tells the map library's share of the script from the rest.
-    const inicioPerfil = await iniciarPerfil(cdp, pagina);
     // BENCH_TRACO=file: the ride's browser trace (frames, compositing, GPU waits), for what the profile cannot see.
     if (TRACO) await navegador.startTracing(pagina, { path: TRACO, categories: CATEGORIAS_TRACO });
     const s0 = await sonda(pagina);
@@ -228,7 +229,11 @@ async function passeio(navegador: Browser, d: Devserver, app: string, paradas: s
     const m1 = await metricas(cdp);
     const t1 = await pagina.evaluate(() => performance.now());
     if (TRACO) await navegador.stopTracing();
-    const longasNoPerfil = s1.longas.filter((l) => l.inicio >= t0 && l.inicio < t1);
+    // The map's share from a profiled stretch of the same ride after the measured one: the
+    // profilers' own cost (a stack walk a millisecond) stays out of the figures.
+    const inicioPerfil = await iniciarPerfil(cdp, pagina);
+    await pagina.waitForTimeout(SEGUNDOS_PERFIL * 1000);
+    const longasNoPerfil = (await sonda(pagina)).longas.filter((l) => l.inicio >= inicioPerfil);
     const perfil = await pararPerfil(cdp, `passeio_${paradas.length}_paradas_${cpu}x`, longasNoPerfil, inicioPerfil);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const fixes = s1.fixes.length - s0.fixes.length;
