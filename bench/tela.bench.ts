@@ -4,7 +4,7 @@
  * screen's load with 50 and 500 ready orders and as many routes. Prints one `medida valor` line per
  * measure. Run with `npm run bench:tela`; BENCH_RAIZ builds another checkout of the app (the
  * devserver is this one's), BENCH_SEGUNDOS sets the length of each ride (60 by default),
- * BENCH_SO_PASSEIO runs the first ride alone (=4: at 4× CPU), BENCH_SO_CARGA=N the home screen's
+ * BENCH_SO_PASSEIO runs the first ride alone (=4: at 4× CPU; BENCH_VEZES=N: N times, medians), BENCH_SO_CARGA=N the home screen's
  * load with N orders alone, BENCH_PERFIL=folder writes each scenario's heaviest functions there,
  * BENCH_TRACO=file the rides' browser trace, BENCH_ARGS adds browser flags. A load is measured
  * five times at N = 50 and three at N = 500: the medians are printed, and the worst of each limit.
@@ -104,6 +104,11 @@ function medida(nome: string, valor: number): void {
   const texto = `${nome} ${Number.isFinite(valor) ? Number(valor.toFixed(2)) : String(valor)}`;
   linhas.push(texto);
   console.log(texto);
+}
+
+/** Each numeric field's median over several runs of the same scenario. */
+function medianas<T extends Record<string, number>>(runs: T[]): T {
+  return Object.fromEntries(Object.keys(runs[0]).map((k) => [k, mediana(runs.map((r) => r[k]).filter(Number.isFinite))])) as T;
 }
 
 function mediana(v: number[]): number {
@@ -392,7 +397,11 @@ async function main(): Promise<void> {
       // BENCH_SO_PASSEIO=4: that one ride at 4× CPU, its measures named so.
       const cpu1 = process.env.BENCH_SO_PASSEIO === '4' ? 4 : 1;
       const x = `${cpu1}x`;
-      const r1 = await passeio(navegador, d, app, de(3), cpu1, true);
+      // BENCH_VEZES=N: that ride N times (the last one ends on the home screen), each measure the median.
+      const vezes = Math.max(1, Number(process.env.BENCH_VEZES ?? 1));
+      const idas = [];
+      for (let k = 1; k <= vezes; k++) idas.push(await passeio(navegador, d, app, de(3), cpu1, k === vezes));
+      const r1 = medianas(idas);
       medida(`fixes_por_passeio_${x}`, r1.fixes);
       script(`script_por_fix_ms_${x}`, r1);
       medida(`ocupacao_pct_${x}`, r1.ocupacao);
