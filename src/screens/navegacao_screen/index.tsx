@@ -122,6 +122,11 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
   }));
   // The banner's height: the pills go under it, however tall its two lines make it.
   const alturaTopo = ctrl._alturaTopo;
+  // Compiled once per inset, not again on every fix's redraw (see views/estilos_paleta.ts).
+  const margens = useMemo(
+    () => StyleSheet.create({ topo: { paddingTop: insets.top + 8 }, painel: { paddingBottom: insets.bottom + 12 } }),
+    [insets.top, insets.bottom],
+  );
   const paleta = useMemo(() => new PaletaNavegacao(ctrl._mapaEscuro), [ctrl._mapaEscuro]);
   // The stop records are changed in place: their looks, as one value, tell the pieces that show them.
   const estados = ctrl.pedidos.map((p, i) => tipoCard(p, i, ctrl._pedidoAtualIdx)).join(',');
@@ -145,7 +150,7 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
       />
 
       <View
-        style={[estilos.topo, { paddingTop: insets.top + 8 }]}
+        style={[estilos.topo, margens.topo]}
         testID="topo-navegacao"
         pointerEvents="box-none"
         onLayout={acoes.medirTopo}
@@ -198,7 +203,7 @@ export function NavegacaoView({ ctrl: c, dialogos }: { ctrl: NavegacaoController
       ) : null}
 
       <View
-        style={[estilos.painel, { paddingBottom: insets.bottom + 12 }]}
+        style={[estilos.painel, margens.painel]}
         pointerEvents="box-none"
         onLayout={acoes.medirPainel}
         testID={ctrl._painelKey}

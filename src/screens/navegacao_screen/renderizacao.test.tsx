@@ -158,6 +158,25 @@ describe('the glide', () => {
     depois.filter((m) => m.id !== 'minha_posicao').forEach((m, i) => expect(m).toBe(fixos[i]));
   });
 
+  it('a fix on the same stretch redraws the figures of the banner and the bar, not their cards', async () => {
+    const { s, commits } = await desenhar();
+    await act(() => navegar(s));
+    await fix(s, commits, ROTA1.pontos[0]);
+    const [cartao, barra, seguinte] = [props('banner-instrucao'), props('barra-acao'), props('faixa-seguinte')];
+    const distancia = () => screen.getByTestId('distancia-instrucao').props.children;
+    const antes = distancia();
+    const resto = s.ctrl._distRestante;
+    // A few metres on: the same words, other figures. Only the texts that show them redraw.
+    await fix(s, commits, aNorte(ROTA1.pontos[0], 8));
+    expect(s.ctrl._distRestante).not.toBe(resto);
+    expect(props('banner-instrucao')).toBe(cartao);
+    expect(props('barra-acao')).toBe(barra);
+    // Further on, the distance shown changes with the words that say it; the next instruction stays.
+    await fix(s, commits, aNorte(ROTA1.pontos[0], 80));
+    expect(distancia()).not.toEqual(antes);
+    expect(props('faixa-seguinte')).toBe(seguinte);
+  });
+
   it('two fixes on the same stretch keep the route lines the map was given', async () => {
     const { s, commits } = await desenhar();
     await act(() => navegar(s));

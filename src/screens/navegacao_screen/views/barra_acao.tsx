@@ -1,12 +1,16 @@
 // The bottom action bar: "Iniciar rota", then the rest of the route with "Entreguei" and "Sair".
-import { memo } from 'react';
+import { createContext, memo, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatarDistancia } from '../../../services/rota_service/texto';
 import { Girador } from '../../../ui/girador';
 import { textoTempoRestante } from '../apresentacao';
 import { Icone, sombra } from './comum';
+import { estilosDaPaleta } from './estilos_paleta';
 import { COR, type PaletaNavegacao } from './paleta';
+
+/** The rest of the route, which every fix changes: read by the texts alone (see instrucao_banner.tsx). */
+const Figuras = createContext({ distRestante: 0, tempoRestante: 0, estimado: false });
 
 /** "Iniciar rota", or while driving the rest of the route with "Entreguei" and "Sair". */
 export function _BarraAcao(props: {
@@ -47,18 +51,42 @@ export function _BarraAcao(props: {
       </View>
     );
   }
+  const figuras = { distRestante: props.distRestante, tempoRestante: props.tempoRestante, estimado: props.estimado === true };
   return (
-    <View style={[estilos.cartao, estilos.linha, sombra, { backgroundColor: p.cartao, borderColor: p.borda }]} testID="barra-acao">
-      <View style={estilos.restante}>
-        <Text style={[estilos.distancia, { color: p.texto }]} numberOfLines={1} testID="dist-restante">
-          {formatarDistancia(props.distRestante)}
-        </Text>
-        <Text style={[estilos.tempo, { color: p.textoSecundario }]} numberOfLines={1} testID="tempo-restante">
-          {textoTempoRestante(props.tempoRestante, props.estimado === true)}
-        </Text>
-      </View>
-      {props.chegou ? <BotaoEntreguei confirmando={props.confirmando === true} onEntreguei={props.onEntreguei} /> : null}
-      <BotaoSair paleta={p} onSair={props.onSair} />
+    <Figuras.Provider value={figuras}>
+      <LinhaDaRota chegou={props.chegou} confirmando={props.confirmando === true} paleta={p} onEntreguei={props.onEntreguei} onSair={props.onSair} />
+    </Figuras.Provider>
+  );
+}
+
+const LinhaDaRota = memo(function LinhaDaRota(props: {
+  chegou: boolean;
+  confirmando: boolean;
+  paleta: PaletaNavegacao;
+  onEntreguei: () => void;
+  onSair: () => void;
+}) {
+  const e = estilosDaPaleta(props.paleta);
+  return (
+    <View style={[estilos.cartao, estilos.linha, sombra, e.cartao]} testID="barra-acao">
+      <Restante paleta={props.paleta} />
+      {props.chegou ? <BotaoEntreguei confirmando={props.confirmando} onEntreguei={props.onEntreguei} /> : null}
+      <BotaoSair paleta={props.paleta} onSair={props.onSair} />
+    </View>
+  );
+});
+
+function Restante(props: { paleta: PaletaNavegacao }) {
+  const f = useContext(Figuras);
+  const e = estilosDaPaleta(props.paleta);
+  return (
+    <View style={estilos.restante}>
+      <Text style={[estilos.distancia, e.texto]} numberOfLines={1} testID="dist-restante">
+        {formatarDistancia(f.distRestante)}
+      </Text>
+      <Text style={[estilos.tempo, e.textoSecundario]} numberOfLines={1} testID="tempo-restante">
+        {textoTempoRestante(f.tempoRestante, f.estimado)}
+      </Text>
     </View>
   );
 }
@@ -86,15 +114,15 @@ const BotaoEntreguei = memo(function BotaoEntreguei(props: { confirmando: boolea
 });
 
 const BotaoSair = memo(function BotaoSair(props: { paleta: PaletaNavegacao; onSair: () => void }) {
-  const p = props.paleta;
+  const e = estilosDaPaleta(props.paleta);
   return (
     <Pressable
       onPress={props.onSair}
       accessibilityRole="button"
       testID="botao-sair-navegacao"
-      style={({ pressed }) => [estilos.botao, estilos.contorno, { borderColor: p.sairBorda }, pressed && { opacity: 0.7 }]}
+      style={({ pressed }) => [estilos.botao, estilos.contorno, e.sairBorda, pressed && { opacity: 0.7 }]}
     >
-      <Text style={[estilos.botaoTexto, { color: p.sairTexto }]}>Sair</Text>
+      <Text style={[estilos.botaoTexto, e.sairTexto]}>Sair</Text>
     </Pressable>
   );
 });

@@ -1,11 +1,12 @@
 // The instruction banner with its pills and the entrance of each new instruction.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Instrucao } from '../../../services/rota_service/modelo';
 import { formatarDistancia, formatarDuracao } from '../../../services/rota_service/texto';
 import { textoDistanciaInstrucao, textoSaida, textoVelocidade } from '../apresentacao';
-import { Icone, sombra } from './comum';
+import { Icone, sombra, type NomeIcone } from './comum';
+import { estilosDaPaleta } from './estilos_paleta';
 import { COR, type PaletaNavegacao } from './paleta';
 import { linhasInstrucao } from './texto_instrucao';
 
@@ -14,25 +15,27 @@ const ENTRADA_MS = 300;
 const DESLOCAMENTO_ENTRADA = 0.15;
 
 /** The exit to take at a roundabout. */
-export function _PilulaRotatoria(props: { saida: number; paleta: PaletaNavegacao }) {
+export const _PilulaRotatoria = memo(function _PilulaRotatoria(props: { saida: number; paleta: PaletaNavegacao }) {
   const p = props.paleta;
+  const e = estilosDaPaleta(p);
   return (
-    <View style={[estilos.pilula, { backgroundColor: p.faixa, borderColor: p.borda }]} testID="pilula-rotatoria">
+    <View style={[estilos.pilula, e.pilula]} testID="pilula-rotatoria">
       <Icone nome="roundabout-left" cor={p.azul} tamanho={14} />
-      <Text style={[estilos.pilulaTexto, { color: p.texto }]}>{textoSaida(props.saida)}</Text>
+      <Text style={[estilos.pilulaTexto, e.texto]}>{textoSaida(props.saida)}</Text>
     </View>
   );
-}
+});
 
-export function _PilulaVelocidade(props: { texto: string; paleta: PaletaNavegacao }) {
+export const _PilulaVelocidade = memo(function _PilulaVelocidade(props: { texto: string; paleta: PaletaNavegacao }) {
   const p = props.paleta;
+  const e = estilosDaPaleta(p);
   return (
-    <View style={[estilos.pilula, { backgroundColor: p.faixa, borderColor: p.borda }]} testID="pilula-velocidade">
+    <View style={[estilos.pilula, e.pilula]} testID="pilula-velocidade">
       <Icone nome="speed" cor={p.textoSecundario} tamanho={13} />
-      <Text style={[estilos.pilulaTexto, { color: p.texto }]}>{props.texto}</Text>
+      <Text style={[estilos.pilulaTexto, e.texto]}>{props.texto}</Text>
     </View>
   );
-}
+});
 
 /** Each new instruction comes in over 300 ms: fading in while sliding down into place. */
 function EntradaAnimada(props: { chave: number; children: ReactNode }) {
@@ -97,16 +100,31 @@ const entradaCss = StyleSheet.create({
 /** Navigating without a route to the stop: said plainly, instead of an empty banner. */
 export function _SemRotaBanner(props: { texto: string; distRestante: number; paleta: PaletaNavegacao }) {
   const p = props.paleta;
+  const e = estilosDaPaleta(p);
   return (
-    <View style={[estilos.cartao, sombra, { backgroundColor: p.cartao, borderColor: p.borda }]} testID="banner-sem-rota">
-      <View style={[estilos.linha, { alignItems: 'center' }]}>
+    <View style={[estilos.cartao, sombra, e.cartao]} testID="banner-sem-rota">
+      <View style={estilos.linha}>
         <Icone nome="wrong-location" cor={p.textoSecundario} tamanho={30} />
-        <Text style={[estilos.texto, estilos.meio, { color: p.texto }]}>{props.texto}</Text>
-        <Text style={[estilos.resto, { color: p.texto }]}>{formatarDistancia(props.distRestante)}</Text>
+        <Text style={[estilos.texto, estilos.meio, e.texto]}>{props.texto}</Text>
+        <Text style={[estilos.resto, e.texto]}>{formatarDistancia(props.distRestante)}</Text>
       </View>
     </View>
   );
 }
+
+/** The banner's figures: they change with every fix, the card around them with the instruction. */
+interface FigurasBanner {
+  readonly distInstrucao: number;
+  readonly distRestante: number;
+  readonly tempoRestante: number;
+  readonly velocidade: number;
+}
+
+/**
+ * The figures reach the texts that show them through a context, so a fix redraws those texts and
+ * not the card, its pressable and its rows (react-native-web draws each host view anew in JS).
+ */
+const Figuras = createContext<FigurasBanner>({ distInstrucao: 0, distRestante: 0, tempoRestante: 0, velocidade: 0 });
 
 /** While driving: the manoeuvre, its distance, the route's rest and the one after it. */
 export function _InstrucaoBanner(props: {
@@ -124,8 +142,25 @@ export function _InstrucaoBanner(props: {
   /** A tap on the banner: say the instruction again. */
   onRepetir?: () => void;
 }) {
+  const { distInstrucao, distRestante, tempoRestante, velocidade, ...cartao } = props;
+  return (
+    <Figuras.Provider value={{ distInstrucao, distRestante, tempoRestante, velocidade }}>
+      <CartaoInstrucao {...cartao} />
+    </Figuras.Provider>
+  );
+}
+
+const CartaoInstrucao = memo(function CartaoInstrucao(props: {
+  instrucao: Instrucao;
+  texto: string;
+  idxInstrucao: number;
+  seguinte: Instrucao | null;
+  textoSeguinte: string | null;
+  paleta: PaletaNavegacao;
+  onRepetir?: () => void;
+}) {
   const { instrucao, seguinte, paleta: p } = props;
-  const velocidade = textoVelocidade(props.velocidade);
+  const e = estilosDaPaleta(p);
   const { manobra, rua } = linhasInstrucao(props.texto);
   return (
     <Entrada chave={props.idxInstrucao}>
@@ -136,64 +171,105 @@ export function _InstrucaoBanner(props: {
         accessibilityHint="Repetir instrução"
         // A live region, so TalkBack reads each new instruction without the courier touching it.
         accessibilityLiveRegion="polite"
-        style={({ pressed }) => [estilos.cartao, sombra, { backgroundColor: p.cartao, borderColor: p.borda }, pressed && { opacity: 0.92 }]}
+        style={({ pressed }) => [estilos.cartao, sombra, e.cartao, pressed && estilos.pressionado]}
         testID="banner-instrucao"
       >
         <View style={estilos.linha}>
-          <View style={estilos.tile}>
-            <Icone nome={instrucao.icone} cor="#FFFFFF" tamanho={34} />
-          </View>
+          <Manobra icone={instrucao.icone} />
           <View style={estilos.meio}>
-            <Text style={[estilos.distancia, { color: p.azul }]} numberOfLines={1} testID="distancia-instrucao">
-              {textoDistanciaInstrucao(props.distInstrucao)}
-            </Text>
+            <DistanciaInstrucao paleta={p} />
             {instrucao.saidaRotatoria !== null ? (
               <View style={estilos.pilulas}>
                 <_PilulaRotatoria saida={instrucao.saidaRotatoria} paleta={p} />
               </View>
             ) : null}
           </View>
-          <View style={estilos.direita}>
-            <Text style={[estilos.resto, { color: p.texto }]}>{formatarDistancia(props.distRestante)}</Text>
-            <Text style={[estilos.tempo, { color: p.textoSecundario }]}>{formatarDuracao(props.tempoRestante)}</Text>
-            {velocidade !== null ? (
-              <View style={estilos.pilulas}>
-                <_PilulaVelocidade texto={velocidade} paleta={p} />
-              </View>
-            ) : null}
-          </View>
+          <RestoDaRota paleta={p} />
         </View>
-        {/* Under the row, across the whole card: the manoeuvre whole (it is short, and a cut one
-            misleads: "mantenha-se à dire…"), then the street, whose end is what an ellipsis may cut. */}
-        <View style={estilos.instrucao}>
-          {rua !== '' ? (
-            <>
-              <Text style={[estilos.texto, { color: p.texto }]} testID="texto-instrucao">
-                {manobra}
-              </Text>
-              <Text style={[estilos.texto, estilos.rua, { color: p.texto }]} numberOfLines={2} ellipsizeMode="tail" testID="rua-instrucao">
-                {rua}
-              </Text>
-            </>
-          ) : (
-            <Text style={[estilos.texto, { color: p.texto }]} numberOfLines={3} ellipsizeMode="tail" testID="texto-instrucao">
-              {manobra}
-            </Text>
-          )}
-        </View>
+        <TextoInstrucao manobra={manobra} rua={rua} paleta={p} />
         {seguinte !== null ? (
-          <View style={[estilos.faixa, { backgroundColor: p.faixa, borderTopColor: p.borda }]} testID="faixa-seguinte">
-            <Icone nome={seguinte.icone} cor={p.textoSecundario} tamanho={16} />
-            <Text style={[estilos.seguinte, { color: p.texto }]} numberOfLines={1} ellipsizeMode="tail">
-              <Text style={{ color: p.textoSecundario }}>{'Em seguida  '}</Text>
-              {props.textoSeguinte ?? seguinte.texto}
-            </Text>
-          </View>
+          <FaixaSeguinte icone={seguinte.icone} texto={props.textoSeguinte ?? seguinte.texto} paleta={p} />
         ) : null}
       </Pressable>
     </Entrada>
   );
+});
+
+function DistanciaInstrucao(props: { paleta: PaletaNavegacao }) {
+  const f = useContext(Figuras);
+  return (
+    <Text style={[estilos.distancia, estilosDaPaleta(props.paleta).azul]} numberOfLines={1} testID="distancia-instrucao">
+      {textoDistanciaInstrucao(f.distInstrucao)}
+    </Text>
+  );
 }
+
+function RestoDaRota(props: { paleta: PaletaNavegacao }) {
+  const f = useContext(Figuras);
+  const e = estilosDaPaleta(props.paleta);
+  const velocidade = textoVelocidade(f.velocidade);
+  return (
+    <View style={estilos.direita}>
+      <Text style={[estilos.resto, e.texto]}>{formatarDistancia(f.distRestante)}</Text>
+      <Text style={[estilos.tempo, e.textoSecundario]}>{formatarDuracao(f.tempoRestante)}</Text>
+      {velocidade !== null ? (
+        <View style={estilos.pilulas}>
+          <_PilulaVelocidade texto={velocidade} paleta={props.paleta} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// The pieces of the banner that change with the instruction, not with every fix.
+
+const Manobra = memo(function Manobra(props: { icone: NomeIcone }) {
+  return (
+    <View style={estilos.tile}>
+      <Icone nome={props.icone} cor="#FFFFFF" tamanho={34} />
+    </View>
+  );
+});
+
+/**
+ * Under the row, across the whole card: the manoeuvre whole (it is short, and a cut one
+ * misleads: "mantenha-se à dire…"), then the street, whose end is what an ellipsis may cut.
+ */
+const TextoInstrucao = memo(function TextoInstrucao(props: { manobra: string; rua: string; paleta: PaletaNavegacao }) {
+  const e = estilosDaPaleta(props.paleta);
+  return (
+    <View style={estilos.instrucao}>
+      {props.rua !== '' ? (
+        <>
+          <Text style={[estilos.texto, e.texto]} testID="texto-instrucao">
+            {props.manobra}
+          </Text>
+          <Text style={[estilos.texto, estilos.rua, e.texto]} numberOfLines={2} ellipsizeMode="tail" testID="rua-instrucao">
+            {props.rua}
+          </Text>
+        </>
+      ) : (
+        <Text style={[estilos.texto, e.texto]} numberOfLines={3} ellipsizeMode="tail" testID="texto-instrucao">
+          {props.manobra}
+        </Text>
+      )}
+    </View>
+  );
+});
+
+const FaixaSeguinte = memo(function FaixaSeguinte(props: { icone: NomeIcone; texto: string; paleta: PaletaNavegacao }) {
+  const p = props.paleta;
+  const e = estilosDaPaleta(p);
+  return (
+    <View style={[estilos.faixa, e.faixa]} testID="faixa-seguinte">
+      <Icone nome={props.icone} cor={p.textoSecundario} tamanho={16} />
+      <Text style={[estilos.seguinte, e.texto]} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={e.textoSecundario}>{'Em seguida  '}</Text>
+        {props.texto}
+      </Text>
+    </View>
+  );
+});
 
 const estilos = StyleSheet.create({
   cartao: { borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
@@ -235,4 +311,5 @@ const estilos = StyleSheet.create({
     borderTopWidth: 1,
   },
   seguinte: { flex: 1, fontSize: 15, fontWeight: '600' },
+  pressionado: { opacity: 0.92 },
 });
