@@ -179,16 +179,21 @@ interface NoHeap {
   children: NoHeap[];
 }
 
-/**
- * Who allocates: the sampled bytes by part and by function. A built-in (no URL) allocates for its
- * caller, so the garbage collector's time can be read against the parts that make the garbage.
- */
 export interface Alocacoes {
   /** Bytes sampled, by part. */
   porParte: Record<Parte, number>;
   funcoes: { parte: Parte; nome: string; bytes: number }[];
 }
 
+/** The parts' sum. */
+function soma(porParte: Record<Parte, number>): number {
+  return PARTES.reduce((s, k) => s + porParte[k], 0);
+}
+
+/**
+ * Who allocates: the sampled bytes by part and by function. A built-in (no URL) allocates for its
+ * caller, so the garbage collector's time can be read against the parts that make the garbage.
+ */
 export function resumirAlocacoes(
   p: PerfilHeapCdp,
   mapas: Map<string, MapaFontes>,
@@ -323,7 +328,7 @@ export function resumirPerfil(
 /** The text `BENCH_PERFIL` writes for one scenario: where its time and its garbage went. */
 export function textoDoPerfil(nome: string, r: ResumoPerfil, alocacoes: Alocacoes): string {
   const mb = (b: number) => (b / 2 ** 20).toFixed(1);
-  const total = PARTES.reduce((s, k) => s + r.porParte[k], 0);
+  const total = soma(r.porParte);
   return [
     `# ${nome}: self time by part (ms)`,
     ...PARTES.map((k) => `${k} ${r.porParte[k].toFixed(1)} (${((100 * r.porParte[k]) / total).toFixed(1)} %)`),
@@ -356,8 +361,8 @@ export function textoDoPerfil(nome: string, r: ResumoPerfil, alocacoes: Alocacoe
  * to the parts by what they allocated (sampled): it is spent on their garbage.
  */
 export function fatiaDoMapa({ r, alocacoes }: { r: ResumoPerfil; alocacoes: Alocacoes }): number {
-  const total = PARTES.reduce((s, k) => s + r.porParte[k], 0);
-  const bytes = PARTES.reduce((s, k) => s + alocacoes.porParte[k], 0);
+  const total = soma(r.porParte);
+  const bytes = soma(alocacoes.porParte);
   const gc = r.funcoes.find((f) => f.nome === '(garbage collector)')?.ms ?? 0;
   const gcDoMapa = bytes > 0 ? (gc * alocacoes.porParte.mapa) / bytes : 0;
   return total > 0 ? (r.porParte.mapa + gcDoMapa) / total : NaN;
@@ -365,6 +370,6 @@ export function fatiaDoMapa({ r, alocacoes }: { r: ResumoPerfil; alocacoes: Aloc
 
 /** The share of the sampled allocations the map library made, 0 to 1. */
 export function lixoDoMapa(a: Alocacoes): number {
-  const bytes = PARTES.reduce((s, k) => s + a.porParte[k], 0);
+  const bytes = soma(a.porParte);
   return bytes > 0 ? a.porParte.mapa / bytes : NaN;
 }

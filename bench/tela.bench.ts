@@ -4,10 +4,10 @@
  * screen's load with 50 and 500 ready orders and as many routes. Prints one `medida valor` line per
  * measure. Run with `npm run bench:tela`; BENCH_RAIZ builds another checkout of the app (the
  * devserver is this one's), BENCH_SEGUNDOS sets the length of each ride (60 by default),
- * BENCH_SO_PASSEIO runs the first ride alone (=4: at 4× CPU; BENCH_VEZES=N: N times, medians), BENCH_SO_CARGA=N the home screen's
- * load with N orders alone, BENCH_PERFIL=folder writes each scenario's heaviest functions there,
- * BENCH_TRACO=file the rides' browser trace, BENCH_ARGS adds browser flags. A load is measured
- * five times at N = 50 and three at N = 500: the medians are printed, and the worst of each limit.
+ * BENCH_SO_PASSEIO runs the first ride alone (=4: at 4× CPU; BENCH_VEZES=N: N times, medians),
+ * BENCH_SO_CARGA=N the home screen's load with N orders alone, BENCH_PERFIL=folder writes each
+ * scenario's heaviest functions there, BENCH_TRACO=file the rides' browser trace, BENCH_ARGS adds
+ * browser flags. A load is measured five times at N = 50 and three at N = 500: the medians are printed, and the worst of each limit.
  *
  * The map library's share of the riding script (`_mapa`, the rest `_app`) comes from a CPU profile
  * of a stretch of the same ride after the measured one (so the profiler's cost is not in the
