@@ -4,7 +4,8 @@
  * screen's load with 50 and 500 ready orders and as many routes. Prints one `medida valor` line per
  * measure. Run with `npm run bench:tela`; BENCH_RAIZ builds another checkout of the app (the
  * devserver is this one's), BENCH_SEGUNDOS sets the length of each ride (60 by default),
- * BENCH_SO_PASSEIO runs the first ride alone (=4: at 4× CPU; BENCH_VEZES=N: N times, medians),
+ * BENCH_SO_PASSEIO runs the first ride alone (=4: at 4× CPU; BENCH_VEZES=N: N times, medians;
+ * BENCH_PARADAS=N: with N stops),
  * BENCH_SO_CARGA=N the home screen's load with N orders alone, BENCH_PERFIL=folder writes each
  * scenario's heaviest functions there, BENCH_TRACO=file the rides' browser trace, BENCH_ARGS adds
  * browser flags. A load is measured five times at N = 50 and three at N = 500: the medians are printed, and the worst of each limit.
@@ -394,18 +395,19 @@ async function main(): Promise<void> {
         medida(`${nome}_app`, r.scriptPorFix * (1 - r.fatiaMapa));
         medida(`${nome.replace('script_por_fix_ms', 'lixo_do_mapa_pct')}`, 100 * r.lixoMapa);
       };
-      // BENCH_SO_PASSEIO=4: that one ride at 4× CPU, its measures named so.
+      // BENCH_SO_PASSEIO=4: that one ride at 4× CPU, its measures named so; BENCH_PARADAS=N: with N stops.
       const cpu1 = process.env.BENCH_SO_PASSEIO === '4' ? 4 : 1;
-      const x = `${cpu1}x`;
+      const paradas = process.env.BENCH_SO_PASSEIO ? Number(process.env.BENCH_PARADAS ?? 3) : 3;
+      const x = `${cpu1}x${paradas === 3 ? '' : `_${paradas}_paradas`}`;
       // BENCH_VEZES=N: that ride N times (the last one ends on the home screen), each measure the median.
       const vezes = Math.max(1, Number(process.env.BENCH_VEZES ?? 1));
       const idas = [];
-      for (let k = 1; k <= vezes; k++) idas.push(await passeio(navegador, d, app, de(3), cpu1, k === vezes));
+      for (let k = 1; k <= vezes; k++) idas.push(await passeio(navegador, d, app, de(paradas), cpu1, k === vezes));
       const r1 = medianas(idas);
       medida(`fixes_por_passeio_${x}`, r1.fixes);
       script(`script_por_fix_ms_${x}`, r1);
       medida(`ocupacao_pct_${x}`, r1.ocupacao);
-      medida('commits_por_fix', r1.commitsPorFix);
+      medida(`commits_por_fix${paradas === 3 ? '' : `_${paradas}_paradas`}`, r1.commitsPorFix);
       medida(`tarefas_longas_por_min_${x}`, r1.longasPorMin);
       medida(`tarefa_longa_max_ms_${x}`, r1.longaMax);
       medida(`fix_ate_banner_ms_${x}`, r1.fixAteBanner);
