@@ -6,6 +6,7 @@ import {
   Marker,
   Popup,
   setWorkerUrl,
+  type Listener,
   type PositionAnchor,
 } from 'maplibre-gl';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
@@ -234,6 +235,11 @@ function criarMarcador(mapa: MapaLibre, m: MarcadorMapa): MarcadorVivo {
     .setLngLat(lngLat(m.posicao))
     .setPopup(janela(m, largura, altura) ?? undefined)
     .addTo(mapa);
+  // A marker places itself again on "move" and on "moveend" (maplibre-gl src/ui/marker.ts `addTo`),
+  // and every jumpTo fires both (src/ui/camera.ts `jumpTo`): the glide jumps the camera on every
+  // frame, so each pin was placed twice a frame. The second placement only rounds the position to
+  // whole pixels, which "idle" does as well once the camera has stopped.
+  mapa.off('moveend', (marker as unknown as { _update: Listener })._update);
   return { marker, desenho: m, largura, altura };
 }
 
