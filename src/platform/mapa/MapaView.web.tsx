@@ -235,7 +235,7 @@ function criarMarcador(mapa: MapaLibre, m: MarcadorMapa): MarcadorVivo {
     .setLngLat(lngLat(m.posicao))
     .setPopup(janela(m, largura, altura) ?? undefined)
     .addTo(mapa);
-  // A marker places itself again on "move" and on "moveend" (maplibre-gl src/ui/marker.ts `addTo`),
+  // A marker places itself on "move" and again on "moveend" (maplibre-gl src/ui/marker.ts `addTo`),
   // and every jumpTo fires both (src/ui/camera.ts `jumpTo`): the glide jumps the camera on every
   // frame, so each pin was placed twice a frame. The second placement only rounds the position to
   // whole pixels, which "idle" does as well once the camera has stopped.
