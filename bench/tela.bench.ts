@@ -5,10 +5,10 @@
  * measure. Run with `npm run bench:tela`; BENCH_RAIZ builds another checkout of the app (the
  * devserver is this one's), BENCH_SEGUNDOS sets the length of each ride (60 by default),
  * BENCH_SO_PASSEIO runs the first ride alone (=4: at 4× CPU; BENCH_VEZES=N: N times, medians;
- * BENCH_PARADAS=N: with N stops),
- * BENCH_SO_CARGA=N the home screen's load with N orders alone, BENCH_PERFIL=folder writes each
- * scenario's heaviest functions there, BENCH_TRACO=file the rides' browser trace, BENCH_ARGS adds
- * browser flags. A load is measured five times at N = 50 and three at N = 500: the medians are printed, and the worst of each limit.
+ * BENCH_PARADAS=N: with N stops), BENCH_SO_CARGA=N the home screen's load with N orders alone,
+ * BENCH_PERFIL=folder writes each scenario's heaviest functions there, BENCH_TRACO=file the rides'
+ * browser trace, BENCH_ARGS adds browser flags. A load is measured five times at N = 50 and three
+ * at N = 500: the medians are printed, and the worst of each limit.
  *
  * The map library's share of the riding script (`_mapa`, the rest `_app`) comes from a CPU profile
  * of a stretch of the same ride after the measured one (so the profiler's cost is not in the
@@ -398,7 +398,8 @@ async function main(): Promise<void> {
       // BENCH_SO_PASSEIO=4: that one ride at 4× CPU, its measures named so; BENCH_PARADAS=N: with N stops.
       const cpu1 = process.env.BENCH_SO_PASSEIO === '4' ? 4 : 1;
       const paradas = process.env.BENCH_SO_PASSEIO ? Number(process.env.BENCH_PARADAS ?? 3) : 3;
-      const x = `${cpu1}x${paradas === 3 ? '' : `_${paradas}_paradas`}`;
+      const comParadas = paradas === 3 ? '' : `_${paradas}_paradas`;
+      const x = `${cpu1}x${comParadas}`;
       // BENCH_VEZES=N: that ride N times (the last one ends on the home screen), each measure the median.
       const vezes = Math.max(1, Number(process.env.BENCH_VEZES ?? 1));
       const idas = [];
@@ -407,7 +408,7 @@ async function main(): Promise<void> {
       medida(`fixes_por_passeio_${x}`, r1.fixes);
       script(`script_por_fix_ms_${x}`, r1);
       medida(`ocupacao_pct_${x}`, r1.ocupacao);
-      medida(`commits_por_fix${paradas === 3 ? '' : `_${paradas}_paradas`}`, r1.commitsPorFix);
+      medida(`commits_por_fix${comParadas}`, r1.commitsPorFix);
       medida(`tarefas_longas_por_min_${x}`, r1.longasPorMin);
       medida(`tarefa_longa_max_ms_${x}`, r1.longaMax);
       medida(`fix_ate_banner_ms_${x}`, r1.fixAteBanner);
