@@ -229,6 +229,27 @@ describe('what the courier was told is what is on the device', () => {
     expect((await EntregaQueueService._carregarTodos()).map((i) => [i.idPedido, i.dono])).toEqual([[101, '1']]);
   });
 
+  it('a refusal whose removal failed is removed before a later accepted answer settles: a restart sends nothing older', async () => {
+    const { disco } = await prefsFake();
+    await EntregaQueueService.enqueue(7, naoEntregue, { motivo: 'Outro' });
+    // The backend refuses the answer; the device is full when its entry is to go.
+    armarApi(async () => {
+      disco.falharGravacoes = true;
+      return respostaHttp(409, { ok: false, erro: 'Pedido cancelado' });
+    });
+    expect((await EntregaQueueService.confirmar(7, naoEntregue, { motivo: 'Cliente ausente' })).classe).toBe('recusa');
+    disco.falharGravacoes = false;
+    expect(noDisco(disco)).toEqual([expect.objectContaining({ idPedido: 7, tipo: 'naoEntregue' })]);
+    jest.restoreAllMocks();
+    armarApi(async (id) => respostaHttp(200, { ok: true, id_pedido: id }));
+    expect((await EntregaQueueService.confirmar(7, entregue)).classe).toBe('ok');
+    expect(noDisco(disco)).toEqual([]);
+    await reiniciar(disco);
+    const chamadas = armarApi(async (id) => respostaHttp(200, { ok: true, id_pedido: id }));
+    expect(await EntregaQueueService.drenarFila()).toEqual(res());
+    expect(chamadas).toEqual([]);
+  });
+
   it('the older list moves in one write: a kill before it keeps the list, after it the keys alone, never twice', async () => {
     const legado = JSON.stringify([antigo(1), { ...antigo(2), idempotency_key: 'k2', dono: '1' }]);
     // Killed before the move landed: the list is still there and moves at the next start.

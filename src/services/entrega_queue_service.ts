@@ -187,6 +187,9 @@ export const filaDoRegistro: FilaRegistro = {
     }),
   removerEnviada: async (_idPedido, chave) => {
     const prefs = await Preferencias.instancia();
+    // Entries memory let go of whose removal did not reach the device (a full disk) would come back
+    // after a kill, older than the answer the backend has just settled: their removal goes again first.
+    await prefs.persistirPrefixo(PREFIXO_FILA, (c) => c.startsWith(PREFIXO_FILA) && !prefs.containsKey(c));
     const lista = entradas.lista(prefs);
     const minha = lista.find((e) => e.item.idempotencyKey === chave);
     if (minha) await prefs.removeAll(chavesAteh(lista, minha));

@@ -151,7 +151,7 @@ async function registrarReservado(
   }
   if (classe === 'recusa' && resposta !== null) {
     if (aoRecusar === 'descartar') {
-      // Memory lets it go at once; a drain removes it from the device before sending anything.
+      // Memory lets it go at once; a drain, or the next answer settled, removes it from the device first.
       await fila.removerEnviada(id, chave, envio).catch(ignorar);
       return { classe: 'recusa', resposta, guardada: false };
     }
