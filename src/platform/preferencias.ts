@@ -145,6 +145,11 @@ export class Preferencias {
     return [...this.valores.keys()];
   }
 
+  /** The keys as they last reached the device (memory may have let go of some whose removal failed). */
+  getKeysPersistidas(): string[] {
+    return [...this.noDispositivo.keys()];
+  }
+
   /**
    * `desfazerSeFalhar`: when the write fails, memory takes back what the device holds for the key
    * before anything queued after it runs (unless a later write of the key is on its way), so no later

@@ -250,6 +250,21 @@ describe('what the courier was told is what is on the device', () => {
     expect(chamadas).toEqual([]);
   });
 
+  it('an older answer whose removal failed goes with the newer one the backend took: a restart sends nothing', async () => {
+    const { disco } = await prefsFake();
+    await EntregaQueueService.enqueue(7, naoEntregue, { motivo: 'Outro' });
+    // The newer answer lands on the device; removing the one it replaces does not.
+    jest.spyOn(disco, 'removerVarios').mockRejectedValueOnce(new Error('disco cheio'));
+    armarApi(async (id) => respostaHttp(200, { ok: true, id_pedido: id }));
+    expect((await EntregaQueueService.confirmar(7, entregue)).classe).toBe('ok');
+    expect(noDisco(disco)).toEqual([]);
+    await reiniciar(disco);
+    jest.restoreAllMocks();
+    const chamadas = armarApi(async (id) => respostaHttp(200, { ok: true, id_pedido: id }));
+    expect(await EntregaQueueService.drenarFila()).toEqual(res());
+    expect(chamadas).toEqual([]);
+  });
+
   it('the older list moves in one write: a kill before it keeps the list, after it the keys alone, never twice', async () => {
     const legado = JSON.stringify([antigo(1), { ...antigo(2), idempotency_key: 'k2', dono: '1' }]);
     // Killed before the move landed: the list is still there and moves at the next start.

@@ -76,13 +76,29 @@ function chavesAteh(lista: readonly EntradaFila[], e: EntradaFila): string[] {
   return lista.filter((x) => x.seq <= e.seq && grupo(x.item) === g).map((x) => x.chave);
 }
 
+/**
+ * Entries of this courier and order that memory let go of while the device still holds them (their
+ * removal did not land): a kill would bring them back. They go in the same write as the entry they
+ * gave way to, so the device never keeps one alone.
+ */
+function restosNoDispositivo(prefs: Preferencias, dono: string | null, idPedido: number): string[] {
+  return prefs.getKeysPersistidas().filter((c) => {
+    if (prefs.containsKey(c)) return false;
+    const item = entradas.noDispositivo(prefs, c);
+    return item !== null && item.dono === dono && item.idPedido === idPedido;
+  });
+}
+
 function texto(item: _ItemFila): string {
   return EntradasPorChave.texto(item.toJson());
 }
 
 /** Older entries of `e`'s courier and order, once `e` is on the device: they can never count again. */
 function limparSuperadas(prefs: Preferencias, e: EntradaFila): void {
-  const velhas = chavesAteh(entradas.lista(prefs), e).filter((c) => c !== e.chave);
+  const velhas = [
+    ...chavesAteh(entradas.lista(prefs), e).filter((c) => c !== e.chave),
+    ...restosNoDispositivo(prefs, e.item.dono, e.item.idPedido),
+  ];
   void prefs.removeAll(velhas).catch(() => {
     // Still superseded on the device; removed with the newer one at the latest.
   });
@@ -185,14 +201,13 @@ export const filaDoRegistro: FilaRegistro = {
       idempotencyKey: chave,
       dono,
     }),
-  removerEnviada: async (_idPedido, chave) => {
+  removerEnviada: async (idPedido, chave, { dono = null }) => {
     const prefs = await Preferencias.instancia();
-    // Entries memory let go of whose removal did not reach the device (a full disk) would come back
-    // after a kill, older than the answer the backend has just settled: their removal goes again first.
-    await prefs.persistirPrefixo(PREFIXO_FILA, (c) => c.startsWith(PREFIXO_FILA) && !prefs.containsKey(c));
     const lista = entradas.lista(prefs);
     const minha = lista.find((e) => e.item.idempotencyKey === chave);
-    if (minha) await prefs.removeAll(chavesAteh(lista, minha));
+    // An older answer whose removal failed goes too, even when this one was never queued.
+    const chaves = [...(minha ? chavesAteh(lista, minha) : []), ...restosNoDispositivo(prefs, dono, idPedido)];
+    if (chaves.length > 0) await prefs.removeAll(chaves);
   },
 };
 
@@ -236,7 +251,10 @@ export class EntregaQueueService {
     const dono = opcoes.dono !== undefined ? opcoes.dono : await ApiService.donoAtual();
     const prefs = await Preferencias.instancia();
     const lista = preparar(prefs, dono);
-    const chaves = lista.filter((e) => e.item.idPedido === idPedido && e.item.dono === dono).map((e) => e.chave);
+    const chaves = [
+      ...lista.filter((e) => e.item.idPedido === idPedido && e.item.dono === dono).map((e) => e.chave),
+      ...restosNoDispositivo(prefs, dono, idPedido),
+    ];
     if (chaves.length > 0) await prefs.removeAll(chaves);
   }
 
@@ -381,7 +399,10 @@ export class EntregaQueueService {
         resultado.rejeitadas++;
       }
       if (prefs.containsKey(inicial.chave)) {
-        const chaves = chavesAteh(porGrupo.get(grupo(inicial.item)) ?? [inicial], inicial).filter((c) => prefs.containsKey(c));
+        const chaves = [
+          ...chavesAteh(porGrupo.get(grupo(inicial.item)) ?? [inicial], inicial).filter((c) => prefs.containsKey(c)),
+          ...restosNoDispositivo(prefs, dono, item.idPedido),
+        ];
         void prefs.removeAll(chaves).catch(() => {
           // Memory no longer has it; the next drain removes it from the device before sending.
         });
