@@ -1,14 +1,7 @@
 // The map of the browser build: MapLibre GL JS over the development street network.
 import 'maplibre-gl/dist/maplibre-gl.css';
 
-import {
-  Map as MapaLibre,
-  Marker,
-  Popup,
-  setWorkerUrl,
-  type Listener,
-  type PositionAnchor,
-} from 'maplibre-gl';
+import { Map as MapaLibre, Popup, setWorkerUrl } from 'maplibre-gl';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -18,6 +11,7 @@ import { corDoPino } from './conversoes';
 import { coresDoEstilo, type CoresEstilo } from './estilos';
 import { cameraLibre, ControleMapaWeb, finita, lngLat, type MarcadorVivo } from './controle_web';
 import { novasLinhasVivas, OPCOES_FONTE, PREFIXO_LINHA, sincronizarLinhas } from './linhas_web';
+import { CamadaPinos } from './pinos_web';
 import type { GestosMapa, IconeMapa, MapaHandle, MarcadorMapa, PropsMapaView } from './tipos';
 
 /**
@@ -184,25 +178,6 @@ function elementoDoIcone(icone: IconeMapa): { elemento: HTMLElement; largura: nu
   return { elemento, largura: png.largura, altura: png.altura };
 }
 
-const ANCORAS: Record<string, PositionAnchor> = {
-  '0.5,0.5': 'center',
-  '0.5,0': 'top',
-  '0.5,1': 'bottom',
-  '0,0.5': 'left',
-  '1,0.5': 'right',
-  '0,0': 'top-left',
-  '1,0': 'top-right',
-  '0,1': 'bottom-left',
-  '1,1': 'bottom-right',
-};
-
-/** MapLibre's named anchor for the fraction, or the centre shifted so that point lands on the position. */
-function ancoragem(m: MarcadorMapa, largura: number, altura: number): { anchor: PositionAnchor; offset: [number, number] } {
-  const nomeada = ANCORAS[`${m.ancora.x},${m.ancora.y}`];
-  if (nomeada) return { anchor: nomeada, offset: [0, 0] };
-  return { anchor: 'center', offset: [(0.5 - m.ancora.x) * largura, (0.5 - m.ancora.y) * altura] };
-}
-
 function janela(m: MarcadorMapa, largura: number, altura: number): Popup | null {
   if (m.infoJanela === null) return null;
   // Texts from the backend go in as text, never as markup.
@@ -225,25 +200,24 @@ function mesmoIcone(a: IconeMapa, b: IconeMapa): boolean {
   return false;
 }
 
-function criarMarcador(mapa: MapaLibre, m: MarcadorMapa): MarcadorVivo {
+function criarMarcador(pinos: CamadaPinos, m: MarcadorMapa): MarcadorVivo {
   const { elemento, largura, altura } = elementoDoIcone(m.icone);
-  const { anchor, offset } = ancoragem(m, largura, altura);
   elemento.style.zIndex = String(m.zIndex);
   elemento.dataset.marcador = m.id;
-  const alinhamento = m.plano ? 'map' : 'viewport';
-  const marker = new Marker({ element: elemento, anchor, offset, rotation: m.rotacao, rotationAlignment: alinhamento, pitchAlignment: alinhamento })
-    .setLngLat(lngLat(m.posicao))
-    .setPopup(janela(m, largura, altura) ?? undefined)
-    .addTo(mapa);
-  // A marker places itself on "move" and again on "moveend" (maplibre-gl src/ui/marker.ts `addTo`),
-  // and every jumpTo fires both (src/ui/camera.ts `jumpTo`): the glide jumps the camera on every
-  // frame, so each pin was placed twice a frame. The second placement only rounds the position to
-  // whole pixels, which "idle" does as well once the camera has stopped.
-  mapa.off('moveend', (marker as unknown as { _update: Listener })._update);
+  const marker = pinos.criar({
+    elemento,
+    largura,
+    altura,
+    ancora: m.ancora,
+    posicao: lngLat(m.posicao),
+    rotacao: m.rotacao,
+    plano: m.plano,
+    janela: janela(m, largura, altura),
+  });
   return { marker, desenho: m, largura, altura };
 }
 
-function sincronizarMarcadores(mapa: MapaLibre, vivos: Map<string, MarcadorVivo>, marcadores: readonly MarcadorMapa[]): void {
+function sincronizarMarcadores(pinos: CamadaPinos, vivos: Map<string, MarcadorVivo>, marcadores: readonly MarcadorMapa[]): void {
   const ids = new Set(marcadores.map((m) => m.id));
   for (const [id, v] of vivos) {
     if (!ids.has(id)) {
@@ -273,7 +247,7 @@ function sincronizarMarcadores(mapa: MapaLibre, vivos: Map<string, MarcadorVivo>
       continue;
     }
     v?.marker.remove();
-    vivos.set(m.id, criarMarcador(mapa, m));
+    vivos.set(m.id, criarMarcador(pinos, m));
   }
 }
 
@@ -282,6 +256,7 @@ export const MapaView = forwardRef<MapaHandle, PropsMapaView>(function MapaView(
   useImperativeHandle(ref, () => controle, [controle]);
   const caixa = useRef<HTMLDivElement>(null);
   const [mapa, setMapa] = useState<MapaLibre | null>(null);
+  const pinos = useRef<CamadaPinos | null>(null);
   const marcadoresVivos = controle.vivos;
   const [linhasVivas] = useState(novasLinhasVivas);
   const [rede, setRede] = useState<GeoJSON.FeatureCollection | null>(null);
@@ -306,6 +281,7 @@ export const MapaView = forwardRef<MapaHandle, PropsMapaView>(function MapaView(
       fadeDuration: 0,
     });
     m.on('load', () => {
+      pinos.current = new CamadaPinos(m);
       controle.mapa = m;
       setMapa(m);
       atual.current.onMapaCriado(controle);
@@ -319,6 +295,8 @@ export const MapaView = forwardRef<MapaHandle, PropsMapaView>(function MapaView(
       controle.mapa = null;
       controle.fins.parou();
       marcadoresVivos.clear();
+      pinos.current?.descartar();
+      pinos.current = null;
       Object.assign(linhasVivas, novasLinhasVivas());
       m.remove();
     };
@@ -363,7 +341,7 @@ export const MapaView = forwardRef<MapaHandle, PropsMapaView>(function MapaView(
   }, [mapa, pTopo, pBase, pEsq, pDir]);
 
   useEffect(() => {
-    if (mapa) sincronizarMarcadores(mapa, marcadoresVivos, marcadores);
+    if (mapa && pinos.current) sincronizarMarcadores(pinos.current, marcadoresVivos, marcadores);
   }, [mapa, marcadores, marcadoresVivos]);
 
   useEffect(() => {

@@ -1,8 +1,9 @@
 // The web map's handle: camera moves and the arrow's glide on MapLibre GL JS.
-import type { Map as MapaLibre, Marker } from 'maplibre-gl';
+import type { Map as MapaLibre } from 'maplibre-gl';
 
 import type { Coordenada } from '../../domain/coordenada';
 import { FinsDeMovimento } from './fins_de_movimento';
+import type { PinoWeb } from './pinos_web';
 import type { CameraMapa, MapaHandle, MarcadorMapa } from './tipos';
 
 /** MapLibre's tiles are 512 pixels where Google's are 256: the same view is one zoom level lower. */
@@ -37,7 +38,7 @@ export type MapaCamera = Pick<
 >;
 
 export interface MarcadorVivo {
-  marker: Marker;
+  marker: PinoWeb;
   desenho: MarcadorMapa;
   largura: number;
   altura: number;
@@ -53,8 +54,7 @@ export class ControleMapaWeb implements MapaHandle {
   moverMarcador(id: string, posicao: Coordenada, rotacao: number): void {
     const v = this.vivos.get(id);
     if (!v || !finita(posicao)) return;
-    // Each setter places the marker's element again (maplibre-gl src/ui/marker.ts:491 setLngLat,
-    // :1009 setRotation, both calling _update): only what changed is set.
+    // Each setter places the pin's element again: only what changed is set.
     const atual = v.marker.getLngLat();
     if (atual.lng !== posicao.longitude || atual.lat !== posicao.latitude) v.marker.setLngLat(lngLat(posicao));
     if (v.marker.getRotation() !== rotacao) v.marker.setRotation(rotacao);

@@ -1,0 +1,190 @@
+// The web map's pins: elements over the map's canvas, all placed in one pass per frame the map draws.
+import type { Map as MapaLibre, MapMouseEvent, Popup } from 'maplibre-gl';
+
+/**
+ * MapLibre's own Marker places itself on each of the map's "move" events, one listener per marker
+ * (maplibre-gl src/ui/marker.ts `addTo`, `_update`: wrap, project, occlusion check, transform):
+ * the glide jumps the camera on every frame, so every pin went through the event dispatch and
+ * that placement every frame, the stops' pins as much as the arrow. Here one listener on the
+ * map's "render" (fired at the end of each drawn frame, src/ui/map.ts `_render`) places every pin
+ * against the camera that frame was drawn with, so the pins keep to the streets under them, and
+ * an element is written only when its place or turn changed.
+ */
+
+/** The map operations the pins use (MapLibre's own signatures). */
+export type MapaPinos = Pick<MapaLibre, 'project' | 'getBearing' | 'getPitch' | 'getCanvasContainer' | 'on' | 'off'>;
+
+export interface OpcoesPino {
+  elemento: HTMLElement;
+  largura: number;
+  altura: number;
+  /** The point of the picture on the position, as fractions of its size from the top left. */
+  ancora: { x: number; y: number };
+  /** [longitude, latitude] */
+  posicao: [number, number];
+  /** Degrees clockwise. */
+  rotacao: number;
+  /** Flat on the map: turns with the map's bearing and tilts with its pitch; otherwise upright on the screen. */
+  plano: boolean;
+  janela: Popup | null;
+}
+
+/** Whole pixels once the map is at rest, so a pin's picture is not blurred; fractions while it moves, so it glides. */
+type Arredondar = boolean;
+
+export class PinoWeb {
+  private lng: number;
+  private lat: number;
+  private rotacao: number;
+  private janela: Popup | null;
+  private escrito = '';
+  private removido = false;
+
+  constructor(
+    private readonly camada: CamadaPinos,
+    private readonly opcoes: OpcoesPino,
+  ) {
+    [this.lng, this.lat] = opcoes.posicao;
+    this.rotacao = opcoes.rotacao;
+    this.janela = opcoes.janela;
+    const e = opcoes.elemento;
+    e.classList.add('maplibregl-marker');
+    // The picture turns and tilts about the point on the position, as a device's marker does.
+    e.style.transformOrigin = `${opcoes.ancora.x * 100}% ${opcoes.ancora.y * 100}%`;
+    // As MapLibre's markers: no image drag, no focus on press.
+    e.addEventListener('dragstart', (ev) => ev.preventDefault());
+    e.addEventListener('mousedown', (ev) => ev.preventDefault());
+    // A pin with a window opens it from the keyboard too.
+    e.addEventListener('keydown', (ev) => {
+      if (this.janela && (ev.code === 'Enter' || ev.code === 'Space')) this.alternarJanela();
+    });
+    this.marcarFocavel();
+  }
+
+  private marcarFocavel(): void {
+    if (this.janela) this.opcoes.elemento.tabIndex = 0;
+    else this.opcoes.elemento.removeAttribute('tabindex');
+  }
+
+  getElement(): HTMLElement {
+    return this.opcoes.elemento;
+  }
+
+  getLngLat(): { lng: number; lat: number } {
+    return { lng: this.lng, lat: this.lat };
+  }
+
+  getRotation(): number {
+    return this.rotacao;
+  }
+
+  setLngLat([lng, lat]: [number, number]): this {
+    this.lng = lng;
+    this.lat = lat;
+    if (this.janela?.isOpen()) this.janela.setLngLat([lng, lat]);
+    this.colocar(true);
+    return this;
+  }
+
+  setRotation(rotacao: number): this {
+    this.rotacao = rotacao;
+    this.colocar(true);
+    return this;
+  }
+
+  setPopup(janela: Popup | null | undefined): this {
+    this.janela?.remove();
+    this.janela = janela ?? null;
+    this.marcarFocavel();
+    return this;
+  }
+
+  /** Opens its window at the pin, or closes it. */
+  alternarJanela(): void {
+    const j = this.janela;
+    if (!j) return;
+    if (j.isOpen()) j.remove();
+    else j.setLngLat([this.lng, this.lat]).addTo(this.camada.mapa as MapaLibre);
+  }
+
+  remove(): void {
+    if (this.removido) return;
+    this.removido = true;
+    this.janela?.remove();
+    this.opcoes.elemento.remove();
+    this.camada.esquecer(this);
+  }
+
+  /** Writes the element's place and turn for the map's camera now, when they changed. */
+  colocar(arredondar: Arredondar): void {
+    if (this.removido) return;
+    const { mapa } = this.camada;
+    const { ancora, largura, altura, plano, elemento } = this.opcoes;
+    const p = mapa.project([this.lng, this.lat]);
+    let x = p.x - ancora.x * largura;
+    let y = p.y - ancora.y * altura;
+    if (arredondar) {
+      x = Math.round(x);
+      y = Math.round(y);
+    }
+    const giro = plano ? this.rotacao - mapa.getBearing() : this.rotacao;
+    const inclinacao = plano ? mapa.getPitch() : 0;
+    const t = `translate(${x}px, ${y}px) rotateX(${inclinacao}deg) rotateZ(${giro}deg)`;
+    if (t === this.escrito) return;
+    this.escrito = t;
+    elemento.style.transform = t;
+  }
+}
+
+/** The pins of one map and the map events that place them. */
+export class CamadaPinos {
+  private readonly pinos = new Set<PinoWeb>();
+
+  constructor(readonly mapa: MapaPinos) {
+    mapa.on('render', this.aoDesenhar);
+    mapa.on('idle', this.aoParar);
+    mapa.on('click', this.aoClicar);
+  }
+
+  criar(opcoes: OpcoesPino): PinoWeb {
+    const pino = new PinoWeb(this, opcoes);
+    this.pinos.add(pino);
+    this.mapa.getCanvasContainer().appendChild(opcoes.elemento);
+    pino.colocar(true);
+    return pino;
+  }
+
+  esquecer(pino: PinoWeb): void {
+    this.pinos.delete(pino);
+  }
+
+  /** Every pin off the map and the map's events let go. */
+  descartar(): void {
+    for (const p of [...this.pinos]) p.remove();
+    this.mapa.off('render', this.aoDesenhar);
+    this.mapa.off('idle', this.aoParar);
+    this.mapa.off('click', this.aoClicar);
+  }
+
+  private readonly aoDesenhar = (): void => {
+    for (const p of this.pinos) p.colocar(false);
+  };
+
+  private readonly aoParar = (): void => {
+    for (const p of this.pinos) p.colocar(true);
+  };
+
+  // A pin's window opens from the map's click, as MapLibre's markers do (src/ui/marker.ts
+  // `_onMapClick`): a click on the element itself would reach the map after it and close the
+  // window again through the window's own close-on-click.
+  private readonly aoClicar = (e: MapMouseEvent): void => {
+    const alvo = e.originalEvent.target as Node | null;
+    if (!alvo) return;
+    for (const p of this.pinos) {
+      if (p.getElement().contains(alvo)) {
+        p.alternarJanela();
+        return;
+      }
+    }
+  };
+}
