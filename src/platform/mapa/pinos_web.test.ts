@@ -101,37 +101,52 @@ describe('the web map pins', () => {
     camada.criar(opcoes(seta, { ancora: { x: 0.5, y: 0.5 }, largura: 30, altura: 30, rotacao: 90, plano: true }));
     expect(filhos).toEqual([pino, seta]);
     // The pin's bottom centre on (10, 20); the arrow's centre on it.
-    expect(pino.style.transform).toBe('translate(0px, -20px) rotateX(0deg) rotateZ(0deg)');
+    expect(pino.style.transform).toBe('translate(0px, -20px)');
+    expect(seta.style.transform).toBe('translate(-5px, 5px) rotateX(0deg) rotateZ(90deg)');
     expect(pino.style.transformOrigin).toBe('50% 100%');
     expect(seta.style.transformOrigin).toBe('50% 50%');
 
     Object.assign(camera, { x0: 2.25, y0: -1.5, bearing: 30, pitch: 60 });
     disparar('render');
     // While the map moves, fractions of a pixel: the pin glides with the streets.
-    expect(pino.style.transform).toBe('translate(-2.25px, -18.5px) rotateX(0deg) rotateZ(0deg)');
+    expect(pino.style.transform).toBe('translate(-2.25px, -18.5px)');
     expect(seta.style.transform).toBe('translate(-7.25px, 6.5px) rotateX(60deg) rotateZ(60deg)');
     disparar('idle');
     // At rest, whole pixels.
-    expect(pino.style.transform).toBe('translate(-2px, -18px) rotateX(0deg) rotateZ(0deg)');
+    expect(pino.style.transform).toBe('translate(-2px, -18px)');
   });
 
-  it('write an element only when its place or turn changed', () => {
+  it('write an element once a frame, and only when its place or turn changed', async () => {
     const { mapa, camera, disparar } = mapaFalso();
     const camada = new CamadaPinos(mapa);
     const el = elemento();
     const pino = camada.criar(opcoes(el));
     disparar('render');
-    disparar('render');
-    const depois = el.escritas;
-    disparar('render');
-    expect(el.escritas).toBe(depois);
+    disparar('idle');
+    expect(el.escritas).toBe(1);
     pino.setRotation(0);
     pino.setLngLat([10, -20]);
-    disparar('idle');
-    expect(el.escritas).toBe(depois);
+    await Promise.resolve();
+    expect(el.escritas).toBe(1);
+
+    // Set with no frame coming: one write for the place and the turn together.
+    pino.setLngLat([11, -20]);
+    pino.setRotation(45);
+    expect(el.escritas).toBe(1);
+    await Promise.resolve();
+    expect(el.escritas).toBe(2);
+    expect(el.style.transform).toBe('translate(1px, -20px) rotateZ(45deg)');
+
+    // The camera moved: the frame it draws places the pin against it, once.
     camera.x0 = 5;
+    disparar('move');
+    pino.setLngLat([12, -20]);
+    pino.setRotation(50);
+    await Promise.resolve();
+    expect(el.escritas).toBe(2);
     disparar('render');
-    expect(el.escritas).toBe(depois + 1);
+    expect(el.escritas).toBe(3);
+    expect(el.style.transform).toBe('translate(-3px, -20px) rotateZ(50deg)');
   });
 
   it('a removed pin leaves the page and is placed no more; a discarded layer lets the map go', () => {

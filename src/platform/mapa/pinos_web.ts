@@ -29,9 +29,6 @@ export interface OpcoesPino {
   janela: Popup | null;
 }
 
-/** Whole pixels once the map is at rest, so a pin's picture is not blurred; fractions while it moves, so it glides. */
-type Arredondar = boolean;
-
 export class PinoWeb {
   private lng: number;
   private lat: number;
@@ -39,6 +36,7 @@ export class PinoWeb {
   private janela: Popup | null;
   private escrito = '';
   private removido = false;
+  private agendado = false;
 
   constructor(
     private readonly camada: CamadaPinos,
@@ -82,14 +80,27 @@ export class PinoWeb {
     this.lng = lng;
     this.lat = lat;
     if (this.janela?.isOpen()) this.janela.setLngLat([lng, lat]);
-    this.colocar(true);
+    this.recolocar();
     return this;
   }
 
   setRotation(rotacao: number): this {
     this.rotacao = rotacao;
-    this.colocar(true);
+    this.recolocar();
     return this;
+  }
+
+  /**
+   * A place or turn set: the frame the map is about to draw places it, or, with none coming, once
+   * after the caller's other changes (the glide sets the arrow's place and turn one after the other).
+   */
+  private recolocar(): void {
+    if (this.camada.desenhoPendente || this.agendado) return;
+    this.agendado = true;
+    queueMicrotask(() => {
+      this.agendado = false;
+      this.colocar(true);
+    });
   }
 
   setPopup(janela: Popup | null | undefined): this {
@@ -115,8 +126,11 @@ export class PinoWeb {
     this.camada.esquecer(this);
   }
 
-  /** Writes the element's place and turn for the map's camera now, when they changed. */
-  colocar(arredondar: Arredondar): void {
+  /**
+   * Writes the element's place and turn for the map's camera now, when they changed: in whole
+   * pixels at rest, so the picture is sharp, and in fractions while the map moves, so it glides.
+   */
+  colocar(arredondar: boolean): void {
     if (this.removido) return;
     const { mapa } = this.camada;
     const { ancora, largura, altura, plano, elemento } = this.opcoes;
@@ -128,8 +142,11 @@ export class PinoWeb {
       y = Math.round(y);
     }
     const giro = plano ? this.rotacao - mapa.getBearing() : this.rotacao;
-    const inclinacao = plano ? mapa.getPitch() : 0;
-    const t = `translate(${x}px, ${y}px) rotateX(${inclinacao}deg) rotateZ(${giro}deg)`;
+    // Only the parts that do something: a shorter text for the browser to parse on every frame,
+    // and an upright, unturned pin stays a plain 2D move.
+    let t = `translate(${x}px, ${y}px)`;
+    if (plano) t += ` rotateX(${mapa.getPitch()}deg)`;
+    if (giro !== 0) t += ` rotateZ(${giro}deg)`;
     if (t === this.escrito) return;
     this.escrito = t;
     elemento.style.transform = t;
@@ -139,8 +156,11 @@ export class PinoWeb {
 /** The pins of one map and the map events that place them. */
 export class CamadaPinos {
   private readonly pinos = new Set<PinoWeb>();
+  /** The camera moved since the last frame drawn: the next one is coming and places every pin (src/ui/map.ts `_render`). */
+  desenhoPendente = false;
 
   constructor(readonly mapa: MapaPinos) {
+    mapa.on('move', this.aoMover);
     mapa.on('render', this.aoDesenhar);
     mapa.on('idle', this.aoParar);
     mapa.on('click', this.aoClicar);
@@ -161,12 +181,18 @@ export class CamadaPinos {
   /** Every pin off the map and the map's events let go. */
   descartar(): void {
     for (const p of [...this.pinos]) p.remove();
+    this.mapa.off('move', this.aoMover);
     this.mapa.off('render', this.aoDesenhar);
     this.mapa.off('idle', this.aoParar);
     this.mapa.off('click', this.aoClicar);
   }
 
+  private readonly aoMover = (): void => {
+    this.desenhoPendente = true;
+  };
+
   private readonly aoDesenhar = (): void => {
+    this.desenhoPendente = false;
     for (const p of this.pinos) p.colocar(false);
   };
 
