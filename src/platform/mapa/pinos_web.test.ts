@@ -92,7 +92,7 @@ function opcoes(el: ReturnType<typeof elemento>, extra: Partial<OpcoesPino> = {}
 }
 
 describe('the web map pins', () => {
-  it('put the anchor point on the position, turn flat pins with the map and upright ones with the screen', () => {
+  it('put the anchor point on the position, turn flat pins with the map and upright ones with the screen', async () => {
     const { mapa, camera, filhos, disparar } = mapaFalso();
     const camada = new CamadaPinos(mapa);
     const pino = elemento();
@@ -108,12 +108,18 @@ describe('the web map pins', () => {
 
     Object.assign(camera, { x0: 2.25, y0: -1.5, bearing: 30, pitch: 60 });
     disparar('render');
+    await Promise.resolve();
     // While the map moves, fractions of a pixel: the pin glides with the streets.
     expect(pino.style.transform).toBe('translate(-2.25px, -18.5px)');
     expect(seta.style.transform).toBe('translate(-7.25px, 6.5px) rotateX(60deg) rotateZ(60deg)');
+    // A move's last frame, then rest: written once, in whole pixels.
+    camera.x0 = 3.25;
+    const escritas = pino.escritas;
+    disparar('render');
     disparar('idle');
-    // At rest, whole pixels.
-    expect(pino.style.transform).toBe('translate(-2px, -18px)');
+    await Promise.resolve();
+    expect(pino.style.transform).toBe('translate(-3px, -18px)');
+    expect(pino.escritas).toBe(escritas + 1);
   });
 
   it('write an element once a frame, and only when its place or turn changed', async () => {
@@ -123,6 +129,7 @@ describe('the web map pins', () => {
     const pino = camada.criar(opcoes(el));
     disparar('render');
     disparar('idle');
+    await Promise.resolve();
     expect(el.escritas).toBe(1);
     pino.setRotation(0);
     pino.setLngLat([10, -20]);
@@ -145,11 +152,12 @@ describe('the web map pins', () => {
     await Promise.resolve();
     expect(el.escritas).toBe(2);
     disparar('render');
+    await Promise.resolve();
     expect(el.escritas).toBe(3);
     expect(el.style.transform).toBe('translate(-3px, -20px) rotateZ(50deg)');
   });
 
-  it('a removed pin leaves the page and is placed no more; a discarded layer lets the map go', () => {
+  it('a removed pin leaves the page and is placed no more; a discarded layer lets the map go', async () => {
     const { mapa, camera, disparar, ouvindo } = mapaFalso();
     const camada = new CamadaPinos(mapa);
     const a = elemento();
@@ -162,6 +170,7 @@ describe('the web map pins', () => {
     const escritas = a.escritas;
     camera.x0 = 7;
     disparar('render');
+    await Promise.resolve();
     expect(a.escritas).toBe(escritas);
     expect(b.style.transform).toContain('-7px');
     camada.descartar();

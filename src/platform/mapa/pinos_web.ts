@@ -7,8 +7,8 @@ import type { Map as MapaLibre, MapMouseEvent, Popup } from 'maplibre-gl';
  * the glide jumps the camera on every frame, so every pin went through the event dispatch and
  * that placement every frame, the stops' pins as much as the arrow. Here one listener on the
  * map's "render" (fired at the end of each drawn frame, src/ui/map.ts `_render`) places every pin
- * against the camera that frame was drawn with, so the pins keep to the streets under them, and
- * an element is written only when its place or turn changed.
+ * against the camera that frame was drawn with, so the pins keep to the streets under them; an
+ * element is written at most once a frame, and only when its place or turn changed.
  */
 
 /** The map operations the pins use (MapLibre's own signatures). */
@@ -158,6 +158,8 @@ export class CamadaPinos {
   private readonly pinos = new Set<PinoWeb>();
   /** The camera moved since the last frame drawn: the next one is coming and places every pin (src/ui/map.ts `_render`). */
   desenhoPendente = false;
+  private todosAgendados = false;
+  private arredondar = false;
 
   constructor(readonly mapa: MapaPinos) {
     mapa.on('move', this.aoMover);
@@ -193,12 +195,27 @@ export class CamadaPinos {
 
   private readonly aoDesenhar = (): void => {
     this.desenhoPendente = false;
-    for (const p of this.pinos) p.colocar(false);
+    this.colocarTodos(false);
   };
 
   private readonly aoParar = (): void => {
-    for (const p of this.pinos) p.colocar(true);
+    this.colocarTodos(true);
   };
+
+  /**
+   * Places every pin once the map's frame is done: the last frame of a move fires "render" and
+   * then "idle" in the same call (src/ui/map.ts `_render`), and each pin is written once, in whole
+   * pixels, instead of twice. Still before the browser paints the frame.
+   */
+  private colocarTodos(arredondar: boolean): void {
+    this.arredondar = arredondar;
+    if (this.todosAgendados) return;
+    this.todosAgendados = true;
+    queueMicrotask(() => {
+      this.todosAgendados = false;
+      for (const p of this.pinos) p.colocar(this.arredondar);
+    });
+  }
 
   // A pin's window opens from the map's click, as MapLibre's markers do (src/ui/marker.ts
   // `_onMapClick`): a click on the element itself would reach the map after it and close the
