@@ -54,7 +54,7 @@ export class ControleMapaWeb implements MapaHandle {
   moverMarcador(id: string, posicao: Coordenada, rotacao: number): void {
     const v = this.vivos.get(id);
     if (!v || !finita(posicao)) return;
-    // Each setter places the pin's element again: only what changed is set.
+    // Only what changed is set: each setter has the pin placed again.
     const atual = v.marker.getLngLat();
     if (atual.lng !== posicao.longitude || atual.lat !== posicao.latitude) v.marker.setLngLat(lngLat(posicao));
     if (v.marker.getRotation() !== rotacao) v.marker.setRotation(rotacao);
