@@ -15,7 +15,8 @@
  * figures), each sample placed in its package through the bundle's source map; the garbage
  * collector's time is shared by what each part allocated, from a sampling heap profile of the ride
  * (`lixo_do_mapa_pct`: the map's share of the garbage). On the phone the map is Google's Maps SDK
- * drawing natively (react-native-maps), so `_app` is the part that stays on the JS thread there.
+ * drawing natively (react-native-maps), so `_app` is the part that stays on the JS thread there
+ * (less the web pins' placement, src/platform/mapa/pinos_web.ts: the phone's markers are native too).
  *
  * Counted in the page: React commits through a stub of React's devtools hook (react-dom calls
  * `onCommitFiberRoot` on every commit when a hook is present at load), long tasks through
