@@ -40,11 +40,14 @@ function mapaFalso() {
   const ouvintes = new Map<string, Set<(e: unknown) => void>>();
   const camera = { x0: 0, y0: 0, bearing: 0, pitch: 0 };
   const filhos: unknown[] = [];
+  // No size yet: every pin counts as in view.
+  const vista = { clientWidth: 0, clientHeight: 0 };
   const mapa = {
     project: ([lng, lat]: [number, number]) => ({ x: lng - camera.x0, y: -lat - camera.y0 }),
     getBearing: () => camera.bearing,
     getPitch: () => camera.pitch,
     getCanvasContainer: () => ({ appendChild: (f: unknown) => filhos.push(f) }),
+    getContainer: () => vista,
     on: (tipo: string, f: (e: unknown) => void) => {
       if (!ouvintes.has(tipo)) ouvintes.set(tipo, new Set());
       ouvintes.get(tipo)!.add(f);
@@ -53,7 +56,7 @@ function mapaFalso() {
   };
   const disparar = (tipo: string, e?: unknown) => ouvintes.get(tipo)?.forEach((f) => f(e));
   const ouvindo = () => [...ouvintes.values()].reduce((n, s) => n + s.size, 0);
-  return { mapa: mapa as unknown as MapaPinos, camera, filhos, disparar, ouvindo };
+  return { mapa: mapa as unknown as MapaPinos, camera, vista, filhos, disparar, ouvindo };
 }
 
 function janelaFalsa() {
@@ -155,6 +158,41 @@ describe('the web map pins', () => {
     await Promise.resolve();
     expect(el.escritas).toBe(3);
     expect(el.style.transform).toBe('translate(-3px, -20px) rotateZ(50deg)');
+  });
+
+  it('a pin leaving the view is written once as it goes, then left alone until its place is in view again', async () => {
+    const { mapa, camera, vista, disparar } = mapaFalso();
+    Object.assign(vista, { clientWidth: 100, clientHeight: 100 });
+    const camada = new CamadaPinos(mapa);
+    const el = elemento();
+    // 20 × 40, bottom centre on (10, 20): in view.
+    camada.criar(opcoes(el));
+    const quadro = async (x0: number) => {
+      camera.x0 = x0;
+      disparar('render');
+      await Promise.resolve();
+    };
+    // Past the left edge by less than its size: the picture could still reach in when turned.
+    await quadro(45);
+    expect(el.style.transform).toBe('translate(-45px, -20px)');
+    await quadro(200);
+    expect(el.style.transform).toBe('translate(-200px, -20px)');
+    const escritas = el.escritas;
+    await quadro(300);
+    await quadro(250);
+    expect(el.escritas).toBe(escritas);
+    await quadro(20);
+    expect(el.style.transform).toBe('translate(-20px, -20px)');
+
+    // Out past the right edge, then the view grows over where the picture was left.
+    await quadro(-200);
+    expect(el.style.transform).toBe('translate(200px, -20px)');
+    await quadro(-210);
+    expect(el.style.transform).toBe('translate(200px, -20px)');
+    vista.clientWidth = 400;
+    disparar('resize');
+    await quadro(-210);
+    expect(el.style.transform).toBe('translate(210px, -20px)');
   });
 
   it('a removed pin leaves the page and is placed no more; a discarded layer lets the map go', async () => {

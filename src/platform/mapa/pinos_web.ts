@@ -12,7 +12,10 @@ import type { Map as MapaLibre, MapMouseEvent, Popup } from 'maplibre-gl';
  */
 
 /** The map operations the pins use (MapLibre's own signatures). */
-export type MapaPinos = Pick<MapaLibre, 'project' | 'getBearing' | 'getPitch' | 'getCanvasContainer' | 'on' | 'off'>;
+export type MapaPinos = Pick<
+  MapaLibre,
+  'project' | 'getBearing' | 'getPitch' | 'getCanvasContainer' | 'getContainer' | 'on' | 'off'
+>;
 
 export interface OpcoesPino {
   elemento: HTMLElement;
@@ -37,6 +40,8 @@ export class PinoWeb {
   private escrito = '';
   private removido = false;
   private agendado = false;
+  /** Last written outside the map's view: it stays there, unseen, until its place comes back into view. */
+  private foraDaVista = false;
 
   constructor(
     private readonly camada: CamadaPinos,
@@ -137,6 +142,11 @@ export class PinoWeb {
     const p = mapa.project([this.lng, this.lat]);
     let x = p.x - ancora.x * largura;
     let y = p.y - ancora.y * altura;
+    // Most of a long route's stops are off the view while riding: one write takes the picture
+    // out, and the frames leave it there instead of moving something nobody sees.
+    const fora = this.camada.foraDaVista(x, y, largura, altura);
+    if (fora && this.foraDaVista) return;
+    this.foraDaVista = fora;
     if (arredondar) {
       x = Math.round(x);
       y = Math.round(y);
@@ -151,6 +161,11 @@ export class PinoWeb {
     this.escrito = t;
     elemento.style.transform = t;
   }
+
+  /** The view changed size: where the picture was left may be inside it now. */
+  reverVista(): void {
+    this.foraDaVista = false;
+  }
 }
 
 /** The pins of one map and the map events that place them. */
@@ -160,8 +175,13 @@ export class CamadaPinos {
   desenhoPendente = false;
   private todosAgendados = false;
   private arredondar = false;
+  /** The map's view in CSS pixels; 0 until it has a size, and then every pin counts as in view. */
+  private larguraVista = 0;
+  private alturaVista = 0;
 
   constructor(readonly mapa: MapaPinos) {
+    this.medirVista();
+    mapa.on('resize', this.aoRedimensionar);
     mapa.on('move', this.aoMover);
     mapa.on('render', this.aoDesenhar);
     mapa.on('idle', this.aoParar);
@@ -183,11 +203,35 @@ export class CamadaPinos {
   /** Every pin off the map and the map's events let go. */
   descartar(): void {
     for (const p of [...this.pinos]) p.remove();
+    this.mapa.off('resize', this.aoRedimensionar);
     this.mapa.off('move', this.aoMover);
     this.mapa.off('render', this.aoDesenhar);
     this.mapa.off('idle', this.aoParar);
     this.mapa.off('click', this.aoClicar);
   }
+
+  /**
+   * Whether a picture at (x, y) of that size is wholly outside the view, with its size again as a
+   * margin: a flat pin turns and tilts about its anchor and can reach past its own box.
+   */
+  foraDaVista(x: number, y: number, largura: number, altura: number): boolean {
+    if (this.larguraVista <= 0 || this.alturaVista <= 0) return false;
+    const m = Math.max(largura, altura);
+    return x + largura + m < 0 || y + altura + m < 0 || x - m > this.larguraVista || y - m > this.alturaVista;
+  }
+
+  private medirVista(): void {
+    const c = this.mapa.getContainer();
+    this.larguraVista = c.clientWidth;
+    this.alturaVista = c.clientHeight;
+  }
+
+  // MapLibre fires "resize" once its canvas has the container's new size (src/ui/map.ts `resize`),
+  // and draws the next frame, which places every pin again.
+  private readonly aoRedimensionar = (): void => {
+    this.medirVista();
+    for (const p of this.pinos) p.reverVista();
+  };
 
   private readonly aoMover = (): void => {
     this.desenhoPendente = true;
