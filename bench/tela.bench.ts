@@ -7,8 +7,9 @@
  * BENCH_SO_PASSEIO runs the first ride alone (=4: at 4× CPU; BENCH_VEZES=N: N times, medians;
  * BENCH_PARADAS=N: with N stops), BENCH_SO_CARGA=N the home screen's load with N orders alone,
  * BENCH_PERFIL=folder writes each scenario's heaviest functions there, BENCH_TRACO=file the rides'
- * browser trace, BENCH_ARGS adds browser flags. A load is measured five times at N = 50 and three
- * at N = 500: the medians are printed, and the worst of each limit.
+ * browser trace, BENCH_ARGS adds browser flags, BENCH_COMPOSICAO=software composites in software
+ * (by default the frames are composited on a GPU, SwiftShader's, as on a phone). A load is measured
+ * five times at N = 50 and three at N = 500: the medians are printed, and the worst of each limit.
  *
  * The map library's share of the riding script (`_mapa`, the rest `_app`) comes from a CPU profile
  * of a stretch of the same ride after the measured one (so the profiler's cost is not in the
@@ -60,10 +61,33 @@ const ESPERA = { timeout: 60_000 };
 const PASTA_PERFIL = process.env.BENCH_PERFIL ? path.resolve(process.env.BENCH_PERFIL) : null;
 const TRACO = process.env.BENCH_TRACO ? path.resolve(process.env.BENCH_TRACO) : null;
 const CATEGORIAS_TRACO = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'cc', 'gpu', 'toplevel'];
-/** BENCH_ARGS: more flags for the browser, e.g. to try GPU compositing on SwiftShader. */
+/**
+ * A phone composites its frames on its GPU. Headless Chromium with no GPU composites in software
+ * instead and reads the map's WebGL canvas back on the main thread every frame it draws (Chromium
+ * logs "GPU stall due to ReadPixels"), which made long tasks of their own at 4× CPU. With
+ * SwiftShader as the GL driver "Chromium behaves as if it was running on a regular GPU" (Chromium
+ * docs/gpu/swiftshader.md, the switches below), the GPU process doing the drawing off the page's
+ * thread as a phone's GPU would. BENCH_COMPOSICAO=software keeps the software compositor.
+ */
+const COMPOSICAO_SOFTWARE = process.env.BENCH_COMPOSICAO === 'software';
+const ARGS_GPU = COMPOSICAO_SOFTWARE ? [] : ['--use-gl=angle', '--use-angle=swiftshader'];
+/** BENCH_ARGS: more flags for the browser. */
 const ARGS_NAVEGADOR = (process.env.BENCH_ARGS ?? '').split(' ').filter(Boolean);
 let mapas = new Map<string, MapaFontes>();
 const pacotes = mapasDosPacotes(RAIZ);
+
+/** How the browser composites its frames, as chrome://gpu says ("enabled" is on the GPU). */
+async function composicao(navegador: Browser): Promise<string> {
+  const cdp = await navegador.newBrowserCDPSession();
+  try {
+    const info = (await cdp.send('SystemInfo.getInfo')) as { gpu: { featureStatus?: Record<string, string> } };
+    const estado = info.gpu.featureStatus?.gpu_compositing ?? 'unknown';
+    if (!COMPOSICAO_SOFTWARE && estado !== 'enabled') throw new Error(`GPU compositing asked for, the browser says "${estado}"`);
+    return estado === 'enabled' ? 'GPU (SwiftShader)' : `software (${estado})`;
+  } finally {
+    await cdp.detach();
+  }
+}
 
 /** Starts the profiler; resolves with the page's clock (performance.now) at about the profile's start. */
 async function iniciarPerfil(cdp: CDPSession, pagina: Page): Promise<number> {
@@ -378,7 +402,12 @@ async function main(): Promise<void> {
     mapas = mapasDaBuild(web);
     estaticos = await servirEstaticos(web);
     const app = `http://127.0.0.1:${(estaticos.address() as AddressInfo).port}`;
-    navegador = await chromium.launch({ executablePath: caminhoChromium(), headless: true, args: ['--no-sandbox', ...ARGS_NAVEGADOR] });
+    navegador = await chromium.launch({
+      executablePath: caminhoChromium(),
+      headless: true,
+      args: ['--no-sandbox', ...ARGS_GPU, ...ARGS_NAVEGADOR],
+    });
+    console.error(`compositing: ${await composicao(navegador)}`);
 
     const conhecidos = await enderecosConhecidos(d);
     // The farthest stops first: a ride of SEGUNDOS never reaches the first one.
