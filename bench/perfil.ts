@@ -223,6 +223,27 @@ const NATIVOS_FORA = new Set(['(idle)', '(program)', '(root)']);
  * `pacotes`: source maps of packages that ship minified (MapLibre's dist file), by the path the
  * bundle's map names them with, so their functions show under their own names.
  */
+/**
+ * When a function first ran in the profile, in ms on the profile's own clock (the one
+ * `resumirPerfil`'s windows use: the samples' deltas summed from its start), or null.
+ */
+export function instanteDe(p: PerfilCdp, funcao: string): number | null {
+  const alvo = new Set(p.nodes.filter((n) => n.callFrame.functionName === funcao).map((n) => n.id));
+  if (alvo.size === 0) return null;
+  const pai = new Map<number, number>();
+  for (const n of p.nodes) for (const f of n.children ?? []) pai.set(f, n.id);
+  const amostras = p.samples ?? [];
+  const deltas = p.timeDeltas ?? [];
+  let relogio = 0;
+  for (let i = 0; i < amostras.length; i++) {
+    relogio += (deltas[i] ?? 0) / 1000;
+    for (let id: number | undefined = amostras[i]; id !== undefined; id = pai.get(id)) {
+      if (alvo.has(id)) return relogio;
+    }
+  }
+  return null;
+}
+
 export function resumirPerfil(
   p: PerfilCdp,
   mapas: Map<string, MapaFontes>,

@@ -40,6 +40,7 @@ import {
   mapasDaBuild,
   mapasDosPacotes,
   fatiaDoMapa,
+  instanteDe,
   lixoDoMapa,
   resumirAlocacoes,
   resumirPerfil,
@@ -89,7 +90,10 @@ async function composicao(navegador: Browser): Promise<string> {
   }
 }
 
-/** Starts the profiler; resolves with the page's clock (performance.now) at about the profile's start. */
+/** The function the page runs once the profilers are on, found again in the profile to line up the two clocks. */
+const MARCA_PERFIL = '__marcaDoPerfil';
+
+/** Starts the profiler; resolves with the page's clock (performance.now) when the page ran `MARCA_PERFIL`. */
 async function iniciarPerfil(cdp: CDPSession, pagina: Page): Promise<number> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
@@ -101,20 +105,28 @@ async function iniciarPerfil(cdp: CDPSession, pagina: Page): Promise<number> {
     includeObjectsCollectedByMajorGC: true,
     includeObjectsCollectedByMinorGC: true,
   });
-  return pagina.evaluate(() => performance.now());
+  // Busy for a few sampling intervals, so a sample lands in it. The clock read before the
+  // profilers were on was hundreds of ms off the profile's at 4× CPU (starting them takes that long).
+  return pagina.evaluate(
+    (nome) =>
+      new Function(`return function ${nome}() { const t = performance.now(); while (performance.now() - t < 4); return t; }`)()() as number,
+    MARCA_PERFIL,
+  );
 }
 
-/** `longas`: the page's long tasks (its clock), with `inicioPagina` from `iniciarPerfil`, told apart in the text. */
+/** `longas`: the page's long tasks (its clock), with `marcaPagina` from `iniciarPerfil`, told apart in the text. */
 async function pararPerfil(
   cdp: CDPSession,
   nome: string,
   longas: readonly { inicio: number; duracao: number }[] = [],
-  inicioPagina = 0,
+  marcaPagina = 0,
 ): Promise<{ r: ResumoPerfil; alocacoes: Alocacoes }> {
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: PerfilCdp };
   const heap = (await cdp.send('HeapProfiler.stopSampling')) as { profile: PerfilHeapCdp };
   const alocacoes = resumirAlocacoes(heap.profile, mapas, pacotes);
-  const janelas = longas.map((l) => ({ inicio: l.inicio - inicioPagina, ms: l.duracao }));
+  const marca = instanteDe(profile, MARCA_PERFIL);
+  if (longas.length > 0 && marca === null) console.error(`${nome}: the profile missed its clock mark; long tasks left out of it`);
+  const janelas = marca === null ? [] : longas.map((l) => ({ inicio: l.inicio - marcaPagina + marca, ms: l.duracao }));
   const r = resumirPerfil(profile, mapas, pacotes, 50, janelas);
   if (PASTA_PERFIL) {
     fs.mkdirSync(PASTA_PERFIL, { recursive: true });
