@@ -220,10 +220,6 @@ export function resumirAlocacoes(
 const NATIVOS_FORA = new Set(['(idle)', '(program)', '(root)']);
 
 /**
- * `pacotes`: source maps of packages that ship minified (MapLibre's dist file), by the path the
- * bundle's map names them with, so their functions show under their own names.
- */
-/**
  * When a function first ran in the profile, in ms on the profile's own clock (the one
  * `resumirPerfil`'s windows use: the samples' deltas summed from its start), or null.
  */
@@ -244,6 +240,10 @@ export function instanteDe(p: PerfilCdp, funcao: string): number | null {
   return null;
 }
 
+/**
+ * `pacotes`: source maps of packages that ship minified (MapLibre's dist file), by the path the
+ * bundle's map names them with, so their functions show under their own names.
+ */
 export function resumirPerfil(
   p: PerfilCdp,
   mapas: Map<string, MapaFontes>,
