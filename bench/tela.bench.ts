@@ -105,8 +105,8 @@ async function iniciarPerfil(cdp: CDPSession, pagina: Page): Promise<number> {
     includeObjectsCollectedByMajorGC: true,
     includeObjectsCollectedByMinorGC: true,
   });
-  // Busy for a few sampling intervals, so a sample lands in it. The clock read before the
-  // profilers were on was hundreds of ms off the profile's at 4× CPU (starting them takes that long).
+  // Busy for a few sampling intervals, so a sample lands in it. Taking the page's clock at the
+  // profile's start put the long tasks' windows about 230 ms off the profile's samples at 4× CPU.
   return pagina.evaluate(
     (nome) =>
       new Function(`return function ${nome}() { const t = performance.now(); while (performance.now() - t < 4); return t; }`)()() as number,
