@@ -259,6 +259,22 @@ void describe('the navigation screen on a small phone', () => {
       assert.deepEqual([await corDoMarcador(pagina, pedido2), await corDoMarcador(pagina, pedido3)], ['concluida', 'atual']);
       assert.equal(await pagina.getByTestId('card-parada-1').getByText('2', { exact: true }).count(), 0, 'the settled card still shows its number');
 
+      // The overview fits every stop: the pins the ride left outside the view are back on it.
+      await pagina.getByTestId('botao-visao-geral').click();
+      await pagina.waitForTimeout(1_500);
+      const foraDaVista = await pagina.evaluate(() => {
+        const vista = document.querySelector('[data-testid="mapa"]')!.getBoundingClientRect();
+        return Array.from(document.querySelectorAll('[data-marcador^="p_"]')).flatMap((e) => {
+          // A stop pin stands on its bottom centre.
+          const r = e.getBoundingClientRect();
+          const x = r.left + r.width / 2;
+          return x < vista.left || x > vista.right || r.bottom < vista.top || r.bottom > vista.bottom ? [e.getAttribute('data-marcador')] : [];
+        });
+      });
+      assert.deepEqual(foraDaVista, [], 'stop pins outside the overview');
+      assert.ok((await pagina.locator('[data-marcador^="p_"]').count()) >= 2);
+      await pagina.getByTestId('botao-centralizar').click();
+
       // Signal back; to the last stop, still sampling the arrow.
       await amb.falha('normal');
       await chegar(pagina, amostras, 'tela-navegacao-parada-2');
